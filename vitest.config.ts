@@ -9,7 +9,13 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["shell/**/*.test.ts", "backend/**/*.test.ts", "hub/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "shell/**/*.test.ts",
+            "backend/**/*.test.ts",
+            "hub/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "common/**/*.test.ts",
+          ],
         },
       },
       {

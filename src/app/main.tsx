@@ -20,7 +20,9 @@ function BackendHealth() {
     let stopped = false;
     const check = async () => {
       try {
-        const reply = await fetch(`http://127.0.0.1:${port}/api/v1/health`, { signal: AbortSignal.timeout(2000) });
+        const reply = await fetch(`http://127.0.0.1:${port}/api/v1/health`, {
+          signal: AbortSignal.timeout(2000),
+        });
         if (!stopped) setHealth(reply.ok ? "answered" : "unreachable");
       } catch {
         if (!stopped) setHealth("unreachable");

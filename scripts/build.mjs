@@ -1,0 +1,52 @@
+// Builds the shell, backend and hub (TypeScript to build/node) and the renderer (Vite to build/renderer).
+// With --if-stale it builds only when a source is newer than the last build.
+import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { root } from "./setup.mjs";
+
+const SOURCES = ["shell", "backend", "hub", "common", "src", "resources"];
+const CONFIGS = [
+  "package.json",
+  "package-lock.json",
+  "tsconfig.base.json",
+  "tsconfig.build.json",
+  "vite.config.ts",
+];
+const STAMP = join(root, "build", ".stamp");
+
+function newestChange(path) {
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+function isStale() {
+  if (!existsSync(STAMP)) return true;
+  const built = statSync(STAMP).mtimeMs;
+  return [...SOURCES, ...CONFIGS].some((entry) => {
+    const path = join(root, entry);
+    return existsSync(path) && newestChange(path) > built;
+  });
+}
+
+function bin(name) {
+  return join(root, "node_modules", ".bin", name);
+}
+
+export function build({ ifStale = false } = {}) {
+  if (ifStale && !isStale()) return;
+  console.log("Building...");
+  execFileSync(bin("tsc"), ["-p", "tsconfig.build.json"], { stdio: "inherit", cwd: root });
+  execFileSync(bin("vite"), ["build", "--logLevel", "warn"], { stdio: "inherit", cwd: root });
+  writeFileSync(STAMP, new Date().toISOString());
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const { setup } = await import("./setup.mjs");
+  setup();
+  build({ ifStale: process.argv.includes("--if-stale") });
+}

@@ -1,0 +1,166 @@
+// Starts the local backend as a child process, learns the port it announces and hands the port to the
+// window; keeps the tail of its error output and kills it (with everything it started) on quit.
+import { chmodSync, existsSync } from "node:fs";
+import type { RunMode } from "../mode.js";
+import type { ChildProcessHandle, ShellPlatform, ShellWindow } from "../platform/port.js";
+import { getBackendCandidates } from "./candidates.js";
+import { BackendStderrRing, PortLineReader } from "./output.js";
+import { killExistingBackend } from "./portCheck.js";
+import { buildBackendSearchPath } from "./searchPath.js";
+
+export const DEFAULT_BACKEND_PORT = 53727;
+/** A backend that never announces its port must not keep the window from opening. */
+export const PORT_ANNOUNCEMENT_WAIT_MS = 30_000;
+export const DEV_PORT_CHECK_PAUSE_MS = 500;
+
+export interface BackendSupervisorDeps {
+  platform: ShellPlatform;
+  mode: RunMode;
+  sessionSecret: string;
+  log: (line: string) => void;
+  getMainWindow: () => ShellWindow | null;
+  /** Told of every port that the window is to use from now on. */
+  onPortChanged?: (port: number) => void;
+}
+
+export interface BackendExit {
+  child: ChildProcessHandle;
+  code: number | null;
+  signal: string | null;
+}
+
+export function missingBackendMessage(candidates: readonly string[]): string {
+  return [
+    "The backend service could not be started.",
+    "",
+    `Tried: ${candidates.join(", ")}`,
+    "",
+    "The application may not function properly.",
+  ].join("\n");
+}
+
+export class BackendSupervisor {
+  backendProcess: ChildProcessHandle | null = null;
+  backendPort = DEFAULT_BACKEND_PORT;
+  readonly stderrRing: BackendStderrRing;
+  private readonly exitListeners: Array<(exit: BackendExit) => void> = [];
+
+  constructor(private readonly deps: BackendSupervisorDeps) {
+    this.stderrRing = new BackendStderrRing(() => deps.platform.clock.now());
+  }
+
+  /** Called after each exit or failure to spawn of a backend child. */
+  onExit(listener: (exit: BackendExit) => void): void {
+    this.exitListeners.push(listener);
+  }
+
+  /** Completes with the port to use once the start is resolved; with nothing when no executable exists. */
+  async startBackend(): Promise<number | undefined> {
+    const { platform, mode } = this.deps;
+    if (mode.isDev) {
+      await killExistingBackend(DEFAULT_BACKEND_PORT, platform, this.deps.log);
+      await new Promise<void>((resolve) => platform.clock.setTimeout(resolve, DEV_PORT_CHECK_PAUSE_MS));
+      return this.backendPort;
+    }
+
+    const { app } = platform;
+    const candidates = getBackendCandidates(app.platform, app.arch, app.resourcesPath);
+    const executable = candidates.find((candidate) => existsSync(candidate));
+    if (!executable) {
+      this.deps.log(`[Backend] Backend executable not found. Tried: ${candidates.join(", ")}`);
+      await platform.dialogs.showErrorBox("Backend Error", missingBackendMessage(candidates));
+      return undefined;
+    }
+    try {
+      chmodSync(executable, 0o755);
+    } catch {
+      // A read-only install still runs when the bits are already right.
+    }
+
+    this.deps.log(`[Backend] Starting ${executable}`);
+    const child = platform.processes.spawn(executable, [], {
+      cwd: app.resourcesPath,
+      env: this.childEnvironment(),
+      ownProcessGroup: true,
+    });
+    this.backendProcess = child;
+    await this.watchStart(child);
+    return this.backendPort;
+  }
+
+  setBackendPort(port: unknown): void {
+    if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65535) return;
+    this.backendPort = port;
+    this.deps.onPortChanged?.(port);
+    const window = this.deps.getMainWindow();
+    if (window && !window.isDestroyed()) window.send("backend:port-changed", port);
+  }
+
+  killBackendProcess(): void {
+    const child = this.backendProcess;
+    this.backendProcess = null;
+    if (!child) return;
+    try {
+      this.deps.platform.processes.killTree(child);
+    } catch {
+      // Already gone.
+    }
+  }
+
+  private childEnvironment(): Record<string, string | undefined> {
+    const { platform, mode, sessionSecret } = this.deps;
+    return {
+      ...platform.env,
+      PATH: buildBackendSearchPath(platform.app.platform, platform.env),
+      PORT: "0",
+      MORVANE_SESSION_SECRET: sessionSecret,
+      MORVANE_STANDALONE: mode.isStandalone ? "true" : "false",
+      SENTRY_RELEASE: `morvane@${platform.app.version}`,
+    };
+  }
+
+  /** Completes when the child announced a port, failed to spawn or exited, or when the wait bound passed. */
+  private watchStart(child: ChildProcessHandle): Promise<void> {
+    const { clock } = this.deps.platform;
+    const reader = new PortLineReader();
+    let resolved = false;
+
+    return new Promise<void>((complete) => {
+      const bound = clock.setTimeout(() => {
+        this.deps.log(`[Backend] No port announced within ${PORT_ANNOUNCEMENT_WAIT_MS / 1000} s, going on`);
+        complete();
+      }, PORT_ANNOUNCEMENT_WAIT_MS);
+      const resolve = (port?: number) => {
+        if (resolved) return;
+        resolved = true;
+        clock.clearTimeout(bound);
+        if (port !== undefined) this.setBackendPort(port);
+        complete();
+      };
+
+      child.onStdout((chunk) => {
+        for (const port of reader.push(chunk)) {
+          if (!resolved) this.deps.log(`[Backend] Port announced: ${port}`);
+          resolve(port);
+        }
+      });
+      child.onStderr((chunk) => this.stderrRing.pushChunk(chunk));
+      child.onError((error) => {
+        this.deps.log(`[Backend] Failed to start backend process: ${error.message}`);
+        this.forget(child);
+        resolve();
+        for (const listener of this.exitListeners) listener({ child, code: null, signal: null });
+      });
+      child.onExit((code, signal) => {
+        this.deps.log(`[Backend] Process exited with code ${code}${signal ? `, signal ${signal}` : ""}`);
+        this.forget(child);
+        resolve();
+        for (const listener of this.exitListeners) listener({ child, code, signal });
+      });
+    });
+  }
+
+  private forget(child: ChildProcessHandle): void {
+    if (this.backendProcess === child) this.backendProcess = null;
+  }
+}

@@ -1,0 +1,31 @@
+// Entry of the desktop shell: the main process on the Chromium platform.
+import { readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startMainProcess } from "./mainProcess.js";
+import { ChromiumPlatform } from "./platform/chromium/index.js";
+
+const shellCodeDir = dirname(fileURLToPath(import.meta.url));
+// Built to build/node/shell/: the application's files sit three levels up.
+const root = resolve(shellCodeDir, "..", "..", "..");
+const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as {
+  productName: string;
+  version: string;
+};
+
+try {
+  const platform = new ChromiumPlatform({
+    name: manifest.productName,
+    version: manifest.version,
+    resourcesPath: root,
+    rendererRoot: join(root, "build", "renderer"),
+    shellCodeDir,
+    // The backend launcher runs the stand-in backend on the same Node as the shell.
+    env: { ...process.env, MORVANE_NODE: process.env.MORVANE_NODE ?? process.execPath },
+  });
+  const main = await startMainProcess({ platform });
+  if (main) await platform.run();
+} catch (error) {
+  console.error(`Morvane could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}

@@ -1,0 +1,147 @@
+// The main process: fixes the run's mode, holds the single-instance lock, draws the session secret and
+// brings the system up in a fixed order when the platform is ready; answers the life-cycle events.
+import { BackendSupervisor } from "./backend/backendProcess.js";
+import { DevLog } from "./devLog.js";
+import { computeRunMode, type RunMode } from "./mode.js";
+import type { ShellPlatform, ShellWindow } from "./platform/port.js";
+import { drawSessionSecret } from "./sessionSecret.js";
+import { openSettingsStore, type SettingsStore } from "./store/settingsStore.js";
+import { createWindow } from "./window/mainWindow.js";
+
+/** The process-wide failure hooks; `process` in a real run. */
+export interface ProcessEvents {
+  on(event: "uncaughtException", handler: (error: Error) => void): unknown;
+  on(event: "unhandledRejection", handler: (reason: unknown, promise: Promise<unknown>) => void): unknown;
+}
+
+export interface MainProcessOptions {
+  platform: ShellPlatform;
+  processEvents?: ProcessEvents;
+  /** Lines for the person who started the application from a terminal. */
+  notice?: (line: string) => void;
+}
+
+export class MainProcess {
+  readonly devLog: DevLog;
+  readonly backend: BackendSupervisor;
+  readonly settingsStore: SettingsStore;
+  mainWindow: ShellWindow | null = null;
+  isAppQuitting = false;
+  private readonly notice: (line: string) => void;
+
+  constructor(
+    readonly platform: ShellPlatform,
+    readonly mode: RunMode,
+    readonly SESSION_SECRET: string,
+    options: MainProcessOptions,
+  ) {
+    this.notice = options.notice ?? ((line) => console.log(line));
+    this.devLog = new DevLog(() => platform.clock.now());
+    this.settingsStore = openSettingsStore(platform.app.getPath("userData"), this.writeLog);
+    this.backend = new BackendSupervisor({
+      platform,
+      mode,
+      sessionSecret: SESSION_SECRET,
+      log: this.writeLog,
+      getMainWindow: () => this.mainWindow,
+      onPortChanged: (port) => this.notice(`Morvane backend on port ${port}`),
+    });
+  }
+
+  writeLog = (message: string): void => this.devLog.writeLog(message);
+
+  /** Creates the main window on the page with the current backend port. */
+  openMainWindow(): ShellWindow {
+    const window = createWindow(
+      {
+        platform: this.platform,
+        mode: this.mode,
+        log: this.writeLog,
+        onClosed: () => {
+          if (this.mainWindow === window) this.mainWindow = null;
+        },
+        onLoaded: (address) => this.notice(`Morvane window at ${address}`),
+      },
+      this.backend.backendPort,
+    );
+    this.mainWindow = window;
+    return window;
+  }
+
+  /** Brings the system up once the platform is ready; each step ends before the next begins. */
+  async runReadySequence(): Promise<void> {
+    await this.backend.startBackend();
+    if (this.mode.isDev) this.notice(`Morvane backend on port ${this.backend.backendPort}`);
+    this.openMainWindow();
+  }
+
+  registerLifecycleHandlers(processEvents: ProcessEvents): void {
+    const { app } = this.platform;
+    app.on("ready", () => {
+      this.runReadySequence().catch((error: unknown) => this.logUncaught(error));
+    });
+    app.on("second-instance", () => {
+      const window = this.mainWindow;
+      if (!window || window.isDestroyed()) return;
+      if (window.isMinimized()) window.restore();
+      window.show();
+      window.focus();
+    });
+    app.on("window-all-closed", () => {
+      if (app.platform !== "darwin") app.quit();
+    });
+    app.on("activate", () => {
+      if (!this.mainWindow || this.mainWindow.isDestroyed()) this.openMainWindow();
+    });
+    app.on("before-quit", () => {
+      this.isAppQuitting = true;
+      this.backend.killBackendProcess();
+      this.devLog.close();
+    });
+    app.on("will-quit", () => this.backend.killBackendProcess());
+
+    processEvents.on("uncaughtException", (error) => this.logUncaught(error));
+    processEvents.on("unhandledRejection", (reason, promise) => {
+      this.writeLog(`[ERROR] Unhandled Rejection at: ${String(promise)}, reason: ${describe(reason)}`);
+    });
+  }
+
+  private logUncaught(error: unknown): void {
+    const stack = error instanceof Error && error.stack ? `\n${error.stack}` : "";
+    this.writeLog(
+      `[ERROR] Uncaught Exception: ${error instanceof Error ? error.message : describe(error)}${stack}`,
+    );
+  }
+}
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return value.message;
+  return typeof value === "string" ? value : String(value);
+}
+
+/** Runs the start of the main process; answers null when another instance holds the lock. */
+export async function startMainProcess(options: MainProcessOptions): Promise<MainProcess | null> {
+  const { platform } = options;
+  const mode = computeRunMode(platform.app, platform.env);
+
+  if (!(await platform.app.requestSingleInstanceLock())) {
+    platform.app.exit(0);
+    return null;
+  }
+
+  // The backend of a development run is started by hand, so it can hand the shell the secret it uses.
+  const devSecret = platform.env.MORVANE_DEV_SESSION_SECRET;
+  const secret =
+    mode.isDev && devSecret && /^[0-9a-f]{64}$/.test(devSecret) ? devSecret : drawSessionSecret();
+  const main = new MainProcess(platform, mode, secret, options);
+  if (mode.isDev) {
+    main.devLog.open(platform.app.getPath("userData"));
+    platform.app.watchShellCode(() => {
+      main.writeLog("[Window] Shell code changed, restarting");
+      platform.app.relaunch();
+      platform.app.quit();
+    });
+  }
+  main.registerLifecycleHandlers(options.processEvents ?? process);
+  return main;
+}

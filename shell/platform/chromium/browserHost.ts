@@ -1,0 +1,180 @@
+// The Chromium that shows the application's windows: one persistent context whose profile lives in the
+// user-data folder, the renderer served under its fixed origin, and the bridge's binding and init script.
+import { readFile, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { readRendererFile } from "./rendererFiles.js";
+
+export interface BrowserHostOptions {
+  executablePath: string;
+  profileDir: string;
+  headless: boolean;
+  rendererOrigin: string;
+  rendererRoot: string;
+  /** Opens the DevTools protocol on 127.0.0.1 at this port (0: any free port); off when absent. */
+  remoteDebuggingPort: number | null;
+  windowSize: { width: number; height: number };
+}
+
+export interface BridgeRequestSource {
+  page: Page;
+  frameUrl: string;
+  isMainFrame: boolean;
+}
+
+const BINDING = "__morvaneInvoke";
+const EMITTER = "__morvaneEmit";
+
+/** Wraps the shell's preload source with the page side of the transport. */
+export function buildInitScript(preload: string): string {
+  return `(() => {
+  if (window.top !== window) return;
+  const listeners = new Map();
+  const emit = (channel, payload) => {
+    for (const entry of [...(listeners.get(channel) ?? [])]) {
+      try { entry.listener(payload); } catch (error) { console.error(error); }
+    }
+  };
+  Object.defineProperty(window, ${JSON.stringify(EMITTER)}, { value: emit, enumerable: false, configurable: false, writable: false });
+  const binding = window[${JSON.stringify(BINDING)}];
+  const invoke = async (channel, ...args) => {
+    const reply = await (binding ?? window[${JSON.stringify(BINDING)}])(channel, args);
+    if (reply && reply.ok === true) return reply.value;
+    throw new Error(reply && typeof reply.error === "string" ? reply.error : "Bridge request failed");
+  };
+  const subscribe = (channel, listener) => {
+    const entry = { listener };
+    const set = listeners.get(channel) ?? new Set();
+    set.add(entry);
+    listeners.set(channel, set);
+    return () => { set.delete(entry); };
+  };
+  const transport = Object.freeze({ invoke, subscribe });
+  (function (transport) {
+${preload}
+  })(transport);
+})();`;
+}
+
+export type BridgeReply = { ok: true; value: unknown } | { ok: false; error: string };
+
+export class BrowserHost {
+  private context: BrowserContext | null = null;
+  private launching: Promise<BrowserContext> | null = null;
+  private spareFirstPage: Page | null = null;
+  private preload = "";
+  debuggingAddress: string | null = null;
+  onContextClosed: () => void = () => {};
+
+  constructor(
+    private readonly options: BrowserHostOptions,
+    private readonly answer: (
+      source: BridgeRequestSource,
+      channel: string,
+      args: unknown[],
+    ) => Promise<BridgeReply>,
+  ) {}
+
+  setPreloadScript(source: string): void {
+    this.preload = source;
+  }
+
+  async launch(): Promise<BrowserContext> {
+    if (this.context) return this.context;
+    this.launching ??= this.start().finally(() => {
+      this.launching = null;
+    });
+    return this.launching;
+  }
+
+  /** A page for a new window: the page that Chromium opened with the profile, then new ones. */
+  async openPage(): Promise<Page> {
+    const context = await this.launch();
+    const spare = this.spareFirstPage;
+    this.spareFirstPage = null;
+    if (spare && !spare.isClosed()) return spare;
+    return context.newPage();
+  }
+
+  async close(): Promise<void> {
+    const context = this.context ?? (await this.launching?.catch(() => null));
+    this.context = null;
+    await context?.close().catch(() => {});
+  }
+
+  private async start(): Promise<BrowserContext> {
+    const { options } = this;
+    const args = [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      `--window-size=${options.windowSize.width},${options.windowSize.height}`,
+    ];
+    if (!options.headless) args.push("--app=about:blank");
+    if (options.remoteDebuggingPort !== null) {
+      args.push(
+        `--remote-debugging-port=${options.remoteDebuggingPort}`,
+        "--remote-debugging-address=127.0.0.1",
+      );
+    }
+    // A port file left by an earlier run would name a port that is gone.
+    await rm(join(options.profileDir, "DevToolsActivePort"), { force: true });
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      args,
+      ignoreDefaultArgs: ["--enable-automation"],
+      chromiumSandbox: process.getuid?.() !== 0,
+      viewport: options.headless ? options.windowSize : null,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    await context.route(`${options.rendererOrigin}/**`, async (route) => {
+      const file = await readRendererFile(options.rendererRoot, route.request().url());
+      await route.fulfill({
+        status: file.status,
+        contentType: file.contentType,
+        body: file.body,
+        headers: { "cache-control": "no-cache" },
+      });
+    });
+    // The page served under the fixed origin talks to the backend on loopback.
+    await context
+      .grantPermissions(["local-network-access"], { origin: options.rendererOrigin })
+      .catch(() => {});
+    await context.exposeBinding(BINDING, (source, channel: unknown, args: unknown) => {
+      const page = source.page;
+      if (!page || typeof channel !== "string" || !Array.isArray(args)) {
+        return { ok: false, error: "Bridge request refused" } satisfies BridgeReply;
+      }
+      return this.answer(
+        { page, frameUrl: source.frame.url(), isMainFrame: source.frame === page.mainFrame() },
+        channel,
+        args,
+      );
+    });
+    await context.addInitScript({ content: buildInitScript(this.preload) });
+    context.on("close", () => {
+      if (this.context === context) this.context = null;
+      this.onContextClosed();
+    });
+    this.spareFirstPage = context.pages()[0] ?? null;
+    if (options.remoteDebuggingPort !== null)
+      this.debuggingAddress = await readDebuggingAddress(options.profileDir);
+    this.context = context;
+    return context;
+  }
+}
+
+/** Chromium writes the port it chose into the profile once the DevTools protocol listens. */
+async function readDebuggingAddress(profileDir: string): Promise<string | null> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const text = await readFile(join(profileDir, "DevToolsActivePort"), "utf8").catch(() => "");
+    const port = Number(text.split("\n")[0]);
+    if (Number.isInteger(port) && port > 0) return `http://127.0.0.1:${port}`;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return null;
+}

@@ -1,0 +1,292 @@
+// The desktop platform on Chromium: the application's windows are pages of one persistent Chromium
+// context driven by playwright-core; the rest of the platform is plain Node.
+import { spawn } from "node:child_process";
+import { EventEmitter } from "node:events";
+import { existsSync, watch } from "node:fs";
+import { homedir, tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import type {
+  AppEventMap,
+  AppEventName,
+  AppPathName,
+  AppPlatform,
+  BridgeHandler,
+  BridgePlatform,
+  Clock,
+  PlatformName,
+  ShellPlatform,
+  WindowOptions,
+} from "../port.js";
+import { type BridgeReply, type BridgeRequestSource, BrowserHost } from "./browserHost.js";
+import { ChromiumDialogs } from "./dialogs.js";
+import { InstanceLock } from "./instanceLock.js";
+import { NodeProcesses } from "./processes.js";
+import { ChromiumWindow } from "./window.js";
+
+export const RENDERER_ORIGIN = "http://morvane.localhost";
+
+export interface ChromiumPlatformOptions {
+  name: string;
+  version: string;
+  /** Folder that holds resources/ (the backend launchers) and the built renderer. */
+  resourcesPath: string;
+  rendererRoot: string;
+  /** Folder of the shell's own built code, watched in development mode. */
+  shellCodeDir: string;
+  env?: NodeJS.ProcessEnv;
+  argv?: string[];
+  notice?: (line: string) => void;
+}
+
+const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (handler, ms) => setTimeout(handler, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  setInterval: (handler, ms) => setInterval(handler, ms),
+  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
+};
+
+function findOnPath(names: readonly string[], env: NodeJS.ProcessEnv): string | null {
+  for (const folder of (env.PATH ?? "").split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(folder, name);
+      if (folder && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** Chromium from the setting MORVANE_CHROMIUM_PATH, else the first one on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv): string | null {
+  const configured = env.MORVANE_CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  return findOnPath(["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"], env);
+}
+
+function defaultUserDataDir(name: string, env: NodeJS.ProcessEnv): string {
+  if (env.MORVANE_USER_DATA_DIR) return env.MORVANE_USER_DATA_DIR;
+  switch (process.platform) {
+    case "darwin":
+      return join(homedir(), "Library", "Application Support", name);
+    case "win32":
+      return join(env.APPDATA ?? join(homedir(), "AppData", "Roaming"), name);
+    default:
+      return join(env.XDG_CONFIG_HOME || join(homedir(), ".config"), name);
+  }
+}
+
+function parseDebuggingPort(value: string | undefined): number | null {
+  if (value === undefined || value === "") return null;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`MORVANE_REMOTE_DEBUGGING_PORT must be a port number from 0 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
+class ChromiumApp implements AppPlatform {
+  readonly name: string;
+  readonly version: string;
+  readonly isPackaged: boolean;
+  readonly argv: readonly string[];
+  readonly execPath = process.execPath;
+  readonly resourcesPath: string;
+  readonly platform = process.platform as PlatformName;
+  readonly arch = process.arch;
+  readonly rendererOrigin = RENDERER_ORIGIN;
+  private readonly events = new EventEmitter();
+  private readonly userDataDir: string;
+  private lock: InstanceLock | null = null;
+  private quitting = false;
+  private relaunchOnExit = false;
+
+  constructor(
+    private readonly options: ChromiumPlatformOptions,
+    env: NodeJS.ProcessEnv,
+    private readonly closeBrowser: () => Promise<void>,
+  ) {
+    this.name = options.name;
+    this.version = options.version;
+    this.isPackaged = env.MORVANE_PACKAGED === "1";
+    this.argv = options.argv ?? process.argv.slice(1);
+    this.resourcesPath = options.resourcesPath;
+    this.userDataDir = defaultUserDataDir(options.name, env);
+  }
+
+  getAppPath(): string {
+    return this.resourcesPath;
+  }
+
+  getPath(name: AppPathName): string {
+    switch (name) {
+      case "userData":
+        return this.userDataDir;
+      case "logs":
+        return join(this.userDataDir, "logs");
+      case "home":
+        return homedir();
+      case "temp":
+        return tmpdir();
+    }
+  }
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    this.lock = await InstanceLock.acquire(this.userDataDir, this.argv, (argv) =>
+      this.emit("second-instance", argv),
+    );
+    return this.lock !== null;
+  }
+
+  on<E extends AppEventName>(event: E, handler: (...args: AppEventMap[E]) => void): void {
+    this.events.on(event, handler as (...args: unknown[]) => void);
+  }
+
+  emit<E extends AppEventName>(event: E, ...args: AppEventMap[E]): void {
+    this.events.emit(event, ...args);
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    this.emit("before-quit");
+    void this.closeBrowser().finally(() => {
+      this.emit("will-quit");
+      this.exit(0);
+    });
+  }
+
+  exit(code: number): void {
+    this.lock?.release();
+    this.lock = null;
+    if (this.relaunchOnExit) {
+      spawn(process.execPath, [...process.execArgv, ...this.argv], {
+        detached: true,
+        stdio: "inherit",
+      }).unref();
+    }
+    process.exit(code);
+  }
+
+  relaunch(): void {
+    this.relaunchOnExit = true;
+  }
+
+  watchShellCode(onChange: () => void): void {
+    let pending: NodeJS.Timeout | null = null;
+    watch(this.options.shellCodeDir, { recursive: true }, () => {
+      if (pending) clearTimeout(pending);
+      // An editor's save or a rebuild touches many files at once.
+      pending = setTimeout(onChange, 300);
+    });
+  }
+}
+
+class ChromiumBridge implements BridgePlatform {
+  readonly handlers = new Map<string, BridgeHandler>();
+
+  constructor(
+    private readonly host: () => BrowserHost,
+    private readonly windows: () => readonly ChromiumWindow[],
+  ) {}
+
+  handle(channel: string, handler: BridgeHandler): void {
+    this.handlers.set(channel, handler);
+  }
+
+  setPreloadScript(source: string): void {
+    this.host().setPreloadScript(source);
+  }
+
+  /** Answers only the top frame of an application window that shows the page the shell loaded. */
+  async answer(source: BridgeRequestSource, channel: string, args: unknown[]): Promise<BridgeReply> {
+    const window = this.windows().find((candidate) => candidate.page === source.page);
+    let origin: string | null = null;
+    try {
+      origin = new URL(source.frameUrl).origin;
+    } catch {
+      origin = null;
+    }
+    if (!window || !source.isMainFrame || origin === null || origin !== window.loadedOrigin) {
+      return { ok: false, error: "Bridge request refused" };
+    }
+    const handler = this.handlers.get(channel);
+    if (!handler) return { ok: false, error: `No handler for ${channel}` };
+    try {
+      return { ok: true, value: await handler({ window, url: source.frameUrl }, args) };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}
+
+export class ChromiumPlatform implements ShellPlatform {
+  readonly app: ChromiumApp;
+  readonly bridge: ChromiumBridge;
+  readonly processes = new NodeProcesses();
+  readonly clock = realClock;
+  readonly dialogs: ChromiumDialogs;
+  readonly env: NodeJS.ProcessEnv;
+  readonly headless: boolean;
+  private readonly host: BrowserHost;
+  private readonly windows: ChromiumWindow[] = [];
+  private readonly notice: (line: string) => void;
+
+  constructor(options: ChromiumPlatformOptions) {
+    const env = options.env ?? process.env;
+    this.env = env;
+    this.notice = options.notice ?? ((line) => console.log(line));
+    const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) || process.platform !== "linux";
+    this.headless = env.MORVANE_HEADLESS === "1" || !hasDisplay;
+    const executablePath = findChromium(env);
+    if (!executablePath) {
+      throw new Error(
+        "Chromium was not found. Install it (on Debian: apt-get install chromium) or set MORVANE_CHROMIUM_PATH.",
+      );
+    }
+    this.app = new ChromiumApp(options, env, () => this.host.close());
+    this.host = new BrowserHost(
+      {
+        executablePath,
+        profileDir: join(this.app.getPath("userData"), "chromium-profile"),
+        headless: this.headless,
+        rendererOrigin: RENDERER_ORIGIN,
+        rendererRoot: options.rendererRoot,
+        remoteDebuggingPort: parseDebuggingPort(env.MORVANE_REMOTE_DEBUGGING_PORT),
+        windowSize: { width: 1400, height: 900 },
+      },
+      (source, channel, args) => this.bridge.answer(source, channel, args),
+    );
+    this.bridge = new ChromiumBridge(
+      () => this.host,
+      () => this.windows,
+    );
+    this.dialogs = new ChromiumDialogs(
+      this.processes,
+      this.headless,
+      findOnPath(["zenity"], env) !== null,
+      () => this.windows.find((window) => !window.isDestroyed())?.page ?? null,
+    );
+  }
+
+  createWindow(_options: WindowOptions): ChromiumWindow {
+    const window = new ChromiumWindow(() => this.host.openPage());
+    this.windows.push(window);
+    window.on("closed", () => {
+      this.windows.splice(this.windows.indexOf(window), 1);
+      if (this.windows.length === 0) this.app.emit("window-all-closed");
+    });
+    return window;
+  }
+
+  /** Starts Chromium, then tells the application that the platform is ready; quits on SIGINT and SIGTERM. */
+  async run(): Promise<void> {
+    for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => this.app.quit());
+    await this.host.launch();
+    if (this.host.debuggingAddress) this.notice(`Morvane debugging at ${this.host.debuggingAddress}`);
+    this.host.onContextClosed = () => {
+      // Chromium went away (the user closed its last window or it crashed): its pages are gone with it.
+      for (const window of [...this.windows]) window.close();
+    };
+    this.app.emit("ready");
+  }
+}

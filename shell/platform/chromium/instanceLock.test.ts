@@ -1,0 +1,41 @@
+import { existsSync, mkdtempSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { InstanceLock, instanceSocketPath } from "./instanceLock.js";
+
+const userDataDir = () => mkdtempSync(join(tmpdir(), "morvane-lock-"));
+
+describe.skipIf(process.platform === "win32")("InstanceLock", () => {
+  it("refuses a second holder and hands its command line to the first", async () => {
+    const dir = userDataDir();
+    const heard: string[][] = [];
+    const first = await InstanceLock.acquire(dir, ["first"], (argv) => heard.push(argv));
+    expect(first).not.toBeNull();
+    expect(statSync(instanceSocketPath(dir)).mode & 0o777).toBe(0o600);
+
+    expect(await InstanceLock.acquire(dir, ["second", "--dev"], () => {})).toBeNull();
+    await expect.poll(() => heard).toEqual([["second", "--dev"]]);
+
+    first?.release();
+    expect(existsSync(instanceSocketPath(dir))).toBe(false);
+    const again = await InstanceLock.acquire(dir, [], () => {});
+    expect(again).not.toBeNull();
+    again?.release();
+  });
+
+  it("takes over a socket file left behind by a crashed run", async () => {
+    const dir = userDataDir();
+    writeFileSync(instanceSocketPath(dir), "");
+    const lock = await InstanceLock.acquire(dir, [], () => {});
+    expect(lock).not.toBeNull();
+    lock?.release();
+  });
+
+  it("keeps socket paths short enough for deep user-data folders", () => {
+    const deep = join("/tmp", "x".repeat(150));
+    expect(Buffer.byteLength(instanceSocketPath(deep, "linux"))).toBeLessThanOrEqual(100);
+    expect(instanceSocketPath(deep, "linux")).toBe(instanceSocketPath(deep, "linux"));
+    expect(instanceSocketPath("/a", "win32")).toMatch(/^\\\\\.\\pipe\\morvane-[0-9a-f]{16}$/);
+  });
+});
