@@ -2,6 +2,7 @@
 // with code 0 on SIGTERM, SIGINT or the end of standard input (the shell holds that pipe open while it
 // lives). Any start failure ends the process with code 1 and a line on standard error.
 import { StaticTokenVerifier, type TokenVerifier } from "./auth.js";
+import { AnyTokenVerifier, HubTokenVerifier } from "./hubTokens.js";
 import { type BackendLogger, createStderrLogger, describeError } from "./logger.js";
 import { type BackendServer, createBackendServer, LISTEN_HOST } from "./server.js";
 import { type BackendSettings, takeBackendSettings } from "./settings.js";
@@ -56,6 +57,14 @@ function listenFailure(error: unknown, port: number): string {
   return `cannot listen on ${LISTEN_HOST}:${port}: ${code ?? describeError(error)}`;
 }
 
+/** The hub's tokens when the hub's key is given, and the configured static ones. */
+export function defaultTokenVerifier(settings: BackendSettings): TokenVerifier {
+  const statics = new StaticTokenVerifier(settings.tokens);
+  return settings.hubTokenKey
+    ? new AnyTokenVerifier([new HubTokenVerifier(settings.hubTokenKey), statics])
+    : statics;
+}
+
 /** Runs the backend; answers the running backend, or null when it could not start (exit was called). */
 export async function runBackend(options: RunBackendOptions): Promise<RunningBackend | null> {
   const { stdin, signals } = options;
@@ -77,7 +86,7 @@ export async function runBackend(options: RunBackendOptions): Promise<RunningBac
   });
   const server = createBackendServer({
     sessionSecret: settings.sessionSecret,
-    tokenVerifier: (options.createTokenVerifier ?? ((s) => new StaticTokenVerifier(s.tokens)))(settings),
+    tokenVerifier: (options.createTokenVerifier ?? defaultTokenVerifier)(settings),
     rendererOrigins: settings.rendererOrigins,
     logger,
     ...(options.heartbeatIntervalMs === undefined

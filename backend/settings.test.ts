@@ -41,12 +41,14 @@ describe("takeBackendSettings", () => {
       MORVANE_SESSION_SECRET: "s".repeat(64),
       MORVANE_BACKEND_TOKENS: "one, two,",
       MORVANE_BACKEND_LOG_LEVEL: "DEBUG",
+      MORVANE_HUB_TOKEN_KEY: "ab".repeat(32),
       HOME: "/home/me",
     };
     expect(takeBackendSettings(env)).toEqual({
       port: 0,
       sessionSecret: "s".repeat(64),
       tokens: ["one", "two"],
+      hubTokenKey: Buffer.from("ab".repeat(32), "hex"),
       rendererOrigins: ["http://morvane.localhost"],
       logLevel: "debug",
     });
@@ -61,6 +63,10 @@ describe("takeBackendSettings", () => {
     [{ PORT: "0" }, /MORVANE_SESSION_SECRET is not set/],
     [{ PORT: "0", MORVANE_SESSION_SECRET: "" }, /MORVANE_SESSION_SECRET is not set/],
     [{ PORT: "x", MORVANE_SESSION_SECRET: "s" }, /PORT must be/],
+    [
+      { MORVANE_SESSION_SECRET: "s", MORVANE_HUB_TOKEN_KEY: "abcd" },
+      /MORVANE_HUB_TOKEN_KEY must be at least 32 bytes/,
+    ],
     [{ MORVANE_SESSION_SECRET: "s", MORVANE_BACKEND_LOG_LEVEL: "loud" }, /MORVANE_BACKEND_LOG_LEVEL must be/],
   ])("refuses %o and still removes the secrets", (values, message) => {
     const env: NodeJS.ProcessEnv = { ...values, MORVANE_BACKEND_TOKENS: "t" };

@@ -8,6 +8,7 @@ export const ENV_SESSION_SECRET = "MORVANE_SESSION_SECRET";
 export const ENV_BACKEND_TOKENS = "MORVANE_BACKEND_TOKENS";
 export const ENV_RENDERER_ORIGINS = "MORVANE_RENDERER_ORIGINS";
 export const ENV_LOG_LEVEL = "MORVANE_BACKEND_LOG_LEVEL";
+export const ENV_HUB_TOKEN_KEY = "MORVANE_HUB_TOKEN_KEY";
 
 const MAX_PORT = 65535;
 const SHOWN_VALUE_MAX = 40;
@@ -18,6 +19,8 @@ export interface BackendSettings {
   readonly sessionSecret: string;
   /** Bearer tokens the stand-in accepts; none unless configured. */
   readonly tokens: readonly string[];
+  /** The key shared with the account hub, which signs the access tokens; none: no hub tokens. */
+  readonly hubTokenKey: Buffer | null;
   readonly rendererOrigins: readonly string[];
   readonly logLevel: LogLevel;
 }
@@ -68,12 +71,22 @@ function parseLogLevel(value: string | undefined): LogLevel {
   return level;
 }
 
+function parseHubTokenKey(hex: string): Buffer | null {
+  if (hex === "") return null;
+  if (!/^(?:[0-9a-fA-F]{2}){32,}$/.test(hex)) {
+    throw new BackendStartError(`${ENV_HUB_TOKEN_KEY} must be at least 32 bytes written as hex`);
+  }
+  return Buffer.from(hex, "hex");
+}
+
 /** Reads the settings and deletes the secret ones from `env`, also when a setting is refused. */
 export function takeBackendSettings(env: NodeJS.ProcessEnv): BackendSettings {
   const sessionSecret = env[ENV_SESSION_SECRET] ?? "";
   const tokens = splitList(env[ENV_BACKEND_TOKENS]);
+  const hubKey = (env[ENV_HUB_TOKEN_KEY] ?? "").trim();
   delete env[ENV_SESSION_SECRET];
   delete env[ENV_BACKEND_TOKENS];
+  delete env[ENV_HUB_TOKEN_KEY];
   if (sessionSecret === "") {
     throw new BackendStartError(
       `${ENV_SESSION_SECRET} is not set; the backend runs only with a session secret`,
@@ -83,6 +96,7 @@ export function takeBackendSettings(env: NodeJS.ProcessEnv): BackendSettings {
     port: parsePort(env[ENV_PORT]),
     sessionSecret,
     tokens,
+    hubTokenKey: parseHubTokenKey(hubKey),
     rendererOrigins: parseRendererOrigins(env[ENV_RENDERER_ORIGINS]),
     logLevel: parseLogLevel(env[ENV_LOG_LEVEL]),
   };

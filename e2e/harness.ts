@@ -1,14 +1,16 @@
 // Runs the real application (shell, stand-in backend, Chromium) headless and attaches to its window
 // through the DevTools protocol, as a person's journeys need it.
 import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { onTestFailed } from "vitest";
+import { afterEach } from "vitest";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const SHELL_ENTRY = join(ROOT, "build", "node", "shell", "main.js");
+export const HUB_ENTRY = join(ROOT, "build", "node", "hub", "main.js");
 const ARTIFACTS = join(ROOT, ".e2e-artifacts");
 
 export interface RunningShell {
@@ -21,6 +23,48 @@ export interface RunningShell {
 
 export function newUserDataDir(): string {
   return mkdtempSync(join(tmpdir(), "morvane-e2e-"));
+}
+
+export interface RunningHub {
+  address: string;
+  tokenKey: string;
+  password: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the stand-in hub on a free port with a known demo password and signing key. */
+export async function startHub(): Promise<RunningHub> {
+  const tokenKey = randomBytes(32).toString("hex");
+  const password = randomBytes(12).toString("base64url");
+  const child = spawn(process.execPath, [HUB_ENTRY], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      MORVANE_HUB_PORT: "0",
+      MORVANE_HUB_TOKEN_KEY: tokenKey,
+      MORVANE_HUB_DEMO_PASSWORD: password,
+    },
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const address = await new Promise<string>((done, fail) => {
+    let text = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      text += chunk.toString("utf8");
+      const match = text.match(/Morvane hub at (\S+)/);
+      if (match?.[1]) done(match[1]);
+    });
+    child.on("exit", (code) => fail(new Error(`The hub ended with code ${code}`)));
+  });
+  const exited = new Promise<void>((done) => child.on("exit", () => done()));
+  return {
+    address,
+    tokenKey,
+    password,
+    stop: async () => {
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
 }
 
 /** Starts the built shell headless, with the DevTools protocol on a free loopback port. */
@@ -82,7 +126,19 @@ export async function stopShell(shell: RunningShell): Promise<number | null> {
   return shell.exited;
 }
 
-/** Attaches to the shell's window and takes a screenshot of it when the running test fails. */
+/** Takes a screenshot of the window after each failed test of the suite that calls it. */
+export function captureFailures(getPage: () => Page | undefined): void {
+  afterEach(async ({ task }) => {
+    const page = getPage();
+    if (task.result?.state !== "fail" || !page || page.isClosed()) return;
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page
+      .screenshot({ path: join(ARTIFACTS, `${task.name.replace(/[^\w-]+/g, "_")}.png`) })
+      .catch(() => {});
+  });
+}
+
+/** Attaches to the shell's window through the DevTools protocol. */
 export async function attachToWindow(shell: RunningShell): Promise<{ browser: Browser; page: Page }> {
   const [, address] = (await shell.waitForLine(/^Morvane debugging at (\S+)/)) as unknown as [string, string];
   await shell.waitForLine(/^Morvane window at /);
@@ -92,12 +148,6 @@ export async function attachToWindow(shell: RunningShell): Promise<{ browser: Br
     .flatMap((context) => context.pages())
     .find((candidate) => candidate.url().startsWith("http://morvane.localhost/"));
   if (!page) throw new Error("The application window was not found");
-  onTestFailed(async ({ task }) => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    await page
-      .screenshot({ path: join(ARTIFACTS, `${task.name.replace(/[^\w-]+/g, "_")}.png`) })
-      .catch(() => {});
-  });
   return { browser, page };
 }
 

@@ -6,6 +6,8 @@ import { delimiter, join } from "node:path";
 import { pathToFileURL } from "node:url";
 
 export const root = join(import.meta.dirname, "..");
+/** Where the stand-in hub listens unless MORVANE_HUB_URL says otherwise (the same in common/hub.ts). */
+export const DEFAULT_HUB_URL = "http://127.0.0.1:53800";
 
 function run(file, args, options = {}) {
   execFileSync(file, args, { stdio: "inherit", cwd: root, ...options });

@@ -1,12 +1,24 @@
 // The main process: fixes the run's mode, holds the single-instance lock, draws the session secret and
 // brings the system up in a fixed order when the platform is ready; answers the life-cycle events.
+import { DEFAULT_HUB_URL } from "../common/hub.js";
+import { AuthStore } from "./auth/authStore.js";
+import { CallbackServer } from "./auth/callbackServer.js";
 import { BackendSupervisor } from "./backend/backendProcess.js";
+import { installBridge } from "./bridge/bridgeHost.js";
+import { buildRequestHandlers } from "./bridge/requestHandlers.js";
 import { DevLog } from "./devLog.js";
 import { computeRunMode, type RunMode } from "./mode.js";
-import type { ShellPlatform, ShellWindow } from "./platform/port.js";
+import type { BridgeSender, ShellPlatform, ShellWindow } from "./platform/port.js";
+import { SafeStorage } from "./platform/safeStorage.js";
 import { drawSessionSecret } from "./sessionSecret.js";
 import { openSettingsStore, type SettingsStore } from "./store/settingsStore.js";
-import { createWindow } from "./window/mainWindow.js";
+import {
+  createWindow,
+  type MainWindowDeps,
+  setupCertificatePinning,
+  showAndFocusWindow,
+} from "./window/mainWindow.js";
+import { allowedOrigin, openExternalSafely, originOf } from "./window/navigation.js";
 
 /** The process-wide failure hooks; `process` in a real run. */
 export interface ProcessEvents {
@@ -25,9 +37,13 @@ export class MainProcess {
   readonly devLog: DevLog;
   readonly backend: BackendSupervisor;
   readonly settingsStore: SettingsStore;
+  readonly callbackServer: CallbackServer;
+  readonly authStore: AuthStore;
+  readonly hubUrl: string;
   mainWindow: ShellWindow | null = null;
   isAppQuitting = false;
   private readonly notice: (line: string) => void;
+  private readonly windowDeps: MainWindowDeps;
 
   constructor(
     readonly platform: ShellPlatform,
@@ -46,30 +62,68 @@ export class MainProcess {
       getMainWindow: () => this.mainWindow,
       onPortChanged: (port) => this.notice(`Morvane backend on port ${port}`),
     });
+    const userData = platform.app.getPath("userData");
+    this.hubUrl = (platform.env.MORVANE_HUB_URL || DEFAULT_HUB_URL).replace(/\/+$/, "");
+    this.callbackServer = new CallbackServer({
+      hubUrl: this.hubUrl,
+      production: !mode.isDev,
+      report: () => {},
+      log: this.writeLog,
+      timers: platform.clock,
+    });
+    this.authStore = new AuthStore({
+      userDataDir: userData,
+      cipher: new SafeStorage({ userDataDir: userData, log: this.writeLog }),
+      log: this.writeLog,
+    });
+    this.windowDeps = {
+      platform,
+      mode,
+      log: this.writeLog,
+      getMainWindow: () => this.mainWindow,
+      setMainWindow: (window) => {
+        this.mainWindow = window;
+      },
+      getBackendPort: () => this.backend.backendPort,
+      onLoaded: (address) => this.notice(`Morvane window at ${address}`),
+    };
   }
 
   writeLog = (message: string): void => this.devLog.writeLog(message);
 
   /** Creates the main window on the page with the current backend port. */
   openMainWindow(): ShellWindow {
-    const window = createWindow(
-      {
-        platform: this.platform,
-        mode: this.mode,
-        log: this.writeLog,
-        onClosed: () => {
-          if (this.mainWindow === window) this.mainWindow = null;
-        },
-        onLoaded: (address) => this.notice(`Morvane window at ${address}`),
-      },
-      this.backend.backendPort,
-    );
-    this.mainWindow = window;
-    return window;
+    return createWindow(this.windowDeps);
+  }
+
+  showAndFocusWindow(): ShellWindow {
+    return showAndFocusWindow(this.windowDeps);
+  }
+
+  /** Only the main window's page of the application's own origin reaches the shell. */
+  isAllowedBridgeSender = (sender: BridgeSender): boolean =>
+    sender.window === this.mainWindow &&
+    !sender.window.isDestroyed() &&
+    originOf(sender.url) === allowedOrigin(this.mode, this.platform.app.rendererOrigin);
+
+  installBridge(): void {
+    installBridge(this.platform, {
+      isAllowedSender: this.isAllowedBridgeSender,
+      log: this.writeLog,
+      handlers: buildRequestHandlers({
+        writeLog: this.writeLog,
+        settingsStore: this.settingsStore,
+        sessionSecret: this.SESSION_SECRET,
+        callbackServer: this.callbackServer,
+        authStore: this.authStore,
+        openExternal: (url) => openExternalSafely(this.platform, url, this.writeLog),
+      }),
+    });
   }
 
   /** Brings the system up once the platform is ready; each step ends before the next begins. */
   async runReadySequence(): Promise<void> {
+    if (!this.mode.isDev) setupCertificatePinning(this.platform, this.writeLog);
     await this.backend.startBackend();
     if (this.mode.isDev) this.notice(`Morvane backend on port ${this.backend.backendPort}`);
     this.openMainWindow();
@@ -81,11 +135,7 @@ export class MainProcess {
       this.runReadySequence().catch((error: unknown) => this.logUncaught(error));
     });
     app.on("second-instance", () => {
-      const window = this.mainWindow;
-      if (!window || window.isDestroyed()) return;
-      if (window.isMinimized()) window.restore();
-      window.show();
-      window.focus();
+      if (this.mainWindow && !this.mainWindow.isDestroyed()) this.showAndFocusWindow();
     });
     app.on("window-all-closed", () => {
       if (app.platform !== "darwin") app.quit();
@@ -142,6 +192,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
       platform.app.quit();
     });
   }
+  main.installBridge();
   main.registerLifecycleHandlers(options.processEvents ?? process);
   return main;
 }

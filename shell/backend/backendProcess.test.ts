@@ -43,7 +43,7 @@ function setUp(
     log,
     processes: platform.fakeProcesses,
     openWindow: () => {
-      window = platform.createWindow({ width: 1, height: 1, title: "" });
+      window = platform.createWindow({ width: 1, height: 1, title: "", devTools: false });
       return window;
     },
   };

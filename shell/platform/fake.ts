@@ -1,5 +1,6 @@
 // An in-memory platform for unit tests: every effect is recorded, every event can be raised by the test,
 // and time moves only when the test advances the clock.
+import { MenuModel } from "./menuModel.js";
 import type {
   AppEventMap,
   AppEventName,
@@ -10,6 +11,7 @@ import type {
   ChildProcessHandle,
   Clock,
   CommandResult,
+  DesktopPlatform,
   DialogPlatform,
   PlatformName,
   ProcessPlatform,
@@ -187,6 +189,12 @@ export class FakeApp implements AppPlatform {
   watchShellCode(onChange: () => void): void {
     this.shellCodeWatchers.push(onChange);
   }
+
+  certificateErrorHandler: ((url: string, error: string) => boolean) | null = null;
+
+  setCertificateErrorHandler(handler: (url: string, error: string) => boolean): void {
+    this.certificateErrorHandler = handler;
+  }
 }
 
 export class FakeWindow implements ShellWindow {
@@ -197,6 +205,9 @@ export class FakeWindow implements ShellWindow {
   restored = 0;
   minimized = false;
   destroyed = false;
+  reloads: boolean[] = [];
+  navigationGuard: ((url: string) => boolean) | null = null;
+  windowOpenHandler: ((url: string) => void) | null = null;
   private closedHandlers: Array<() => void> = [];
 
   constructor(readonly options: WindowOptions) {}
@@ -239,6 +250,28 @@ export class FakeWindow implements ShellWindow {
 
   on(_event: "closed", handler: () => void): void {
     this.closedHandlers.push(handler);
+  }
+
+  setNavigationGuard(guard: (url: string) => boolean): void {
+    this.navigationGuard = guard;
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.windowOpenHandler = handler;
+  }
+
+  reload(ignoringCache: boolean): void {
+    this.reloads.push(ignoringCache);
+  }
+
+  /** The page navigates its top frame; answers whether the navigation went ahead. */
+  navigate(url: string): boolean {
+    return this.navigationGuard ? this.navigationGuard(url) : true;
+  }
+
+  /** The page asks for a new window. */
+  openWindow(url: string): void {
+    this.windowOpenHandler?.(url);
   }
 }
 
@@ -353,6 +386,14 @@ export class FakeBridge implements BridgePlatform {
   }
 }
 
+export class FakeDesktop implements DesktopPlatform {
+  readonly opened: string[] = [];
+
+  async openExternal(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
 export interface FakePlatformOptions extends FakeAppOptions {
   env?: Record<string, string | undefined>;
   respond?: CommandResponder;
@@ -363,6 +404,8 @@ export interface FakePlatformOptions extends FakeAppOptions {
 export class FakePlatform implements ShellPlatform {
   readonly app: FakeApp;
   readonly bridge = new FakeBridge();
+  readonly menu = new MenuModel();
+  readonly desktop = new FakeDesktop();
   readonly processes: ProcessPlatform;
   readonly clock = new FakeClock();
   readonly dialogs = new FakeDialogs();

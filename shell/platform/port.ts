@@ -44,6 +44,8 @@ export interface AppPlatform {
   relaunch(): void;
   /** Calls back when the shell's own code changes on disk (development mode's live reload). */
   watchShellCode(onChange: () => void): void;
+  /** Decides on every certificate that fails validation; answering false refuses the request. */
+  setCertificateErrorHandler(handler: (url: string, error: string) => boolean): void;
 }
 
 export interface WindowOptions {
@@ -51,6 +53,8 @@ export interface WindowOptions {
   height: number;
   title: string;
   show?: boolean;
+  /** Development only: the developer tools open with the window; otherwise their keys are swallowed. */
+  devTools: boolean;
 }
 
 export interface ShellWindow {
@@ -64,6 +68,11 @@ export interface ShellWindow {
   send(channel: string, payload: unknown): void;
   close(): void;
   on(event: "closed", handler: () => void): void;
+  /** Asked for every navigation of the page's top frame, redirects included; false cancels it. */
+  setNavigationGuard(guard: (url: string) => boolean): void;
+  /** Every request of the page for a new window is refused; the handler hears its address. */
+  setWindowOpenHandler(handler: (url: string) => void): void;
+  reload(ignoringCache: boolean): void;
 }
 
 export interface ChildProcessHandle {
@@ -127,9 +136,48 @@ export interface BridgePlatform {
   setPreloadScript(source: string): void;
 }
 
+/** Platform roles of standard menu entries: their labels, shortcuts and actions are the platform's. */
+export type MenuRole =
+  | "about"
+  | "services"
+  | "hide"
+  | "hideOthers"
+  | "unhide"
+  | "quit"
+  | "undo"
+  | "redo"
+  | "cut"
+  | "copy"
+  | "paste"
+  | "selectAll"
+  | "reload"
+  | "forceReload"
+  | "toggleDevTools"
+  | "resetZoom"
+  | "zoomIn"
+  | "zoomOut"
+  | "togglefullscreen";
+
+export type MenuItem =
+  | { type: "separator" }
+  | { role: MenuRole }
+  | { label: string; accelerator?: string; click: () => void }
+  | { label: string; submenu: MenuItem[] };
+
+export interface MenuPlatform {
+  setApplicationMenu(items: MenuItem[]): void;
+}
+
+export interface DesktopPlatform {
+  /** Opens an http or https address in the user's browser and brings it to the front. */
+  openExternal(url: string): Promise<void>;
+}
+
 export interface ShellPlatform {
   readonly app: AppPlatform;
   readonly bridge: BridgePlatform;
+  readonly menu: MenuPlatform;
+  readonly desktop: DesktopPlatform;
   readonly processes: ProcessPlatform;
   readonly clock: Clock;
   readonly dialogs: DialogPlatform;

@@ -1,31 +1,98 @@
-// The main window: 1400 by 900, on the renderer's page with the backend port of the moment in its address.
+// The main window: 1400 by 900, on the renderer's page with the backend port of the moment in its address,
+// guarded so that only the application's own page loads inside it.
 import type { RunMode } from "../mode.js";
 import type { ShellPlatform, ShellWindow } from "../platform/port.js";
+import { buildApplicationMenu } from "./applicationMenu.js";
+import { allowedOrigin, DEV_SERVER_ORIGIN, openExternalSafely, originOf } from "./navigation.js";
 
-export const DEV_SERVER_URL = "http://localhost:5173";
 export const MAIN_WINDOW_SIZE = { width: 1400, height: 900 } as const;
 
 export function getRendererUrl(mode: RunMode, rendererOrigin: string, backendPort: number): string {
-  const page = mode.isDev ? `${DEV_SERVER_URL}/` : `${rendererOrigin}/index.html`;
-  return `${page}?backendPort=${backendPort}`;
+  const page = new URL(mode.isDev ? DEV_SERVER_ORIGIN : `${rendererOrigin}/index.html`);
+  page.searchParams.set("backendPort", String(backendPort));
+  return page.toString();
 }
 
 export interface MainWindowDeps {
   platform: ShellPlatform;
   mode: RunMode;
   log: (line: string) => void;
-  onClosed: () => void;
+  getMainWindow: () => ShellWindow | null;
+  setMainWindow: (window: ShellWindow | null) => void;
+  getBackendPort: () => number;
   onLoaded: (address: string) => void;
 }
 
-export function createWindow(deps: MainWindowDeps, backendPort: number): ShellWindow {
-  const window = deps.platform.createWindow({ ...MAIN_WINDOW_SIZE, title: "Morvane", show: true });
-  window.on("closed", deps.onClosed);
-  const address = getRendererUrl(deps.mode, deps.platform.app.rendererOrigin, backendPort);
+/** Sends a notice to the main window; a notice without a live window is dropped. */
+export function sendToMainWindow(
+  deps: Pick<MainWindowDeps, "getMainWindow">,
+  channel: string,
+  payload?: unknown,
+): void {
+  const window = deps.getMainWindow();
+  if (window && !window.isDestroyed()) window.send(channel, payload);
+}
+
+export function createWindow(deps: MainWindowDeps): ShellWindow {
+  const { platform, mode, log } = deps;
+  const window = platform.createWindow({
+    ...MAIN_WINDOW_SIZE,
+    title: "Morvane",
+    show: true,
+    devTools: mode.isDev,
+  });
+  deps.setMainWindow(window);
+
+  const address = getRendererUrl(mode, platform.app.rendererOrigin, deps.getBackendPort());
+  const ownOrigin = allowedOrigin(mode, platform.app.rendererOrigin);
+  window.setNavigationGuard((url) => {
+    if (originOf(url) === ownOrigin) return true;
+    log(`[Navigation] Blocked internal navigation to: ${url}, opening externally`);
+    void openExternalSafely(platform, url, log);
+    return false;
+  });
+  window.setWindowOpenHandler((url) => {
+    log(`[Navigation] New window request for: ${url}, opening externally`);
+    void openExternalSafely(platform, url, log);
+  });
+  window.on("closed", () => {
+    log("[Window] Window closed, clearing reference");
+    if (deps.getMainWindow() === window) deps.setMainWindow(null);
+  });
   window.loadURL(address).then(
     () => deps.onLoaded(address),
     (error: unknown) =>
-      deps.log(`[Window] Failed to load ${address}: ${error instanceof Error ? error.message : error}`),
+      log(`[Window] Failed to load ${address}: ${error instanceof Error ? error.message : error}`),
+  );
+
+  platform.menu.setApplicationMenu(
+    buildApplicationMenu({
+      platform: platform.app.platform,
+      appName: platform.app.name,
+      isDev: mode.isDev,
+      sendToWindow: (channel) => sendToMainWindow(deps, channel),
+    }),
   );
   return window;
+}
+
+/** Brings the main window forward, making a new one when it is gone. */
+export function showAndFocusWindow(deps: MainWindowDeps): ShellWindow {
+  const window = deps.getMainWindow();
+  if (window && !window.isDestroyed()) {
+    if (window.isMinimized()) window.restore();
+    window.show();
+    window.focus();
+    return window;
+  }
+  deps.log("[Window] Window was destroyed, recreating...");
+  return createWindow(deps);
+}
+
+/** Never accepts a certificate that fails validation, for any host. */
+export function setupCertificatePinning(platform: ShellPlatform, log: (line: string) => void): void {
+  platform.app.setCertificateErrorHandler((url, error) => {
+    log(`[Window] Refused a certificate for ${originOf(url) ?? "an address"}: ${error}`);
+    return false;
+  });
 }

@@ -13,6 +13,8 @@ export interface BrowserHostOptions {
   rendererRoot: string;
   /** Opens the DevTools protocol on 127.0.0.1 at this port (0: any free port); off when absent. */
   remoteDebuggingPort: number | null;
+  /** Development mode: the developer tools open with each window. */
+  openDevTools: boolean;
   windowSize: { width: number; height: number };
 }
 
@@ -22,13 +24,23 @@ export interface BridgeRequestSource {
   isMainFrame: boolean;
 }
 
-const BINDING = "__morvaneInvoke";
-const EMITTER = "__morvaneEmit";
+export const BINDING = "__morvaneInvoke";
+export const EMITTER = "__morvaneEmit";
 
 /** Wraps the shell's preload source with the page side of the transport. */
-export function buildInitScript(preload: string): string {
+export function buildInitScript(preload: string, swallowDevToolsKeys: boolean): string {
   return `(() => {
   if (window.top !== window) return;
+  if (${swallowDevToolsKeys}) {
+    window.addEventListener("keydown", (event) => {
+      const key = event.key.toLowerCase();
+      const inspector = (event.ctrlKey || event.metaKey) && (event.shiftKey || event.altKey) && ["i", "j", "c"].includes(key);
+      if (event.key === "F12" || inspector) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
+    }, true);
+  }
   const listeners = new Map();
   const emit = (channel, payload) => {
     for (const entry of [...(listeners.get(channel) ?? [])]) {
@@ -87,13 +99,31 @@ export class BrowserHost {
     return this.launching;
   }
 
-  /** A page for a new window: the page that Chromium opened with the profile, then new ones. */
-  async openPage(): Promise<Page> {
+  /** A page for an application window, with the bridge: the page Chromium opened first, then new ones. */
+  async openWindowPage(swallowDevToolsKeys: boolean): Promise<Page> {
     const context = await this.launch();
     const spare = this.spareFirstPage;
     this.spareFirstPage = null;
-    if (spare && !spare.isClosed()) return spare;
-    return context.newPage();
+    const page = spare && !spare.isClosed() ? spare : await context.newPage();
+    await page.exposeBinding(BINDING, (source, channel: unknown, args: unknown) => {
+      if (typeof channel !== "string" || !Array.isArray(args)) {
+        return { ok: false, error: "Bridge request refused" } satisfies BridgeReply;
+      }
+      return this.answer(
+        { page, frameUrl: source.frame.url(), isMainFrame: source.frame === page.mainFrame() },
+        channel,
+        args,
+      );
+    });
+    await page.addInitScript({ content: buildInitScript(this.preload, swallowDevToolsKeys) });
+    return page;
+  }
+
+  /** A separate window without the bridge, standing in for the user's browser. */
+  async openBrowserPage(url: string): Promise<void> {
+    const context = await this.launch();
+    const page = await context.newPage();
+    await page.goto(url).catch(() => {});
   }
 
   async close(): Promise<void> {
@@ -112,6 +142,7 @@ export class BrowserHost {
       `--window-size=${options.windowSize.width},${options.windowSize.height}`,
     ];
     if (!options.headless) args.push("--app=about:blank");
+    if (options.openDevTools) args.push("--auto-open-devtools-for-tabs");
     if (options.remoteDebuggingPort !== null) {
       args.push(
         `--remote-debugging-port=${options.remoteDebuggingPort}`,
@@ -144,18 +175,6 @@ export class BrowserHost {
     await context
       .grantPermissions(["local-network-access"], { origin: options.rendererOrigin })
       .catch(() => {});
-    await context.exposeBinding(BINDING, (source, channel: unknown, args: unknown) => {
-      const page = source.page;
-      if (!page || typeof channel !== "string" || !Array.isArray(args)) {
-        return { ok: false, error: "Bridge request refused" } satisfies BridgeReply;
-      }
-      return this.answer(
-        { page, frameUrl: source.frame.url(), isMainFrame: source.frame === page.mainFrame() },
-        channel,
-        args,
-      );
-    });
-    await context.addInitScript({ content: buildInitScript(this.preload) });
     context.on("close", () => {
       if (this.context === context) this.context = null;
       this.onContextClosed();

@@ -5,6 +5,7 @@ import { EventEmitter } from "node:events";
 import { existsSync, watch } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
+import { MenuModel } from "../menuModel.js";
 import type {
   AppEventMap,
   AppEventName,
@@ -13,6 +14,7 @@ import type {
   BridgeHandler,
   BridgePlatform,
   Clock,
+  DesktopPlatform,
   PlatformName,
   ShellPlatform,
   WindowOptions,
@@ -171,6 +173,12 @@ class ChromiumApp implements AppPlatform {
     this.relaunchOnExit = true;
   }
 
+  /**
+   * Chromium runs with certificate errors refused (the default that is never loosened here), so a handler
+   * that refuses everything changes nothing; one that would accept is not supported.
+   */
+  setCertificateErrorHandler(_handler: (url: string, error: string) => boolean): void {}
+
   watchShellCode(onChange: () => void): void {
     let pending: NodeJS.Timeout | null = null;
     watch(this.options.shellCodeDir, { recursive: true }, () => {
@@ -219,9 +227,33 @@ class ChromiumBridge implements BridgePlatform {
   }
 }
 
+/** The user's browser: the desktop's opener where there is a desktop, else a separate window without bridge. */
+class ChromiumDesktop implements DesktopPlatform {
+  constructor(
+    private readonly processes: NodeProcesses,
+    private readonly opener: string | null,
+    private readonly openInChromium: (url: string) => Promise<void>,
+  ) {}
+
+  async openExternal(url: string): Promise<void> {
+    const { protocol } = new URL(url);
+    if (protocol !== "http:" && protocol !== "https:") throw new Error("Only web addresses open externally");
+    if (this.opener) {
+      const opened = await this.processes.run(this.opener, [url]).then(
+        () => true,
+        () => false,
+      );
+      if (opened) return;
+    }
+    await this.openInChromium(url);
+  }
+}
+
 export class ChromiumPlatform implements ShellPlatform {
   readonly app: ChromiumApp;
   readonly bridge: ChromiumBridge;
+  readonly menu = new MenuModel();
+  readonly desktop: ChromiumDesktop;
   readonly processes = new NodeProcesses();
   readonly clock = realClock;
   readonly dialogs: ChromiumDialogs;
@@ -230,6 +262,7 @@ export class ChromiumPlatform implements ShellPlatform {
   private readonly host: BrowserHost;
   private readonly windows: ChromiumWindow[] = [];
   private readonly notice: (line: string) => void;
+  private shuttingDown = false;
 
   constructor(options: ChromiumPlatformOptions) {
     const env = options.env ?? process.env;
@@ -252,6 +285,7 @@ export class ChromiumPlatform implements ShellPlatform {
         rendererOrigin: RENDERER_ORIGIN,
         rendererRoot: options.rendererRoot,
         remoteDebuggingPort: parseDebuggingPort(env.MORVANE_REMOTE_DEBUGGING_PORT),
+        openDevTools: !this.app.isPackaged && this.app.argv.includes("--dev") && !this.headless,
         windowSize: { width: 1400, height: 900 },
       },
       (source, channel, args) => this.bridge.answer(source, channel, args),
@@ -259,6 +293,12 @@ export class ChromiumPlatform implements ShellPlatform {
     this.bridge = new ChromiumBridge(
       () => this.host,
       () => this.windows,
+    );
+    const opener = process.platform === "darwin" ? "open" : "xdg-open";
+    this.desktop = new ChromiumDesktop(
+      this.processes,
+      this.headless ? null : findOnPath([opener], env),
+      (url) => this.host.openBrowserPage(url),
     );
     this.dialogs = new ChromiumDialogs(
       this.processes,
@@ -268,19 +308,22 @@ export class ChromiumPlatform implements ShellPlatform {
     );
   }
 
-  createWindow(_options: WindowOptions): ChromiumWindow {
-    const window = new ChromiumWindow(() => this.host.openPage());
+  createWindow(options: WindowOptions): ChromiumWindow {
+    const window = new ChromiumWindow(() => this.host.openWindowPage(!options.devTools), RENDERER_ORIGIN);
     this.windows.push(window);
     window.on("closed", () => {
       this.windows.splice(this.windows.indexOf(window), 1);
-      if (this.windows.length === 0) this.app.emit("window-all-closed");
+      if (this.windows.length === 0 && !this.shuttingDown) this.app.emit("window-all-closed");
     });
     return window;
   }
 
   /** Starts Chromium, then tells the application that the platform is ready; quits on SIGINT and SIGTERM. */
-  async run(): Promise<void> {
-    for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => this.app.quit());
+  async run({ handleSignals = true } = {}): Promise<void> {
+    if (handleSignals) {
+      for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const)
+        process.on(signal, () => this.app.quit());
+    }
     await this.host.launch();
     if (this.host.debuggingAddress) this.notice(`Morvane debugging at ${this.host.debuggingAddress}`);
     this.host.onContextClosed = () => {
@@ -288,5 +331,11 @@ export class ChromiumPlatform implements ShellPlatform {
       for (const window of [...this.windows]) window.close();
     };
     this.app.emit("ready");
+  }
+
+  /** Closes Chromium without ending the process, for hosts that embed the platform (tests). */
+  async shutdown(): Promise<void> {
+    this.shuttingDown = true;
+    await this.host.close();
   }
 }

@@ -1,8 +1,10 @@
-// A window of the application: one page of the Chromium context.
-import type { Page } from "playwright-core";
+// A window of the application: one page of the Chromium context, with the bridge, a guard on every
+// top-frame navigation and no popups.
+import type { Page, Route } from "playwright-core";
 import type { ShellWindow } from "../port.js";
+import { EMITTER } from "./browserHost.js";
 
-const EMITTER = "__morvaneEmit";
+const POPUP_ADDRESS_WAIT_MS = 5000;
 
 export class ChromiumWindow implements ShellWindow {
   page: Page | null = null;
@@ -11,11 +13,18 @@ export class ChromiumWindow implements ShellWindow {
   private destroyed = false;
   private readonly closedHandlers: Array<() => void> = [];
   private readonly ready: Promise<Page>;
+  private navigationGuard: (url: string) => boolean = () => true;
+  private windowOpenHandler: (url: string) => void = () => {};
 
-  constructor(openPage: () => Promise<Page>) {
-    this.ready = openPage().then((page) => {
+  constructor(
+    openPage: () => Promise<Page>,
+    private readonly rendererOrigin: string,
+  ) {
+    this.ready = openPage().then(async (page) => {
       this.page = page;
       page.on("close", () => this.markDestroyed());
+      page.on("popup", (popup) => void this.refusePopup(popup));
+      await page.route("**/*", (route) => this.guardNavigation(page, route));
       return page;
     });
     this.ready.catch(() => this.markDestroyed());
@@ -28,18 +37,18 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   show(): void {
-    void this.withWindow(async (page) => {
+    void this.withPage(async (page) => {
       await unminimize(page);
       await page.bringToFront();
     });
   }
 
   focus(): void {
-    void this.withWindow((page) => page.bringToFront());
+    void this.withPage((page) => page.bringToFront());
   }
 
   restore(): void {
-    void this.withWindow(unminimize);
+    void this.withPage(unminimize);
   }
 
   /** The window state is only known asynchronously; `show` and `restore` bring a minimised window back. */
@@ -52,7 +61,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   send(channel: string, payload: unknown): void {
-    void this.withWindow((page) =>
+    void this.withPage((page) =>
       page.evaluate(
         ([name, eventChannel, eventPayload]) => {
           const emit = (window as unknown as Record<string, unknown>)[name];
@@ -64,11 +73,64 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   close(): void {
-    void this.withWindow((page) => page.close());
+    void this.withPage((page) => page.close());
   }
 
   on(_event: "closed", handler: () => void): void {
     this.closedHandlers.push(handler);
+  }
+
+  setNavigationGuard(guard: (url: string) => boolean): void {
+    this.navigationGuard = guard;
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.windowOpenHandler = handler;
+  }
+
+  reload(ignoringCache: boolean): void {
+    void this.withPage(async (page) => {
+      if (ignoringCache) {
+        const session = await page.context().newCDPSession(page);
+        await session
+          .send("Page.reload", { ignoreCache: true })
+          .finally(() => session.detach().catch(() => {}));
+      } else {
+        await page.reload();
+      }
+    });
+  }
+
+  private async guardNavigation(page: Page, route: Route): Promise<void> {
+    const request = route.request();
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) {
+      await route.fallback();
+      return;
+    }
+    if (!this.navigationGuard(request.url())) {
+      // A navigation answered with "No Content" leaves the page where it is.
+      await route.fulfill({ status: 204 });
+      return;
+    }
+    if (new URL(request.url()).origin === this.rendererOrigin) {
+      await route.fallback();
+      return;
+    }
+    // Fetched here without following redirects: a redirect comes back to the page as a new navigation,
+    // which meets the guard again.
+    const response = await route.fetch({ maxRedirects: 0 }).catch(() => null);
+    if (response) await route.fulfill({ response });
+    else await route.abort("failed");
+  }
+
+  private async refusePopup(popup: Page): Promise<void> {
+    let url = popup.url();
+    if (url === "" || url === "about:blank") {
+      await popup.waitForEvent("framenavigated", { timeout: POPUP_ADDRESS_WAIT_MS }).catch(() => {});
+      url = popup.url();
+    }
+    await popup.close().catch(() => {});
+    if (url !== "" && url !== "about:blank") this.windowOpenHandler(url);
   }
 
   private markDestroyed(): void {
@@ -77,7 +139,7 @@ export class ChromiumWindow implements ShellWindow {
     for (const handler of this.closedHandlers) handler();
   }
 
-  private async withWindow(action: (page: Page) => Promise<unknown>): Promise<void> {
+  private async withPage(action: (page: Page) => Promise<unknown>): Promise<void> {
     const page = this.page;
     if (!page || this.destroyed) return;
     await action(page).catch(() => {});
