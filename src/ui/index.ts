@@ -1,0 +1,4 @@
+export { ExpandIcon, type ExpandIconProps } from "./ExpandIcon";
+export { formatAge } from "./formatAge";
+export { type ScrollOrientation, ScrollRegion, type ScrollRegionProps } from "./ScrollRegion";
+export { useDebouncedValue } from "./useDebouncedValue";
