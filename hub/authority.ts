@@ -1,7 +1,7 @@
 // The hub's OAuth 2 logic without HTTP: pending authorizations, single-use codes bound to the client and
 // the exact redirect address, PKCE S256, rotating refresh tokens, and the user information.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { signAccessToken, verifyAccessToken } from "./accessToken.js";
+import { signAccessToken, verifyAccessToken } from "../common/accessToken.js";
 import { REGISTERED_REDIRECT_URIS } from "./callbackPorts.js";
 
 export const CLIENT_ID = "morvane-desktop";

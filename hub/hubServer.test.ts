@@ -1,8 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ALLOWED_CALLBACK_PORTS as SHELL_PORTS } from "../shell/auth/callbackServer.js";
-import { signAccessToken } from "./accessToken.js";
-import { ALLOWED_CALLBACK_PORTS } from "./callbackPorts.js";
+import { signAccessToken } from "../common/accessToken.js";
 import { createHubServer, type HubOptions, type HubServer } from "./hubServer.js";
 
 const PASSWORD = "correct horse battery";
@@ -105,10 +103,6 @@ async function tokensFor(): Promise<{ access_token: string; refresh_token: strin
   const code = (await signIn(challenge)).get("code") ?? "";
   return (await exchange(code, verifier)).json();
 }
-
-it("registers exactly the shell's callback ports", () => {
-  expect([...ALLOWED_CALLBACK_PORTS]).toEqual([...SHELL_PORTS]);
-});
 
 describe("authorization code with PKCE", () => {
   it("runs the whole flow: sign-in page, form, redirect with code and state, tokens, user information", async () => {

@@ -1,5 +1,5 @@
 // The hub's settings from the environment. Errors name the setting, never its value.
-import { parseTokenKey } from "./accessToken.js";
+import { parseTokenKey } from "../common/accessToken.js";
 import { DEFAULT_RENDERER_ORIGIN, type HubOptions } from "./hubServer.js";
 
 export interface HubSettings {

@@ -2,19 +2,10 @@
 // that hands the authorization code to the renderer.
 import { randomInt, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { ALLOWED_CALLBACK_PORTS } from "../../common/callbackPorts.js";
 import { buildAuthPage } from "./authPage.js";
 
-/** Must equal the redirect addresses registered at the hub for our OAuth client. */
-export const ALLOWED_CALLBACK_PORTS: readonly number[] = Object.freeze([
-  3000,
-  3001,
-  5000,
-  5173,
-  8080,
-  8888,
-  9000,
-  ...Array.from({ length: 101 }, (_, index) => 50000 + index),
-]);
+export { ALLOWED_CALLBACK_PORTS };
 
 export const CALLBACK_TIMEOUT_MS = 300_000;
 const LOOPBACK = "127.0.0.1";

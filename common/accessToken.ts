@@ -1,5 +1,5 @@
-// The hub's access tokens: compact HS256 JWTs. Self-contained on purpose (node:crypto only), because the
-// stand-in backend verifies the same tokens with the same shared key and keeps a copy of this logic.
+// The hub's access tokens: compact HS256 JWTs signed with a key that the hub and the stand-in backend
+// share; the hub signs them and the backend verifies them.
 import { createHmac, randomUUID, timingSafeEqual } from "node:crypto";
 
 export const ACCESS_TOKEN_AUDIENCE = "morvane-desktop";
