@@ -7,7 +7,8 @@ const LOOPBACK_HOSTS = ["127.0.0.1", "localhost", "[::1]"] as const;
 
 export const DEFAULT_RENDERER_ORIGIN = "http://morvane.localhost";
 
-const ALLOWED_REQUEST_HEADERS = "Authorization, X-Session-Secret, Content-Type";
+// The error-reporting client adds its tracing headers to calls to the backend.
+const ALLOWED_REQUEST_HEADERS = "Authorization, X-Session-Secret, Content-Type, sentry-trace, baggage";
 const EXPOSED_HEADERS = "x-cache-hit, x-session-refresh-required";
 const PREFLIGHT_MAX_AGE_SECONDS = "600";
 

@@ -207,7 +207,9 @@ describe("cross-origin access", () => {
     expect(res.status).toBe(204);
     expect(res.headers["access-control-allow-origin"]).toBe(TEST_ORIGIN);
     expect(res.headers["access-control-allow-methods"]).toBe("GET, POST, PUT, PATCH, DELETE");
-    expect(res.headers["access-control-allow-headers"]).toBe("Authorization, X-Session-Secret, Content-Type");
+    expect(res.headers["access-control-allow-headers"]).toBe(
+      "Authorization, X-Session-Secret, Content-Type, sentry-trace, baggage",
+    );
     expect(res.headers["access-control-allow-private-network"]).toBeUndefined();
   });
 

@@ -5,13 +5,15 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterEach } from "vitest";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterEach, expect } from "vitest";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const SHELL_ENTRY = join(ROOT, "build", "node", "shell", "main.js");
 export const HUB_ENTRY = join(ROOT, "build", "node", "hub", "main.js");
 const ARTIFACTS = join(ROOT, ".e2e-artifacts");
+/** Pictures of the screens that the journeys pass, for a person to look at. */
+export const SCREENSHOTS = process.env.MORVANE_E2E_SCREENSHOTS ?? "/tmp/morvane-shots";
 
 export interface RunningShell {
   process: ChildProcess;
@@ -32,17 +34,25 @@ export interface RunningHub {
   stop(): Promise<void>;
 }
 
-/** Starts the stand-in hub on a free port with a known demo password and signing key. */
-export async function startHub(): Promise<RunningHub> {
+export interface HubStartOptions {
+  /** The port to listen on; a free one unless told. The renderer's built-in hub address needs 53800. */
+  port?: number;
+  /** Further settings of the hub, such as MORVANE_HUB_MIN_APP_VERSION. */
+  env?: Record<string, string>;
+}
+
+/** Starts the stand-in hub with a known demo password and signing key. */
+export async function startHub(options: HubStartOptions = {}): Promise<RunningHub> {
   const tokenKey = randomBytes(32).toString("hex");
   const password = randomBytes(12).toString("base64url");
   const child = spawn(process.execPath, [HUB_ENTRY], {
     cwd: ROOT,
     env: {
       ...process.env,
-      MORVANE_HUB_PORT: "0",
+      MORVANE_HUB_PORT: String(options.port ?? 0),
       MORVANE_HUB_TOKEN_KEY: tokenKey,
       MORVANE_HUB_DEMO_PASSWORD: password,
+      ...options.env,
     },
     stdio: ["pipe", "pipe", "inherit"],
   });
@@ -123,7 +133,31 @@ export function startShell(
 /** Ends the shell as Ctrl+C would and waits for it. */
 export async function stopShell(shell: RunningShell): Promise<number | null> {
   if (shell.process.exitCode === null) shell.process.kill("SIGINT");
-  return shell.exited;
+  const code = await shell.exited;
+  await endRestartedShells(shell.userDataDir);
+  return code;
+}
+
+/** An update's "Install and Restart" (or "Restart App") starts the shell again: end that instance too. */
+async function endRestartedShells(userDataDir: string): Promise<void> {
+  const isShell = (pid: number) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0").includes(SHELL_ENTRY);
+    } catch {
+      return false;
+    }
+  };
+  const restarted = processesOfRun(userDataDir).filter(isShell);
+  for (const pid of restarted) {
+    try {
+      process.kill(pid, "SIGTERM");
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  for (let waited = 0; waited < 10_000 && restarted.some(isShell); waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** Takes a screenshot of the window after each failed test of the suite that calls it. */
@@ -165,4 +199,47 @@ export function processesOfRun(userDataDir: string): number[] {
     }
   }
   return pids;
+}
+
+/** A picture of the window once the page's splash has faded out (unless the splash is the subject). */
+export async function screenshotScreen(page: Page, name: string, withSplash = false): Promise<void> {
+  if (!withSplash)
+    await expect.poll(() => page.locator("#native-splash").count(), { timeout: 15_000 }).toBe(0);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** The hub's sign-in page, once the application has opened it in the browser. */
+export async function waitForHubPage(
+  context: BrowserContext,
+  hub: RunningHub,
+  known: Page[] = [],
+): Promise<Page> {
+  let found: Page | undefined;
+  await expect
+    .poll(
+      () => {
+        found = context
+          .pages()
+          .find(
+            (candidate) =>
+              !known.includes(candidate) && candidate.url().startsWith(`${hub.address}/oauth/authorize`),
+          );
+        return found !== undefined;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return found as Page;
+}
+
+/** Signs in as the hub's demo account through the hub's page that the application opens. */
+export async function signInThroughHub(page: Page, hub: RunningHub): Promise<void> {
+  const known = page.context().pages();
+  await page.getByRole("button", { name: "Sign in with Morvane Hub" }).click();
+  const hubPage = await waitForHubPage(page.context(), hub, known);
+  await hubPage.locator("#password").fill(hub.password);
+  await hubPage.getByRole("button", { name: "Sign in" }).click();
+  await expect.poll(() => hubPage.textContent("body")).toContain("You're all set!");
+  await hubPage.close();
 }

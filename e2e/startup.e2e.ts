@@ -8,7 +8,7 @@ describe("starting the application", () => {
     if (shell) await stopShell(shell);
   });
 
-  it("opens its window on the page with the backend's port, and the page sees the backend answer", async () => {
+  it("opens its window on the page with the backend's port, and the page gets past the backend wait", async () => {
     shell = startShell();
     const [, port] = (await shell.waitForLine(/^Morvane backend on port (\d+)$/)) as unknown as [
       string,
@@ -17,9 +17,9 @@ describe("starting the application", () => {
     const { browser, page } = await attachToWindow(shell);
 
     expect(new URL(page.url()).searchParams.get("backendPort")).toBe(port);
-    await expect
-      .poll(() => page.getByTestId("backend-health").textContent(), { timeout: 15_000 })
-      .toBe(`Backend on port ${port} answered.`);
+    // The start-up check waits up to 30 s for the backend's health; the sign-in screen comes much sooner
+    // only when the backend answered.
+    await page.getByRole("button", { name: "Sign in with Morvane Hub" }).waitFor({ timeout: 15_000 });
 
     const health = await fetch(`http://127.0.0.1:${port}/api/v1/health`);
     expect(health.ok).toBe(true);

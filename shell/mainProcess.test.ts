@@ -2,10 +2,11 @@ import { EventEmitter } from "node:events";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { DEV_LOG_FILE } from "./devLog.js";
-import { type ProcessEvents, startMainProcess } from "./mainProcess.js";
+import { type MainProcess, type ProcessEvents, startMainProcess } from "./mainProcess.js";
 import { FakePlatform, type FakePlatformOptions, settle } from "./platform/fake.js";
+import { Collector } from "./testing/collector.js";
 
 function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), prefix));
@@ -162,5 +163,139 @@ describe("life cycle", () => {
     expect(main?.isAppQuitting).toBe(true);
     expect(platform.fakeProcesses.killed).toEqual([child]);
     expect(main?.backend.backendProcess).toBeNull();
+  });
+});
+
+describe("the rest of the ready sequence", () => {
+  it("configures the updater at start, then creates the tray after the window and schedules update checks", async () => {
+    const { platform } = await start();
+    expect(platform.updater.autoDownload).toBe(false);
+    expect(platform.updater.autoInstallOnAppQuit).toBe(true);
+    platform.app.emit("ready");
+    await settle();
+    expect(platform.tray.icons).toHaveLength(0);
+    platform.fakeProcesses.last?.writeStdout("MORVANE_PORT=41000\n");
+    await settle();
+    expect(platform.windows).toHaveLength(1);
+    expect(platform.tray.current?.tooltip).toBe("Morvane");
+  });
+});
+
+describe("error reporting of the main process", () => {
+  const started: Array<{ main: MainProcess | null; collector: Collector }> = [];
+  afterEach(async () => {
+    for (const { main, collector } of started.splice(0)) {
+      await main?.errorReporter.close();
+      await collector.close();
+    }
+  });
+
+  async function startReporting(options: FakePlatformOptions = {}) {
+    const collector = new Collector();
+    await collector.open();
+    const run = await start({ ...options, env: { MORVANE_SENTRY_DSN: collector.dsn, ...options.env } });
+    started.push({ main: run.main, collector });
+    return { ...run, collector };
+  }
+
+  const jwt = (payload: Record<string, unknown>) =>
+    `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify(payload)).toString("base64url")}.c2ln`;
+
+  it("names the user from the stored ID token and leaves the backend start's breadcrumb", async () => {
+    const { platform, main, collector } = await startReporting();
+    await main?.authStore.storeTokens({
+      access_token: jwt({ sub: "from-access" }),
+      id_token: jwt({ sub: "user-7", email: "ann@example.com" }),
+    });
+    platform.app.emit("ready");
+    await settle();
+    platform.fakeProcesses.last?.exit(2);
+    await main?.errorReporter.flush();
+
+    const [crash] = collector.events;
+    expect(crash).toMatchObject({
+      message: "Backend crashed (exit code 2)",
+      release: "morvane@1.4.0",
+      environment: "production",
+      user: { id: "user-7", email: "ann@example.com", username: "ann@example.com" },
+      contexts: { app_location: { path: "/opt/Morvane/resources/app" }, system: { platform: "linux" } },
+    });
+    expect(crash?.breadcrumbs).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          category: "backend.startup",
+          message: "Starting backend process",
+          level: "info",
+          data: expect.objectContaining({ isTranslocated: false, inApplications: true, platform: "linux" }),
+        }),
+      ]),
+    );
+  });
+
+  it("reports what nothing caught, and keeps running", async () => {
+    const { processEvents, main, collector, platform } = await startReporting();
+    processEvents.emit("uncaughtException", new Error("boom"));
+    processEvents.emit("unhandledRejection", new Error("late"), Promise.resolve());
+    await main?.errorReporter.flush();
+    // Two reports go out side by side; they may arrive in either order.
+    const levels = collector.events.map((event) => {
+      const [exception] = (event.exception as { values: Array<{ value: string }> }).values;
+      return `${exception?.value}: ${event.level}`;
+    });
+    expect(levels.sort()).toEqual(["boom: fatal", "late: error"]);
+    expect(platform.app.exitCode).toBeNull();
+  });
+
+  it("reports a sign-in callback with the wrong state through the client", async () => {
+    const { platform, main, collector } = await startReporting();
+    platform.app.emit("ready");
+    await settle();
+    platform.fakeProcesses.last?.writeStdout("MORVANE_PORT=41000\n");
+    await settle();
+    const window = platform.windows[0];
+    if (!window || !main) throw new Error("no window");
+    const { port } = (await platform.bridge.invoke(
+      window,
+      "http://morvane.localhost/index.html",
+      "auth:startCallbackServer",
+      "expected-state",
+    )) as { port: number };
+    await fetch(`http://127.0.0.1:${port}/callback?state=other&code=c`);
+    await main.callbackServer.stop();
+    await main.errorReporter.flush();
+    expect(collector.events).toEqual([
+      expect.objectContaining({ message: "OAuth state mismatch", level: "warning" }),
+    ]);
+  });
+
+  it.each([
+    { name: "without the DSN setting", options: { env: { MORVANE_SENTRY_DSN: "" } } },
+    { name: "in development mode", options: { isPackaged: false, argv: ["main.js", "--dev"] } },
+  ])("starts no client $name and sends nothing", async ({ options }) => {
+    const { processEvents, main, collector } = await startReporting(options);
+    processEvents.emit("uncaughtException", new Error("boom"));
+    await main?.errorReporter.flush();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(main?.errorReporter.isEnabled).toBe(false);
+    expect(collector.envelopes).toEqual([]);
+  });
+
+  it("keeps secrets out of the development log", async () => {
+    const userData = tempDir("morvane-dev-");
+    const { platform, main } = await start({
+      isPackaged: false,
+      argv: ["main.js", "--dev"],
+      paths: { userData },
+    });
+    platform.app.emit("ready");
+    await settle();
+    await platform.clock.advance(500);
+    const window = platform.windows[0];
+    if (!window || !main) throw new Error("no window");
+    const page = window.loaded[0] ?? "";
+    await platform.bridge.invoke(window, page, "write-log", `secret ${main.SESSION_SECRET} Bearer abc.def`);
+    const log = readFileSync(join(userData, "logs", DEV_LOG_FILE), "utf8");
+    expect(log).toContain("secret [redacted] Bearer [redacted]");
+    expect(log).not.toContain(main.SESSION_SECRET);
   });
 });

@@ -1,20 +1,29 @@
-// The main process: fixes the run's mode, holds the single-instance lock, draws the session secret and
-// brings the system up in a fixed order when the platform is ready; answers the life-cycle events.
+// The main process: fixes the run's mode, holds the single-instance lock, draws the session secret, starts
+// error reporting and brings the system up in a fixed order when the platform is ready; answers the
+// life-cycle events.
 import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { AuthStore } from "./auth/authStore.js";
 import { CallbackServer } from "./auth/callbackServer.js";
 import { BackendSupervisor } from "./backend/backendProcess.js";
+import { isAppTranslocated, isInApplicationsFolder } from "./backend/candidates.js";
+import { BackendCrashHandler } from "./backend/crashHandler.js";
 import { installBridge } from "./bridge/bridgeHost.js";
 import { buildRequestHandlers } from "./bridge/requestHandlers.js";
 import { DevLog } from "./devLog.js";
+import { ErrorReporter } from "./errorReporting/errorReporter.js";
+import { Redactor } from "./errorReporting/redaction.js";
+import { setErrorReportingUserFromStoredTokens } from "./errorReporting/reportUser.js";
 import { computeRunMode, type RunMode } from "./mode.js";
 import type { BridgeSender, ShellPlatform, ShellWindow } from "./platform/port.js";
 import { SafeStorage } from "./platform/safeStorage.js";
 import { drawSessionSecret } from "./sessionSecret.js";
 import { openSettingsStore, type SettingsStore } from "./store/settingsStore.js";
+import { TrayController } from "./tray/tray.js";
+import { AutoUpdater } from "./updater/autoUpdater.js";
 import {
   createWindow,
   type MainWindowDeps,
+  sendToMainWindow,
   setupCertificatePinning,
   showAndFocusWindow,
 } from "./window/mainWindow.js";
@@ -33,12 +42,20 @@ export interface MainProcessOptions {
   notice?: (line: string) => void;
 }
 
+/** The build setting that names the error-reporting service; reporting is off without it. */
+export const SENTRY_DSN_SETTING = "MORVANE_SENTRY_DSN";
+
 export class MainProcess {
   readonly devLog: DevLog;
+  readonly redactor: Redactor;
+  readonly errorReporter: ErrorReporter;
   readonly backend: BackendSupervisor;
+  readonly crashHandler: BackendCrashHandler;
   readonly settingsStore: SettingsStore;
   readonly callbackServer: CallbackServer;
   readonly authStore: AuthStore;
+  readonly autoUpdater: AutoUpdater;
+  readonly tray: TrayController;
   readonly hubUrl: string;
   mainWindow: ShellWindow | null = null;
   isAppQuitting = false;
@@ -52,7 +69,9 @@ export class MainProcess {
     options: MainProcessOptions,
   ) {
     this.notice = options.notice ?? ((line) => console.log(line));
+    this.redactor = new Redactor({ secrets: [SESSION_SECRET], homeDir: platform.app.getPath("home") });
     this.devLog = new DevLog(() => platform.clock.now());
+    this.errorReporter = new ErrorReporter(this.redactor);
     this.settingsStore = openSettingsStore(platform.app.getPath("userData"), this.writeLog);
     this.backend = new BackendSupervisor({
       platform,
@@ -61,13 +80,24 @@ export class MainProcess {
       log: this.writeLog,
       getMainWindow: () => this.mainWindow,
       onPortChanged: (port) => this.notice(`Morvane backend on port ${port}`),
+      addBreadcrumb: (breadcrumb) => this.errorReporter.addBreadcrumb(breadcrumb),
+      isQuitting: () => this.isAppQuitting,
+    });
+    this.crashHandler = new BackendCrashHandler({
+      platform,
+      supervisor: this.backend,
+      reporter: this.errorReporter,
+      redactor: this.redactor,
+      log: this.writeLog,
+      isAppQuitting: () => this.isAppQuitting,
+      runBeforeQuitSteps: () => this.runBeforeQuitSteps(),
     });
     const userData = platform.app.getPath("userData");
     this.hubUrl = (platform.env.MORVANE_HUB_URL || DEFAULT_HUB_URL).replace(/\/+$/, "");
     this.callbackServer = new CallbackServer({
       hubUrl: this.hubUrl,
       production: !mode.isDev,
-      report: () => {},
+      report: (message, level, extras) => this.errorReporter.captureMessage(message, { level, ...extras }),
       log: this.writeLog,
       timers: platform.clock,
     });
@@ -87,9 +117,67 @@ export class MainProcess {
       getBackendPort: () => this.backend.backendPort,
       onLoaded: (address) => this.notice(`Morvane window at ${address}`),
     };
+    const sendToWindow = (channel: string, payload?: unknown) =>
+      sendToMainWindow(this.windowDeps, channel, payload);
+    this.autoUpdater = new AutoUpdater({
+      platform,
+      mode,
+      log: this.writeLog,
+      sendToWindow,
+      windows: () => (this.mainWindow ? [this.mainWindow] : []),
+    });
+    this.tray = new TrayController({
+      platform,
+      mode,
+      hubUrl: this.hubUrl,
+      showAndFocusWindow: () => this.showAndFocusWindow(),
+      sendToWindow,
+      openExternal: (url) => openExternalSafely(platform, url, this.writeLog),
+      log: this.writeLog,
+    });
   }
 
-  writeLog = (message: string): void => this.devLog.writeLog(message);
+  /** Every log line of the shell; secrets never reach the development log or the reports. */
+  writeLog = (message: string): void => {
+    const line = this.redactor.redactSecrets(message);
+    this.devLog.writeLog(line);
+    this.errorReporter.forwardLog(line);
+  };
+
+  /** Starts the error-reporting client when the build names a service; production only. */
+  startErrorReporting(): void {
+    const dsn = this.platform.env[SENTRY_DSN_SETTING];
+    if (this.mode.isDev || !dsn) return;
+    const { app } = this.platform;
+    const appPath = app.getAppPath();
+    this.errorReporter.start({
+      dsn,
+      release: `morvane@${app.version}`,
+      environment: "production",
+      logsEnabled: this.settingsStore.getErrorReportingLogsEnabled(),
+      userDataDir: app.getPath("userData"),
+      location: {
+        appPath,
+        resourcesPath: app.resourcesPath,
+        isTranslocated: isAppTranslocated(app.platform, appPath),
+        isInApplications: isInApplicationsFolder(app.platform, appPath),
+        platform: app.platform,
+        arch: app.arch,
+        runtimeVersion: process.versions.node,
+        platformVersion: app.platformVersion,
+      },
+      now: () => this.platform.clock.now(),
+    });
+  }
+
+  /** What happens before every quit, and before the give-up dialog ends the application itself. */
+  runBeforeQuitSteps(): void {
+    this.isAppQuitting = true;
+    this.crashHandler.stop();
+    this.backend.killBackendProcess();
+    this.devLog.close();
+    this.autoUpdater.stop();
+  }
 
   /** Creates the main window on the page with the current backend port. */
   openMainWindow(): ShellWindow {
@@ -117,16 +205,25 @@ export class MainProcess {
         callbackServer: this.callbackServer,
         authStore: this.authStore,
         openExternal: (url) => openExternalSafely(this.platform, url, this.writeLog),
+        autoUpdater: this.autoUpdater,
+        tray: this.tray,
       }),
     });
   }
 
   /** Brings the system up once the platform is ready; each step ends before the next begins. */
   async runReadySequence(): Promise<void> {
-    if (!this.mode.isDev) setupCertificatePinning(this.platform, this.writeLog);
+    if (!this.mode.isDev) {
+      await setErrorReportingUserFromStoredTokens(this.authStore, this.errorReporter);
+      setupCertificatePinning(this.platform, this.writeLog);
+    }
     await this.backend.startBackend();
+    // A quit while the backend came up leaves nothing more to bring up.
+    if (this.isAppQuitting) return;
     if (this.mode.isDev) this.notice(`Morvane backend on port ${this.backend.backendPort}`);
     this.openMainWindow();
+    this.tray.createTray();
+    this.autoUpdater.startPeriodicUpdateCheck();
   }
 
   registerLifecycleHandlers(processEvents: ProcessEvents): void {
@@ -143,16 +240,17 @@ export class MainProcess {
     app.on("activate", () => {
       if (!this.mainWindow || this.mainWindow.isDestroyed()) this.openMainWindow();
     });
-    app.on("before-quit", () => {
-      this.isAppQuitting = true;
-      this.backend.killBackendProcess();
-      this.devLog.close();
-    });
+    app.on("before-quit", () => this.runBeforeQuitSteps());
     app.on("will-quit", () => this.backend.killBackendProcess());
 
-    processEvents.on("uncaughtException", (error) => this.logUncaught(error));
+    // Logged and reported, never fatal: the application keeps running.
+    processEvents.on("uncaughtException", (error) => {
+      this.logUncaught(error);
+      this.errorReporter.captureException(error, { level: "fatal" });
+    });
     processEvents.on("unhandledRejection", (reason, promise) => {
       this.writeLog(`[ERROR] Unhandled Rejection at: ${String(promise)}, reason: ${describe(reason)}`);
+      this.errorReporter.captureException(reason, { level: "error" });
     });
   }
 
@@ -184,6 +282,8 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
   const secret =
     mode.isDev && devSecret && /^[0-9a-f]{64}$/.test(devSecret) ? devSecret : drawSessionSecret();
   const main = new MainProcess(platform, mode, secret, options);
+  main.startErrorReporting();
+  main.autoUpdater.configure();
   if (mode.isDev) {
     main.devLog.open(platform.app.getPath("userData"));
     platform.app.watchShellCode(() => {
@@ -193,6 +293,7 @@ export async function startMainProcess(options: MainProcessOptions): Promise<Mai
     });
   }
   main.installBridge();
+  main.autoUpdater.registerServiceEvents();
   main.registerLifecycleHandlers(options.processEvents ?? process);
   return main;
 }

@@ -1,9 +1,10 @@
 // Starts the local backend as a child process, learns the port it announces and hands the port to the
 // window; keeps the tail of its error output and kills it (with everything it started) on quit.
 import { chmodSync, existsSync } from "node:fs";
+import type { BreadcrumbOptions } from "../errorReporting/errorReporter.js";
 import type { RunMode } from "../mode.js";
 import type { ChildProcessHandle, ShellPlatform, ShellWindow } from "../platform/port.js";
-import { getBackendCandidates } from "./candidates.js";
+import { getBackendCandidates, isAppTranslocated, isInApplicationsFolder } from "./candidates.js";
 import { BackendStderrRing, PortLineReader } from "./output.js";
 import { killExistingBackend } from "./portCheck.js";
 import { buildBackendSearchPath } from "./searchPath.js";
@@ -21,12 +22,26 @@ export interface BackendSupervisorDeps {
   getMainWindow: () => ShellWindow | null;
   /** Told of every port that the window is to use from now on. */
   onPortChanged?: (port: number) => void;
+  /** Leaves the error-reporting breadcrumb of each start. */
+  addBreadcrumb?: (breadcrumb: BreadcrumbOptions) => void;
+  /** While the application quits, no backend is started. */
+  isQuitting?: () => boolean;
 }
 
 export interface BackendExit {
   child: ChildProcessHandle;
   code: number | null;
   signal: string | null;
+  /** Time from the spawn to the exit. */
+  runTimeMs: number;
+  /** The shell killed it on purpose (`killBackendProcess`). */
+  requested: boolean;
+}
+
+export interface BackendSpawnFailure {
+  child: ChildProcessHandle;
+  error: NodeJS.ErrnoException;
+  path: string;
 }
 
 export function missingBackendMessage(candidates: readonly string[]): string {
@@ -43,15 +58,28 @@ export class BackendSupervisor {
   backendProcess: ChildProcessHandle | null = null;
   backendPort = DEFAULT_BACKEND_PORT;
   readonly stderrRing: BackendStderrRing;
+  private readonly spawnListeners: Array<(child: ChildProcessHandle) => void> = [];
   private readonly exitListeners: Array<(exit: BackendExit) => void> = [];
+  private readonly spawnFailureListeners: Array<(failure: BackendSpawnFailure) => void> = [];
+  private readonly killedOnPurpose = new WeakSet<ChildProcessHandle>();
 
   constructor(private readonly deps: BackendSupervisorDeps) {
     this.stderrRing = new BackendStderrRing(() => deps.platform.clock.now());
   }
 
-  /** Called after each exit or failure to spawn of a backend child. */
+  /** Called right after each spawn. */
+  onSpawned(listener: (child: ChildProcessHandle) => void): void {
+    this.spawnListeners.push(listener);
+  }
+
+  /** Called once after each exit of a child that did start; never for one that failed to spawn. */
   onExit(listener: (exit: BackendExit) => void): void {
     this.exitListeners.push(listener);
+  }
+
+  /** Called once when a child could not be started at all. */
+  onSpawnFailure(listener: (failure: BackendSpawnFailure) => void): void {
+    this.spawnFailureListeners.push(listener);
   }
 
   /** Completes with the port to use once the start is resolved; with nothing when no executable exists. */
@@ -63,9 +91,26 @@ export class BackendSupervisor {
       return this.backendPort;
     }
 
+    if (this.deps.isQuitting?.()) {
+      this.deps.log("[Backend] Not starting the backend: the application is quitting");
+      return undefined;
+    }
     const { app } = platform;
     const candidates = getBackendCandidates(app.platform, app.arch, app.resourcesPath);
     const executable = candidates.find((candidate) => existsSync(candidate));
+    const appPath = app.getAppPath();
+    this.deps.addBreadcrumb?.({
+      category: "backend.startup",
+      message: "Starting backend process",
+      level: "info",
+      data: {
+        path: executable ?? candidates[0],
+        candidates,
+        isTranslocated: isAppTranslocated(app.platform, appPath),
+        inApplications: isInApplicationsFolder(app.platform, appPath),
+        platform: app.platform,
+      },
+    });
     if (!executable) {
       this.deps.log(`[Backend] Backend executable not found. Tried: ${candidates.join(", ")}`);
       await platform.dialogs.showErrorBox("Backend Error", missingBackendMessage(candidates));
@@ -84,7 +129,9 @@ export class BackendSupervisor {
       ownProcessGroup: true,
     });
     this.backendProcess = child;
-    await this.watchStart(child);
+    const watching = this.watchStart(child, executable);
+    for (const listener of this.spawnListeners) listener(child);
+    await watching;
     return this.backendPort;
   }
 
@@ -100,6 +147,7 @@ export class BackendSupervisor {
     const child = this.backendProcess;
     this.backendProcess = null;
     if (!child) return;
+    this.killedOnPurpose.add(child);
     try {
       this.deps.platform.processes.killTree(child);
     } catch {
@@ -120,10 +168,13 @@ export class BackendSupervisor {
   }
 
   /** Completes when the child announced a port, failed to spawn or exited, or when the wait bound passed. */
-  private watchStart(child: ChildProcessHandle): Promise<void> {
+  private watchStart(child: ChildProcessHandle, path: string): Promise<void> {
     const { clock } = this.deps.platform;
     const reader = new PortLineReader();
+    const startedAt = clock.now();
     let resolved = false;
+    // The platform may report an exit after a failure to spawn (or an error after an exit): one end only.
+    let ended = false;
 
     return new Promise<void>((complete) => {
       const bound = clock.setTimeout(() => {
@@ -146,16 +197,27 @@ export class BackendSupervisor {
       });
       child.onStderr((chunk) => this.stderrRing.pushChunk(chunk));
       child.onError((error) => {
+        if (ended) return;
+        ended = true;
         this.deps.log(`[Backend] Failed to start backend process: ${error.message}`);
         this.forget(child);
         resolve();
-        for (const listener of this.exitListeners) listener({ child, code: null, signal: null });
+        for (const listener of this.spawnFailureListeners) listener({ child, error, path });
       });
       child.onExit((code, signal) => {
+        if (ended) return;
+        ended = true;
         this.deps.log(`[Backend] Process exited with code ${code}${signal ? `, signal ${signal}` : ""}`);
         this.forget(child);
         resolve();
-        for (const listener of this.exitListeners) listener({ child, code, signal });
+        const exit: BackendExit = {
+          child,
+          code,
+          signal,
+          runTimeMs: clock.now() - startedAt,
+          requested: this.killedOnPurpose.has(child),
+        };
+        for (const listener of this.exitListeners) listener(exit);
       });
     });
   }

@@ -2,6 +2,8 @@
 import type { AuthStore } from "../auth/authStore.js";
 import type { CallbackServer } from "../auth/callbackServer.js";
 import type { SettingsStore } from "../store/settingsStore.js";
+import type { TrayController } from "../tray/tray.js";
+import type { AutoUpdater } from "../updater/autoUpdater.js";
 import type { BridgeRequestHandlers } from "./bridgeHost.js";
 
 export interface ShellServices {
@@ -11,6 +13,8 @@ export interface ShellServices {
   callbackServer: CallbackServer;
   authStore: AuthStore;
   openExternal: (url: string) => Promise<void>;
+  autoUpdater: AutoUpdater;
+  tray: TrayController;
 }
 
 function text(value: unknown, name: string): string {
@@ -24,7 +28,7 @@ function withoutQuery(url: string): string {
 }
 
 export function buildRequestHandlers(services: ShellServices): BridgeRequestHandlers {
-  const { writeLog, settingsStore, callbackServer, authStore } = services;
+  const { writeLog, settingsStore, callbackServer, authStore, autoUpdater, tray } = services;
   return {
     "write-log": (message) => writeLog(String(message)),
     "errorReporting:getLogsEnabled": () => settingsStore.getErrorReportingLogsEnabled(),
@@ -46,5 +50,13 @@ export function buildRequestHandlers(services: ShellServices): BridgeRequestHand
     "auth:setConfig": (key, value) => authStore.setConfig(key, value),
     "auth:getConfig": (key) => authStore.getConfig(key),
     "auth:clearConfig": () => authStore.clearConfig(),
+    "updater:getAppVersion": () => autoUpdater.getAppVersion(),
+    "updater:checkForUpdates": () => autoUpdater.checkForUpdates(),
+    "updater:downloadUpdate": () => autoUpdater.downloadUpdate(),
+    "updater:installUpdate": () => autoUpdater.installUpdate(),
+    "updater:getDownloadProgress": () => autoUpdater.getDownloadProgress(),
+    "tray:updateTabs": (tabs) => tray.updateTabs(tabs),
+    "tray:updateSSOSessions": (sessions) => tray.updateSSOSessions(sessions),
+    "tray:updateSSOAccounts": (accounts, active) => tray.updateSSOAccounts(accounts, active),
   };
 }

@@ -1,5 +1,6 @@
 // An in-memory platform for unit tests: every effect is recorded, every event can be raised by the test,
 // and time moves only when the test advances the clock.
+import { join } from "node:path";
 import { MenuModel } from "./menuModel.js";
 import type {
   AppEventMap,
@@ -13,13 +14,17 @@ import type {
   CommandResult,
   DesktopPlatform,
   DialogPlatform,
+  MessageBoxOptions,
   PlatformName,
   ProcessPlatform,
   ShellPlatform,
   ShellWindow,
   SpawnOptions,
+  UpdateInfo,
   WindowOptions,
 } from "./port.js";
+import { TrayModels } from "./trayModel.js";
+import { FeedUpdateService } from "./updateService.js";
 
 interface FakeTimer {
   id: number;
@@ -99,6 +104,7 @@ export interface FakeAppOptions {
   execPath?: string;
   resourcesPath?: string;
   appPath?: string;
+  mainScriptDir?: string;
   platform?: PlatformName;
   arch?: string;
   paths?: Partial<Record<AppPathName, string>>;
@@ -115,6 +121,8 @@ export class FakeApp implements AppPlatform {
   readonly platform: PlatformName;
   readonly arch: string;
   readonly rendererOrigin = "http://morvane.localhost";
+  readonly platformVersion = "fake 1.0.0";
+  readonly mainScriptDir: string;
   lockGranted: boolean;
   quitCount = 0;
   exitCode: number | null = null;
@@ -131,6 +139,7 @@ export class FakeApp implements AppPlatform {
     this.execPath = options.execPath ?? "/opt/Morvane/morvane";
     this.resourcesPath = options.resourcesPath ?? "/opt/Morvane/resources";
     this.appPath = options.appPath ?? "/opt/Morvane/resources/app";
+    this.mainScriptDir = options.mainScriptDir ?? "/opt/Morvane/resources/app/shell";
     this.platform = options.platform ?? "linux";
     this.arch = options.arch ?? "x64";
     this.lockGranted = options.lockGranted ?? true;
@@ -164,6 +173,10 @@ export class FakeApp implements AppPlatform {
   emit<E extends AppEventName>(event: E, ...args: AppEventMap[E]): void {
     const list = (this.listeners[event] ?? []) as Array<(...args: AppEventMap[E]) => void>;
     for (const handler of list) handler(...args);
+  }
+
+  removeAllListeners(event: AppEventName): void {
+    delete this.listeners[event];
   }
 
   listenerCount(event: AppEventName): number {
@@ -250,6 +263,14 @@ export class FakeWindow implements ShellWindow {
 
   on(_event: "closed", handler: () => void): void {
     this.closedHandlers.push(handler);
+  }
+
+  removeAllListeners(_event: "closed"): void {
+    this.closedHandlers = [];
+  }
+
+  get closedListenerCount(): number {
+    return this.closedHandlers.length;
   }
 
   setNavigationGuard(guard: (url: string) => boolean): void {
@@ -360,9 +381,20 @@ export class FakeProcesses implements ProcessPlatform {
 
 export class FakeDialogs implements DialogPlatform {
   readonly errorBoxes: Array<{ title: string; content: string }> = [];
+  readonly messageBoxes: MessageBoxOptions[] = [];
+  /** The user's answer to each message box: a button label; the default button unless set. */
+  answer: ((options: MessageBoxOptions) => string) | null = null;
 
   async showErrorBox(title: string, content: string): Promise<void> {
     this.errorBoxes.push({ title, content });
+  }
+
+  async showMessageBox(options: MessageBoxOptions): Promise<number> {
+    this.messageBoxes.push(options);
+    if (!this.answer) return options.defaultId;
+    const index = options.buttons.indexOf(this.answer(options));
+    if (index === -1) throw new Error("The answer names no button of the box");
+    return index;
   }
 }
 
@@ -388,9 +420,14 @@ export class FakeBridge implements BridgePlatform {
 
 export class FakeDesktop implements DesktopPlatform {
   readonly opened: string[] = [];
+  readonly openedFolders: string[] = [];
 
   async openExternal(url: string): Promise<void> {
     this.opened.push(url);
+  }
+
+  async openPath(path: string): Promise<void> {
+    this.openedFolders.push(path);
   }
 }
 
@@ -409,8 +446,12 @@ export class FakePlatform implements ShellPlatform {
   readonly processes: ProcessPlatform;
   readonly clock = new FakeClock();
   readonly dialogs = new FakeDialogs();
+  readonly tray: TrayModels;
+  readonly updater: FeedUpdateService;
   readonly env: Record<string, string | undefined>;
   readonly windows: FakeWindow[] = [];
+  /** Files handed to the install step of the update service. */
+  readonly installed: Array<{ file: string; silent: boolean; update: UpdateInfo }> = [];
 
   /** The recording process platform (when no real one was given). */
   get fakeProcesses(): FakeProcesses {
@@ -422,6 +463,17 @@ export class FakePlatform implements ShellPlatform {
     this.app = new FakeApp(options);
     this.processes = options.processes ?? new FakeProcesses(options.respond);
     this.env = { PATH: "/usr/bin:/bin", HOME: "/home/user", ...options.env };
+    this.tray = new TrayModels((role) => {
+      if (role === "quit") this.app.quit();
+    });
+    this.updater = new FeedUpdateService({
+      feedUrl: this.env.MORVANE_UPDATE_FEED_URL,
+      currentVersion: this.app.version,
+      downloadDir: join(this.app.getPath("userData"), "updates"),
+      app: this.app,
+      install: (file, { silent, update }) => this.installed.push({ file, silent, update }),
+      now: () => this.clock.now(),
+    });
   }
 
   createWindow(options: WindowOptions): FakeWindow {

@@ -1,5 +1,6 @@
 // The desktop platform as the main process sees it. The shell's logic is written against this port only;
 // the `chromium` adapter hosts the window in Chromium and the `fake` adapter runs it in memory for tests.
+import type { DownloadProgress, ReleaseNotes } from "../../common/bridge.js";
 
 export type PlatformName = "darwin" | "linux" | "win32";
 
@@ -20,6 +21,8 @@ export interface AppPlatform {
   readonly name: string;
   /** Version of the application as shipped (the package version). */
   readonly version: string;
+  /** Name and version of the desktop platform that hosts the shell, for error reports. */
+  readonly platformVersion: string;
   readonly isPackaged: boolean;
   readonly argv: readonly string[];
   /** Full path of the running executable. */
@@ -30,12 +33,16 @@ export interface AppPlatform {
   readonly arch: string;
   /** Origin under which the platform serves the application's own page. */
   readonly rendererOrigin: string;
+  /** Folder of the main process's own code; development runs read the tray icon from there. */
+  readonly mainScriptDir: string;
   /** Path of the running application itself, read by the macOS translocation checks. */
   getAppPath(): string;
   getPath(name: AppPathName): string;
   /** True when this process holds the single-instance lock; false when another instance does. */
   requestSingleInstanceLock(): Promise<boolean>;
   on<E extends AppEventName>(event: E, handler: (...args: AppEventMap[E]) => void): void;
+  /** Removes every handler of the event that the shell registered. */
+  removeAllListeners(event: AppEventName): void;
   /** Begins an orderly quit: "before-quit", windows closed, "will-quit", then the process ends. */
   quit(): void;
   /** Ends the process at once with the code, without the quit events. */
@@ -68,6 +75,8 @@ export interface ShellWindow {
   send(channel: string, payload: unknown): void;
   close(): void;
   on(event: "closed", handler: () => void): void;
+  /** Removes every "closed" handler that the shell registered on this window. */
+  removeAllListeners(event: "closed"): void;
   /** Asked for every navigation of the page's top frame, redirects included; false cancels it. */
   setNavigationGuard(guard: (url: string) => boolean): void;
   /** Every request of the page for a new window is refused; the handler hears its address. */
@@ -112,9 +121,23 @@ export interface Clock {
   clearInterval(handle: unknown): void;
 }
 
+export interface MessageBoxOptions {
+  type: "none" | "info" | "error" | "question" | "warning";
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: readonly string[];
+  /** The button that Enter chooses. */
+  defaultId: number;
+  /** The button that closing the box (or Escape) chooses. */
+  cancelId: number;
+}
+
 export interface DialogPlatform {
   /** A modal error box; completes once the user dismissed it. */
   showErrorBox(title: string, content: string): Promise<void>;
+  /** A modal message box with buttons; completes with the index of the button chosen. */
+  showMessageBox(options: MessageBoxOptions): Promise<number>;
 }
 
 /** Who made a bridge request: always the main frame of one of the application's windows. */
@@ -161,7 +184,7 @@ export type MenuRole =
 export type MenuItem =
   | { type: "separator" }
   | { role: MenuRole }
-  | { label: string; accelerator?: string; click: () => void }
+  | { label: string; accelerator?: string; enabled?: boolean; click?: () => void }
   | { label: string; submenu: MenuItem[] };
 
 export interface MenuPlatform {
@@ -171,6 +194,82 @@ export interface MenuPlatform {
 export interface DesktopPlatform {
   /** Opens an http or https address in the user's browser and brings it to the front. */
   openExternal(url: string): Promise<void>;
+  /** Opens a folder in the system's file manager. */
+  openPath(path: string): Promise<void>;
+}
+
+export interface TrayImage {
+  /** The image file. */
+  path: string;
+  width: number;
+  height: number;
+  /** macOS tints a template image to suit the menu bar. */
+  template: boolean;
+}
+
+export interface TrayIcon {
+  setImage(image: TrayImage): void;
+  setToolTip(text: string): void;
+  /** The text beside the icon (macOS only); "monospacedDigit" keeps digits of a fixed width. */
+  setTitle(title: string, options?: { fontType?: "monospacedDigit" }): void;
+  setContextMenu(items: MenuItem[]): void;
+  onClick(handler: () => void): void;
+}
+
+export interface TrayPlatform {
+  createTray(image: TrayImage): TrayIcon;
+}
+
+/** One file of an update as the feed names it. */
+export interface UpdateFileInfo {
+  url: string;
+  size: number;
+  /** SHA-512 digest of the file, in Base64. */
+  sha512: string;
+}
+
+/** What the update feed says about its release, passed on to the page unchanged. */
+export interface UpdateInfo {
+  version: string;
+  releaseDate?: string;
+  releaseNotes?: ReleaseNotes;
+  files: UpdateFileInfo[];
+  [field: string]: unknown;
+}
+
+export interface UpdateCheckOutcome {
+  updateInfo: UpdateInfo;
+  isUpdateAvailable: boolean;
+}
+
+export type UpdateServiceEventMap = {
+  "checking-for-update": [];
+  "update-available": [info: UpdateInfo];
+  "update-not-available": [info: UpdateInfo];
+  error: [error: Error];
+  "download-progress": [progress: DownloadProgress];
+  "update-downloaded": [info: UpdateInfo];
+};
+
+/** The application's update service, fed by the maker's update feed. */
+export interface UpdateService {
+  /** False when the build names no update feed. */
+  readonly isConfigured: boolean;
+  /** Downloads a found update without being asked. */
+  autoDownload: boolean;
+  /** Installs a downloaded update when the application quits. */
+  autoInstallOnAppQuit: boolean;
+  on<E extends keyof UpdateServiceEventMap>(
+    event: E,
+    handler: (...args: UpdateServiceEventMap[E]) => void,
+  ): void;
+  checkForUpdates(): Promise<UpdateCheckOutcome>;
+  /** Downloads and verifies the found update; completes with the file's path. */
+  downloadUpdate(): Promise<string>;
+  /** The verified update waiting to be installed, if any. */
+  readonly downloadedUpdate: UpdateInfo | null;
+  /** Quits and hands the downloaded file to the install step, then optionally starts the application again. */
+  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
 }
 
 export interface ShellPlatform {
@@ -181,6 +280,8 @@ export interface ShellPlatform {
   readonly processes: ProcessPlatform;
   readonly clock: Clock;
   readonly dialogs: DialogPlatform;
+  readonly tray: TrayPlatform;
+  readonly updater: UpdateService;
   readonly env: Readonly<Record<string, string | undefined>>;
   createWindow(options: WindowOptions): ShellWindow;
 }

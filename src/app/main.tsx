@@ -1,58 +1,42 @@
-// Placeholder screen until the start-up gates land: shows whether the local backend answers.
-import { StrictMode, useEffect, useState } from "react";
+// The renderer's entry. It runs once, after every module has loaded (so the shared services exist), and
+// prepares the page in this order before the first view is drawn.
+import "@radix-ui/themes/styles.css";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { authService } from "../services/authService";
+import { applyBackendPort } from "../services/backendAddress";
+import { connectionManager } from "../services/connectionManager";
+import { App } from "./App";
+import { startErrorReporting } from "./entry/errorReportingClient";
+import { installBrowserFallbackBridge } from "./entry/fallbackBridge";
+import { installNoticeFilters } from "./entry/noticeFilters";
+import { patchResizeObserver } from "./entry/resizeObserver";
 
-const DEFAULT_BACKEND_PORT = 53727;
-const HEALTH_POLL_MS = 2000;
+// 1. Error reporting, off without a DSN; the client exists before anything else is set up.
+await startErrorReporting({
+  dsn: import.meta.env.MORVANE_SENTRY_DSN ?? "",
+  release: import.meta.env.MORVANE_RELEASE,
+  knownSecrets: () => [connectionManager.getSessionSecret(), authService.cachedToken?.token],
+}).catch(() => false);
 
-function backendPortFromAddress(): number {
-  const port = Number(new URLSearchParams(window.location.search).get("backendPort"));
-  return Number.isInteger(port) && port > 0 && port <= 65535 ? port : DEFAULT_BACKEND_PORT;
-}
+// 2. A resize observer that calls back once per frame.
+patchResizeObserver();
 
-type Health = "checking" | "answered" | "unreachable";
+// 3. Outside the desktop shell, a stand-in bridge.
+installBrowserFallbackBridge();
 
-function BackendHealth() {
-  const [port] = useState(backendPortFromAddress);
-  const [health, setHealth] = useState<Health>("checking");
+// 4. Later backend ports, for the life of the page.
+window.desktopBridge?.backend?.onPortChanged?.((port) => applyBackendPort(port));
 
-  useEffect(() => {
-    let stopped = false;
-    const check = async () => {
-      try {
-        const reply = await fetch(`http://127.0.0.1:${port}/api/v1/health`, {
-          signal: AbortSignal.timeout(2000),
-        });
-        if (!stopped) setHealth(reply.ok ? "answered" : "unreachable");
-      } catch {
-        if (!stopped) setHealth("unreachable");
-      }
-    };
-    void check();
-    const timer = window.setInterval(check, HEALTH_POLL_MS);
-    return () => {
-      stopped = true;
-      window.clearInterval(timer);
-    };
-  }, [port]);
+// 5. The resize-loop notices stay out of the console and the reports.
+installNoticeFilters();
 
-  return (
-    <main style={{ fontFamily: "system-ui, sans-serif", padding: 32 }}>
-      <h1>Morvane</h1>
-      <p data-testid="backend-health">
-        {health === "checking" && `Checking the backend on port ${port}…`}
-        {health === "answered" && `Backend on port ${port} answered.`}
-        {health === "unreachable" && `Backend on port ${port} does not answer.`}
-      </p>
-    </main>
-  );
-}
-
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
+// 6. The top view.
+const mount = document.getElementById("root");
+if (mount) {
+  createRoot(mount).render(
     <StrictMode>
-      <BackendHealth />
+      <App />
     </StrictMode>,
   );
 }

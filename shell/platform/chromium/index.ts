@@ -3,6 +3,7 @@
 import { spawn } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { existsSync, watch } from "node:fs";
+import { createRequire } from "node:module";
 import { homedir, tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { MenuModel } from "../menuModel.js";
@@ -19,13 +20,17 @@ import type {
   ShellPlatform,
   WindowOptions,
 } from "../port.js";
+import { TrayModels } from "../trayModel.js";
+import { FeedUpdateService } from "../updateService.js";
 import { type BridgeReply, type BridgeRequestSource, BrowserHost } from "./browserHost.js";
 import { ChromiumDialogs } from "./dialogs.js";
-import { InstanceLock } from "./instanceLock.js";
+import { HANDOVER_WAIT_MS, InstanceLock } from "./instanceLock.js";
 import { NodeProcesses } from "./processes.js";
 import { ChromiumWindow } from "./window.js";
 
 export const RENDERER_ORIGIN = "http://morvane.localhost";
+/** Set for the instance that "Restart App" starts, so that it waits for this one to let go of the lock. */
+export const RELAUNCH_HANDOVER_ENV = "MORVANE_RELAUNCH_HANDOVER";
 
 export interface ChromiumPlatformOptions {
   name: string;
@@ -86,6 +91,15 @@ function parseDebuggingPort(value: string | undefined): number | null {
   return port;
 }
 
+function playwrightVersion(): string {
+  try {
+    const manifest = createRequire(import.meta.url)("playwright-core/package.json") as { version?: string };
+    return manifest.version ?? "unknown";
+  } catch {
+    return "unknown";
+  }
+}
+
 class ChromiumApp implements AppPlatform {
   readonly name: string;
   readonly version: string;
@@ -96,8 +110,11 @@ class ChromiumApp implements AppPlatform {
   readonly platform = process.platform as PlatformName;
   readonly arch = process.arch;
   readonly rendererOrigin = RENDERER_ORIGIN;
+  readonly platformVersion = `playwright-core ${playwrightVersion()} with Chromium`;
+  readonly mainScriptDir: string;
   private readonly events = new EventEmitter();
   private readonly userDataDir: string;
+  private readonly startedByRelaunch: boolean;
   private lock: InstanceLock | null = null;
   private quitting = false;
   private relaunchOnExit = false;
@@ -112,7 +129,9 @@ class ChromiumApp implements AppPlatform {
     this.isPackaged = env.MORVANE_PACKAGED === "1";
     this.argv = options.argv ?? process.argv.slice(1);
     this.resourcesPath = options.resourcesPath;
+    this.mainScriptDir = options.shellCodeDir;
     this.userDataDir = defaultUserDataDir(options.name, env);
+    this.startedByRelaunch = env[RELAUNCH_HANDOVER_ENV] === "1";
   }
 
   getAppPath(): string {
@@ -133,14 +152,21 @@ class ChromiumApp implements AppPlatform {
   }
 
   async requestSingleInstanceLock(): Promise<boolean> {
-    this.lock = await InstanceLock.acquire(this.userDataDir, this.argv, (argv) =>
-      this.emit("second-instance", argv),
+    this.lock = await InstanceLock.acquire(
+      this.userDataDir,
+      this.argv,
+      (argv) => this.emit("second-instance", argv),
+      { handoverWaitMs: this.startedByRelaunch ? HANDOVER_WAIT_MS : 0 },
     );
     return this.lock !== null;
   }
 
   on<E extends AppEventName>(event: E, handler: (...args: AppEventMap[E]) => void): void {
     this.events.on(event, handler as (...args: unknown[]) => void);
+  }
+
+  removeAllListeners(event: AppEventName): void {
+    this.events.removeAllListeners(event);
   }
 
   emit<E extends AppEventName>(event: E, ...args: AppEventMap[E]): void {
@@ -164,6 +190,7 @@ class ChromiumApp implements AppPlatform {
       spawn(process.execPath, [...process.execArgv, ...this.argv], {
         detached: true,
         stdio: "inherit",
+        env: { ...process.env, [RELAUNCH_HANDOVER_ENV]: "1" },
       }).unref();
     }
     process.exit(code);
@@ -227,7 +254,10 @@ class ChromiumBridge implements BridgePlatform {
   }
 }
 
-/** The user's browser: the desktop's opener where there is a desktop, else a separate window without bridge. */
+/**
+ * The user's browser: the desktop's opener where there is a desktop, else a separate window without bridge.
+ * Folders open only through the desktop's opener.
+ */
 class ChromiumDesktop implements DesktopPlatform {
   constructor(
     private readonly processes: NodeProcesses,
@@ -247,6 +277,11 @@ class ChromiumDesktop implements DesktopPlatform {
     }
     await this.openInChromium(url);
   }
+
+  async openPath(path: string): Promise<void> {
+    if (!this.opener) throw new Error("No file manager is available to open the folder");
+    await this.processes.run(this.opener, [path]);
+  }
 }
 
 export class ChromiumPlatform implements ShellPlatform {
@@ -257,6 +292,8 @@ export class ChromiumPlatform implements ShellPlatform {
   readonly processes = new NodeProcesses();
   readonly clock = realClock;
   readonly dialogs: ChromiumDialogs;
+  readonly tray: TrayModels;
+  readonly updater: FeedUpdateService;
   readonly env: NodeJS.ProcessEnv;
   readonly headless: boolean;
   private readonly host: BrowserHost;
@@ -266,7 +303,8 @@ export class ChromiumPlatform implements ShellPlatform {
 
   constructor(options: ChromiumPlatformOptions) {
     const env = options.env ?? process.env;
-    this.env = env;
+    // The relaunch marker is for the lock alone; the backend and later relaunches must not inherit it.
+    this.env = Object.fromEntries(Object.entries(env).filter(([name]) => name !== RELAUNCH_HANDOVER_ENV));
     this.notice = options.notice ?? ((line) => console.log(line));
     const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) || process.platform !== "linux";
     this.headless = env.MORVANE_HEADLESS === "1" || !hasDisplay;
@@ -306,15 +344,32 @@ export class ChromiumPlatform implements ShellPlatform {
       findOnPath(["zenity"], env) !== null,
       () => this.windows.find((window) => !window.isDestroyed())?.page ?? null,
     );
+    this.tray = new TrayModels((role) => {
+      if (role === "quit") this.app.quit();
+    });
+    this.updater = new FeedUpdateService({
+      feedUrl: env.MORVANE_UPDATE_FEED_URL,
+      currentVersion: this.app.version,
+      downloadDir: join(this.app.getPath("userData"), "updates"),
+      app: this.app,
+      // This tree has no packaging, so nothing can install the verified file.
+      install: (file, { update }) =>
+        this.notice(
+          `Morvane ${update.version} is downloaded and verified at ${file}; there is no installer here`,
+        ),
+    });
   }
 
   createWindow(options: WindowOptions): ChromiumWindow {
-    const window = new ChromiumWindow(() => this.host.openWindowPage(!options.devTools), RENDERER_ORIGIN);
+    const window = new ChromiumWindow(
+      () => this.host.openWindowPage(!options.devTools),
+      RENDERER_ORIGIN,
+      () => {
+        this.windows.splice(this.windows.indexOf(window), 1);
+        if (this.windows.length === 0 && !this.shuttingDown) this.app.emit("window-all-closed");
+      },
+    );
     this.windows.push(window);
-    window.on("closed", () => {
-      this.windows.splice(this.windows.indexOf(window), 1);
-      if (this.windows.length === 0 && !this.shuttingDown) this.app.emit("window-all-closed");
-    });
     return window;
   }
 

@@ -32,6 +32,28 @@ describe.skipIf(process.platform === "win32")("InstanceLock", () => {
     lock?.release();
   });
 
+  it("hands the lock to a relaunched instance once the ending one lets go, telling it nothing", async () => {
+    const dir = userDataDir();
+    const heard: string[][] = [];
+    const ending = await InstanceLock.acquire(dir, [], (argv) => heard.push(argv));
+    const relaunched = InstanceLock.acquire(dir, ["again"], () => {}, { handoverWaitMs: 3000 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    ending?.release();
+    const lock = await relaunched;
+    expect(lock).not.toBeNull();
+    expect(heard).toEqual([]);
+    lock?.release();
+  });
+
+  it("gives up the handover after the wait and acts as a second start", async () => {
+    const dir = userDataDir();
+    const heard: string[][] = [];
+    const running = await InstanceLock.acquire(dir, [], (argv) => heard.push(argv));
+    expect(await InstanceLock.acquire(dir, ["again"], () => {}, { handoverWaitMs: 300 })).toBeNull();
+    await expect.poll(() => heard).toEqual([["again"]]);
+    running?.release();
+  });
+
   it("keeps socket paths short enough for deep user-data folders", () => {
     const deep = join("/tmp", "x".repeat(150));
     expect(Buffer.byteLength(instanceSocketPath(deep, "linux"))).toBeLessThanOrEqual(100);

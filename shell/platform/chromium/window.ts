@@ -19,6 +19,8 @@ export class ChromiumWindow implements ShellWindow {
   constructor(
     openPage: () => Promise<Page>,
     private readonly rendererOrigin: string,
+    /** The platform's own bookkeeping; unlike the shell's "closed" handlers it is never removed. */
+    private readonly onDestroyed: () => void = () => {},
   ) {
     this.ready = openPage().then(async (page) => {
       this.page = page;
@@ -80,6 +82,10 @@ export class ChromiumWindow implements ShellWindow {
     this.closedHandlers.push(handler);
   }
 
+  removeAllListeners(_event: "closed"): void {
+    this.closedHandlers.length = 0;
+  }
+
   setNavigationGuard(guard: (url: string) => boolean): void {
     this.navigationGuard = guard;
   }
@@ -136,7 +142,8 @@ export class ChromiumWindow implements ShellWindow {
   private markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    for (const handler of this.closedHandlers) handler();
+    for (const handler of [...this.closedHandlers]) handler();
+    this.onDestroyed();
   }
 
   private async withPage(action: (page: Page) => Promise<unknown>): Promise<void> {
