@@ -1,6 +1,9 @@
 // Entry of the morvane-backend process; everything it does lives in run.ts, where it can be tested.
+import { readSimulationSettings, SimulatedClusterSource } from "./clusters/index.js";
 import { describeError } from "./logger.js";
+import { registerClusterApi } from "./routes/index.js";
 import { EXIT_START_FAILED, runBackend } from "./run.js";
+import { ClusterTopics } from "./topics/index.js";
 
 runBackend({
   env: process.env,
@@ -9,6 +12,19 @@ runBackend({
   stderr: process.stderr,
   signals: process,
   exit: (code) => process.exit(code),
+  // The stand-in serves its simulated clusters; a source backed by a real cluster API would go here.
+  configure: (server, _settings, logger) => {
+    const settings = readSimulationSettings(process.env);
+    const source = new SimulatedClusterSource({
+      seed: settings.seed,
+      churnIntervalMs: settings.churnIntervalMs,
+      scalePods: settings.scalePods,
+      reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`),
+    });
+    registerClusterApi(server.router, source);
+    new ClusterTopics(server.sockets, source, { logger });
+    logger.info(`simulated clusters ready: ${source.contexts().length} contexts`);
+  },
 }).catch((error: unknown) => {
   process.stderr.write(`[error] the backend failed to start: ${describeError(error)}\n`);
   process.exit(EXIT_START_FAILED);

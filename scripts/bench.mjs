@@ -22,8 +22,12 @@ for (const name of readdirSync(assets)
 
 const benches = readdirSync(join(root, "bench")).filter((file) => file.endsWith(".bench.ts"));
 if (benches.length > 0) {
-  execFileSync(join(root, "node_modules", ".bin", "vitest"), ["bench", "--run", "--dir", "bench"], {
-    stdio: "inherit",
-    cwd: root,
-  });
+  execFileSync(
+    join(root, "node_modules", ".bin", "vitest"),
+    ["bench", "--run", "--project", "node", "--dir", "bench"],
+    {
+      stdio: "inherit",
+      cwd: root,
+    },
+  );
 }

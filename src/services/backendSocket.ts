@@ -1,5 +1,5 @@
-// What the connection manager needs of the backend WebSocket. The socket service plugs in through a
-// factory; until then the manager runs with a socket that never opens.
+// What the connection manager needs of the backend WebSocket; the socket service plugs in through a
+// factory, so tests can hand the manager a socket of their own.
 import type { ConnectionKind, ConnectionState } from "./windowEvents";
 
 export interface BackendSocket {
@@ -23,12 +23,3 @@ export interface BackendSocketHost {
 }
 
 export type BackendSocketFactory = (host: BackendSocketHost) => BackendSocket;
-
-export const createIdleBackendSocket: BackendSocketFactory = () => ({
-  open() {},
-  replace() {},
-  close() {},
-  isOpen: () => false,
-  markDisconnected() {},
-  dropCluster() {},
-});

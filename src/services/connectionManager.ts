@@ -3,17 +3,14 @@
 import type { PageDesktopBridge } from "../../common/bridge";
 import { authService } from "./authService";
 import { getApiBaseUrl } from "./backendAddress";
-import {
-  type BackendSocket,
-  type BackendSocketFactory,
-  type BackendSocketHost,
-  createIdleBackendSocket,
-} from "./backendSocket";
+import type { BackendSocket, BackendSocketFactory, BackendSocketHost } from "./backendSocket";
 import { type Clock, pageFetch, sleep, systemClock } from "./clock";
 import { currentDesktopBridge } from "./globals";
 import { type Logger, logger } from "./logger";
 import { describeError } from "./safeText";
+import { BackendWebSocket } from "./webSocket";
 import { type ConnectionKind, type ConnectionState, WINDOW_EVENTS } from "./windowEvents";
+import type { WsHandlerRegistry } from "./wsMessages";
 
 export const BACKEND_WAIT_TIMEOUT_MS = 30_000;
 const WAIT_TRY_LIMIT_MS = 2000;
@@ -62,6 +59,7 @@ export class BackendConnectionManager {
   // After the start-up wait gave up, the health poll goes on looking for the backend.
   private waitGaveUp = false;
   private readonly socket: BackendSocket;
+  private readonly wsHandlers: WsHandlerRegistry = new Map();
   private readonly bridge: () => PageDesktopBridge | undefined;
   private readonly tokens: TokenSource;
   private readonly fetch: typeof fetch;
@@ -91,7 +89,15 @@ export class BackendConnectionManager {
       activeClusters: this.activeClusters,
       dispatchConnectionEvent: (type, state) => this.dispatchConnectionEvent(type, state),
     };
-    this.socket = (options.socket ?? createIdleBackendSocket)(host);
+    const ownSocket: BackendSocketFactory = (socketHost) =>
+      new BackendWebSocket(socketHost, {
+        tokens: this.tokens,
+        clock: this.clock,
+        events: this.events,
+        handlers: this.wsHandlers,
+        logger: this.logger,
+      });
+    this.socket = (options.socket ?? ownSocket)(host);
 
     this.sessionSecretPromise = this.initSessionSecret();
     this.setupConnectivityListeners();
@@ -115,6 +121,16 @@ export class BackendConnectionManager {
 
   getSessionSecret(): string | null {
     return this.sessionSecret;
+  }
+
+  /** Our socket service; null only for a manager built with a socket of its own. */
+  get webSocket(): BackendWebSocket | null {
+    return this.socket instanceof BackendWebSocket ? this.socket : null;
+  }
+
+  /** The live handler registry of the socket: views may add and remove their type handlers in it. */
+  getHandlers(): WsHandlerRegistry {
+    return this.wsHandlers;
   }
 
   waitForSessionSecret(): Promise<void> {

@@ -1,0 +1,49 @@
+// The public surface of cluster access: the interface, its records, list rows, and the simulation.
+export { type ListItem, podStatusText, toListItem } from "./listItem.js";
+export type {
+  ClusterContext,
+  ClusterErrorInfo,
+  ClusterStatus,
+  JsonObject,
+  JsonValue,
+  KubeObject,
+  NewObject,
+  ObjectList,
+  ObjectMeta,
+  OwnerReference,
+  ResourceTypeInfo,
+  WatchEvent,
+  WatchEventType,
+} from "./model.js";
+export { apiVersionOf, typeKey } from "./model.js";
+export {
+  AKS_CONTEXT,
+  EKS_CONTEXT,
+  GKE_CONTEXT,
+  KIND_CONTEXT,
+  SCALED_CONTEXT,
+  VCLUSTER_CONTEXT,
+} from "./simulation/clusters.js";
+export { CONTROLLER_STEP_MS, type SimTimers } from "./simulation/controllers.js";
+export {
+  DEFAULT_SEED,
+  ENV_DEMO_CHURN_MS,
+  ENV_DEMO_PODS,
+  ENV_DEMO_SEED,
+  readSimulationSettings,
+  type SimulationSettings,
+} from "./simulation/settings.js";
+export { SimulatedClusterSource, type SimulationOptions } from "./simulation/simulatedSource.js";
+export {
+  ClusterApiError,
+  type ClusterApiReason,
+  type ClusterConnection,
+  type ClusterSource,
+  ClusterUnavailableError,
+  conflictError,
+  describeObject,
+  notFoundError,
+  type ObjectChange,
+  type WatchFilter,
+  type WatchListener,
+} from "./source.js";

@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_SEED, readSimulationSettings } from "./settings.js";
+
+describe("readSimulationSettings", () => {
+  it.each([
+    [{}, { seed: DEFAULT_SEED, churnIntervalMs: 0, scalePods: null }],
+    [
+      { MORVANE_DEMO_SEED: " demo-7 ", MORVANE_DEMO_CHURN_MS: "1500", MORVANE_DEMO_PODS: "50000" },
+      { seed: "demo-7", churnIntervalMs: 1500, scalePods: 50000 },
+    ],
+    [
+      { MORVANE_DEMO_CHURN_MS: "0", MORVANE_DEMO_PODS: "" },
+      { seed: DEFAULT_SEED, churnIntervalMs: 0, scalePods: null },
+    ],
+  ])("reads %o", (env, settings) => {
+    expect(readSimulationSettings(env)).toEqual(settings);
+  });
+
+  it.each([
+    [{ MORVANE_DEMO_CHURN_MS: "fast" }, "MORVANE_DEMO_CHURN_MS must be a whole number"],
+    [{ MORVANE_DEMO_CHURN_MS: "-5" }, "MORVANE_DEMO_CHURN_MS must be a whole number"],
+    [{ MORVANE_DEMO_PODS: "1e5" }, "MORVANE_DEMO_PODS must be a whole number"],
+    [{ MORVANE_DEMO_PODS: "999999999" }, "MORVANE_DEMO_PODS must be a whole number from 0 to 250000"],
+  ])("refuses %o", (env, message) => {
+    expect(() => readSimulationSettings(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,36 @@
+// The simulation's settings, read from the backend's environment.
+
+export const ENV_DEMO_SEED = "MORVANE_DEMO_SEED";
+export const ENV_DEMO_CHURN_MS = "MORVANE_DEMO_CHURN_MS";
+export const ENV_DEMO_PODS = "MORVANE_DEMO_PODS";
+
+export const DEFAULT_SEED = "morvane";
+/** Memory, not speed, bounds the scale setting; this many pods still fit a laptop comfortably. */
+export const MAX_DEMO_PODS = 250_000;
+const MAX_CHURN_MS = 3_600_000;
+
+export interface SimulationSettings {
+  readonly seed: string;
+  /** 0: no churn. */
+  readonly churnIntervalMs: number;
+  /** The pods of the scaled cluster, or null to leave it at its own size. */
+  readonly scalePods: number | null;
+}
+
+function wholeNumber(name: string, text: string, max: number): number {
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(value >= 0 && value <= max)) throw new Error(`${name} must be a whole number from 0 to ${max}`);
+  return value;
+}
+
+/** Reads the settings; a malformed value stops the start with a message that names the setting. */
+export function readSimulationSettings(env: NodeJS.ProcessEnv): SimulationSettings {
+  const seed = (env[ENV_DEMO_SEED] ?? "").trim();
+  const churn = (env[ENV_DEMO_CHURN_MS] ?? "").trim();
+  const pods = (env[ENV_DEMO_PODS] ?? "").trim();
+  return {
+    seed: seed === "" ? DEFAULT_SEED : seed,
+    churnIntervalMs: churn === "" ? 0 : wholeNumber(ENV_DEMO_CHURN_MS, churn, MAX_CHURN_MS),
+    scalePods: pods === "" ? null : wholeNumber(ENV_DEMO_PODS, pods, MAX_DEMO_PODS),
+  };
+}

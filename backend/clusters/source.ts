@@ -1,0 +1,118 @@
+// The one door to clusters. Routes and topics talk to a `ClusterSource` and its `ClusterConnection`s
+// only; the simulation implements it, and a source backed by a real Kubernetes API can stand beside it.
+import type {
+  ClusterContext,
+  ClusterErrorInfo,
+  ClusterStatus,
+  KubeObject,
+  NewObject,
+  ObjectList,
+  ResourceTypeInfo,
+  WatchEvent,
+} from "./model.js";
+
+export interface WatchFilter {
+  /** Only events of this type; every type when absent. */
+  readonly type?: ResourceTypeInfo;
+  /** Only objects of this namespace; every namespace when absent or empty. */
+  readonly namespace?: string;
+}
+
+export type WatchListener = (event: WatchEvent) => void;
+
+/** Changes a private copy of an object; the copy is then written back. */
+export type ObjectChange = (draft: KubeObject) => void;
+
+/** One context's cluster. Every call fails with `ClusterUnavailableError` while it cannot be reached. */
+export interface ClusterConnection {
+  readonly name: string;
+  /** Health as last measured; `force` measures again. Never fails: an unreachable cluster is unhealthy. */
+  status(force: boolean): Promise<ClusterStatus>;
+  /** API discovery: every type the cluster serves. */
+  resourceTypes(): Promise<readonly ResourceTypeInfo[]>;
+  /** The objects of a type, in one namespace or (namespace absent or empty) in all of them. */
+  list(type: ResourceTypeInfo, namespace?: string): Promise<ObjectList>;
+  get(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject | null>;
+  /** Fails with 409 "AlreadyExists" or 422 "Invalid". */
+  create(type: ResourceTypeInfo, object: NewObject): Promise<KubeObject>;
+  /** Replaces an object; a given resourceVersion must be the stored one (409 "Conflict"). */
+  replace(type: ResourceTypeInfo, object: NewObject): Promise<KubeObject>;
+  /** Reads, changes and writes one object as a single step. Fails with 404 "NotFound". */
+  patch(
+    type: ResourceTypeInfo,
+    namespace: string | undefined,
+    name: string,
+    change: ObjectChange,
+  ): Promise<KubeObject>;
+  /**
+   * Deletes an object; one that still has finalizers is only marked for deletion (its deletionTimestamp
+   * set) until they are gone. Answers the object as deleted or marked.
+   */
+  delete(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject>;
+  /** Sends the object to watchers again, unchanged, as a watch cache would after a resync. */
+  resync(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject>;
+  /** Every change after this call, synchronously as it happens; answers the function that stops it. */
+  watch(listener: WatchListener, filter?: WatchFilter): () => void;
+}
+
+export interface ClusterSource {
+  /** The contexts of the cluster configuration, in its order. */
+  contexts(): readonly ClusterContext[];
+  /** Reads the cluster configuration again. */
+  reload(): Promise<readonly ClusterContext[]>;
+  /** The cluster of a context, or null for a name that is no context. */
+  cluster(name: string): ClusterConnection | null;
+  /** Stops whatever the source runs in the background. */
+  close(): void;
+}
+
+export type ClusterApiReason = "NotFound" | "AlreadyExists" | "Conflict" | "Invalid" | "BadRequest";
+
+const REASON_STATUS: Readonly<Record<ClusterApiReason, number>> = {
+  BadRequest: 400,
+  NotFound: 404,
+  AlreadyExists: 409,
+  Conflict: 409,
+  Invalid: 422,
+};
+
+/** A refusal by the cluster's API, with the status and the message it would answer. */
+export class ClusterApiError extends Error {
+  override readonly name = "ClusterApiError";
+  readonly status: number;
+
+  constructor(
+    readonly reason: ClusterApiReason,
+    message: string,
+  ) {
+    super(message);
+    this.status = REASON_STATUS[reason];
+  }
+}
+
+/** The cluster cannot be reached at all (credentials, network). */
+export class ClusterUnavailableError extends Error {
+  override readonly name = "ClusterUnavailableError";
+
+  constructor(
+    readonly cluster: string,
+    readonly info: ClusterErrorInfo,
+  ) {
+    super(info.errorMessage);
+  }
+}
+
+/** How the API names an object in its messages: `deployments.apps "web"`. */
+export function describeObject(type: ResourceTypeInfo, name: string): string {
+  return `${type.group === "" ? type.name : `${type.name}.${type.group}`} "${name}"`;
+}
+
+export const notFoundError = (type: ResourceTypeInfo, name: string): ClusterApiError =>
+  new ClusterApiError("NotFound", `${describeObject(type, name)} not found`);
+
+export const conflictError = (type: ResourceTypeInfo, name: string): ClusterApiError =>
+  new ClusterApiError(
+    "Conflict",
+    `Operation cannot be fulfilled on ${describeObject(type, name)}: the object has been modified; ` +
+      "please apply your changes to the latest version and try again",
+  );

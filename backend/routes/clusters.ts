@@ -1,0 +1,57 @@
+// Contexts of the cluster configuration and their health.
+import type { ClusterStatus } from "../clusters/index.js";
+import { badRequest } from "../replies.js";
+import type { Router } from "../router.js";
+import {
+  bodyObject,
+  checkClusterName,
+  optionalBoolean,
+  queryCluster,
+  type RouteDeps,
+  routes,
+} from "./http.js";
+
+const MAX_BATCH = 200;
+
+function unknownStatus(name: string): ClusterStatus {
+  return { name, healthy: false, error: "Not found", provider: "", region: "", responseTimeMs: 0 };
+}
+
+export function registerClusterRoutes(router: Router, { source }: RouteDeps): void {
+  const on = routes(router);
+
+  on.get("/clusters", () => ({ clusters: source.contexts() }));
+
+  on.post("/clusters/refresh", async () => ({ clusters: await source.reload() }));
+
+  on.get("/clusters/status", async () => {
+    const statuses = [];
+    for (const context of source.contexts()) {
+      const connection = source.cluster(context.name);
+      statuses.push(connection ? await connection.status(false) : unknownStatus(context.name));
+    }
+    return { clusters: statuses };
+  });
+
+  on.get("/cluster/status", (context) =>
+    queryCluster(source, context).status(context.query.get("force") === "true"),
+  );
+
+  on.post("/clusters/status/batch", async (context) => {
+    const body = await bodyObject(context);
+    const names = body.clusters;
+    if (!Array.isArray(names)) throw badRequest("clusters must be a list of names");
+    if (names.length > MAX_BATCH) throw badRequest(`at most ${MAX_BATCH} clusters are accepted at once`);
+    const force = optionalBoolean(body, "force", false);
+    const statuses: Record<string, ClusterStatus> = {};
+    for (const entry of names) {
+      const name = checkClusterName(entry, "every cluster name");
+      const connection = source.cluster(name);
+      statuses[name] = connection ? await connection.status(force) : unknownStatus(name);
+    }
+    return { statuses };
+  });
+
+  // Tokens are checked afresh on every request; there is no cached copy to drop.
+  on.post("/cache/invalidate/token", () => undefined);
+}

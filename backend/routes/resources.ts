@@ -1,0 +1,209 @@
+// Types and objects: the tree's categories and their types with counts, namespaces, discovery, one
+// object with its events, list rows, and the manifests the editor creates and applies.
+import type { ClusterConnection, KubeObject, NewObject, ResourceTypeInfo } from "../clusters/index.js";
+import { apiVersionOf, toListItem } from "../clusters/index.js";
+import { badRequest, reply } from "../replies.js";
+import type { Router } from "../router.js";
+import { CATEGORIES, categoriesOf, isCategory } from "./categories.js";
+import {
+  asObj,
+  groupOf,
+  nameFor,
+  namespaceFor,
+  type Obj,
+  queryCluster,
+  type RouteDeps,
+  resolveType,
+  routes,
+  typeOfManifest,
+} from "./http.js";
+import { templateFor } from "./templates.js";
+import { checkNamespace } from "./validation.js";
+import { parseManifests } from "./yamlBody.js";
+
+const EVENT_TYPE = { group: "", name: "events" };
+
+async function eventsOf(connection: ClusterConnection, object: KubeObject): Promise<KubeObject[]> {
+  const types = await connection.resourceTypes();
+  const events = types.find((type) => type.group === EVENT_TYPE.group && type.name === EVENT_TYPE.name);
+  if (!events) return [];
+  const list = await connection.list(events, object.metadata.namespace);
+  return list.items
+    .filter((event) => asObj(event.involvedObject).uid === object.metadata.uid)
+    .sort((a, b) => String(b.lastTimestamp ?? "").localeCompare(String(a.lastTimestamp ?? "")));
+}
+
+/** A manifest checked and shaped for the cluster: its type, name and namespace ("default" when none). */
+async function prepareManifest(
+  connection: ClusterConnection,
+  manifest: Obj,
+): Promise<{ type: ResourceTypeInfo; object: NewObject }> {
+  const { apiVersion, kind } = manifest;
+  if (typeof apiVersion !== "string" || apiVersion === "") throw badRequest("apiVersion is required");
+  if (typeof kind !== "string" || kind === "") throw badRequest("kind is required");
+  const type = await typeOfManifest(connection, apiVersion, kind);
+  const metadata = { ...asObj(manifest.metadata) };
+  const name = nameFor(type, metadata.name);
+  if (type.namespaced)
+    metadata.namespace = checkNamespace(
+      typeof metadata.namespace === "string" && metadata.namespace !== "" ? metadata.namespace : "default",
+    );
+  else delete metadata.namespace;
+  // What the editor shows besides the object itself never goes back to the cluster.
+  delete metadata.managedFields;
+  delete metadata.selfLink;
+  const { events: _events, ...object } = manifest;
+  return { type, object: { ...object, apiVersion, kind, metadata: { ...metadata, name } } as NewObject };
+}
+
+function describeFailure(manifest: Obj, error: unknown): string {
+  const name = asObj(manifest.metadata).name;
+  const label = `${typeof manifest.kind === "string" ? manifest.kind : "object"}/${typeof name === "string" ? name : "unnamed"}`;
+  return `${label}: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+function statusOf(error: unknown): number {
+  const status = (error as { status?: unknown }).status;
+  return typeof status === "number" ? status : 500;
+}
+
+export function registerResourceRoutes(router: Router, { source }: RouteDeps): void {
+  const on = routes(router);
+
+  on.get("/resources/categories", (context) => {
+    queryCluster(source, context);
+    return { categories: CATEGORIES };
+  });
+
+  on.get("/resources/list", async (context) => {
+    const connection = queryCluster(source, context);
+    const category = context.query.get("category") ?? "";
+    if (!isCategory(category)) return { resources: [] };
+    const withCounts = context.query.get("skipCounts") !== "true";
+    const types = (await connection.resourceTypes()).filter((type) => categoriesOf(type).includes(category));
+    const resources = [];
+    for (const type of types) {
+      const entry = {
+        name: type.name,
+        group: type.group,
+        version: type.version,
+        kind: type.kind,
+        namespaced: type.namespaced,
+      };
+      resources.push(withCounts ? { ...entry, count: (await connection.list(type)).items.length } : entry);
+    }
+    return { resources };
+  });
+
+  on.get("/cluster/namespaces", async (context) => {
+    const connection = queryCluster(source, context);
+    const namespaces = (await connection.resourceTypes()).find(
+      (type) => type.group === "" && type.name === "namespaces",
+    );
+    if (!namespaces) return { namespaces: [] };
+    const list = await connection.list(namespaces);
+    return { namespaces: list.items.map((item) => item.metadata.name).sort() };
+  });
+
+  on.get("/cluster/api-resources", async (context) => {
+    const connection = queryCluster(source, context);
+    return (await connection.resourceTypes()).map((type) => ({
+      name: type.name,
+      kind: type.kind,
+      group: type.group,
+      version: type.version,
+      apiVersion: apiVersionOf(type),
+      namespaced: type.namespaced,
+      verbs: type.verbs,
+      ...(type.shortNames ? { shortNames: type.shortNames } : {}),
+    }));
+  });
+
+  on.get("/cluster/resource/:group/:version/:kind/:namespace/:name", async (context) => {
+    const { params } = context;
+    const connection = queryCluster(source, context);
+    const type = await resolveType(
+      connection,
+      groupOf(params.group ?? ""),
+      params.version ?? "",
+      params.kind ?? "",
+    );
+    const namespace = namespaceFor(type, params.namespace);
+    const name = nameFor(type, params.name);
+    const object = await connection.get(type, namespace, name);
+    if (!object) return reply(404, { error: `${type.name} ${JSON.stringify(name)} not found` });
+    return { ...object, events: await eventsOf(connection, object) };
+  });
+
+  on.get("/cluster/resources/:group/:version/:kind", async (context) => {
+    const { params } = context;
+    const connection = queryCluster(source, context);
+    const type = await resolveType(
+      connection,
+      groupOf(params.group ?? ""),
+      params.version ?? "",
+      params.kind ?? "",
+    );
+    const namespace = context.query.get("namespace");
+    const list = await connection.list(type, namespace ? checkNamespace(namespace) : undefined);
+    return { items: list.items.map(toListItem), resourceVersion: list.resourceVersion };
+  });
+
+  on.put("/cluster/resources", async (context) => {
+    const connection = queryCluster(source, context);
+    const manifests = parseManifests(await context.text());
+    const [manifest] = manifests;
+    if (!manifest || manifests.length > 1) throw badRequest("an update takes exactly one object");
+    const { type, object } = await prepareManifest(connection, manifest);
+    return connection.replace(type, object);
+  });
+
+  on.post("/cluster/resources", async (context) => {
+    const connection = queryCluster(source, context);
+    const manifests = parseManifests(await context.text());
+    if (manifests.length === 0) throw badRequest("the text holds no object to create");
+    if (manifests.length === 1 && manifests[0]) {
+      const { type, object } = await prepareManifest(connection, manifests[0]);
+      return reply(201, await connection.create(type, object));
+    }
+    const created: KubeObject[] = [];
+    const errors: string[] = [];
+    let firstStatus = 0;
+    for (const manifest of manifests) {
+      try {
+        const { type, object } = await prepareManifest(connection, manifest);
+        created.push(await connection.create(type, object));
+      } catch (error) {
+        errors.push(describeFailure(manifest, error));
+        firstStatus ||= statusOf(error);
+      }
+    }
+    if (errors.length === 0) return reply(201, { created, count: created.length });
+    // Nothing created is a failure, whatever else the reply says.
+    if (created.length === 0)
+      return reply(firstStatus >= 400 && firstStatus < 600 ? firstStatus : 400, {
+        error: errors.join("; "),
+        errors,
+      });
+    return { created, errors };
+  });
+
+  on.get("/cluster/resource-schema/:group/:version/:kind", async (context) => {
+    const { params } = context;
+    const connection = queryCluster(source, context);
+    const type = await resolveType(
+      connection,
+      groupOf(params.group ?? ""),
+      params.version ?? "",
+      params.kind ?? "",
+    );
+    return {
+      group: type.group,
+      version: type.version,
+      kind: type.kind,
+      name: type.name,
+      namespaced: type.namespaced,
+      template: templateFor(type),
+    };
+  });
+}

@@ -1,0 +1,254 @@
+// Workspace memory kept for the window while the backend runs: per-tab navigation history, the last
+// detail tab of each object, cluster groups with their members, and cluster aliases.
+import { badRequest, HttpError, reply } from "../replies.js";
+import type { Router } from "../router.js";
+import {
+  asObj,
+  bodyObject,
+  checkClusterName,
+  connectionFor,
+  integerIn,
+  type Obj,
+  optionalText,
+  type RouteDeps,
+  requiredText,
+  routes,
+} from "./http.js";
+
+const MAX_HISTORY = 100;
+const MAX_TABS = 500;
+const MAX_TAB_ID = 1024;
+const MAX_DETAIL_STATES = 2000;
+const MAX_GROUPS = 200;
+const MAX_NAME = 100;
+const MAX_DESCRIPTION = 500;
+/** Words the group routes use as literal segments; no group id may equal one. */
+const RESERVED_GROUP_IDS = new Set(["order", "assign", "clusters", "assignments"]);
+
+interface History {
+  entries: Obj[];
+  index: number;
+}
+
+/** Drops the oldest key of a map beyond `max`: these maps grow with the user's visits. */
+function bound<K, V>(map: Map<K, V>, max: number): void {
+  while (map.size > max) {
+    const oldest = map.keys().next();
+    if (oldest.done) return;
+    map.delete(oldest.value);
+  }
+}
+
+function tabIdOf(params: Readonly<Record<string, string>>): string {
+  const id = params.tabId ?? "";
+  if (id === "" || id.length > MAX_TAB_ID) throw badRequest("invalid tab id");
+  return id;
+}
+
+export class NavigationHistory {
+  private readonly tabs = new Map<string, History>();
+
+  add(tabId: string, entry: Obj): History {
+    const history = this.tabs.get(tabId) ?? { entries: [], index: -1 };
+    const current = history.entries[history.index];
+    // Going to where one already is adds no step.
+    if (!current || current.type !== entry.type || current.path !== entry.path) {
+      history.entries = [...history.entries.slice(0, history.index + 1), entry].slice(-MAX_HISTORY);
+      history.index = history.entries.length - 1;
+    } else {
+      history.entries[history.index] = entry;
+    }
+    this.tabs.delete(tabId);
+    this.tabs.set(tabId, history);
+    bound(this.tabs, MAX_TABS);
+    return history;
+  }
+
+  get(tabId: string): History {
+    return this.tabs.get(tabId) ?? { entries: [], index: -1 };
+  }
+
+  step(tabId: string, by: -1 | 1): Obj | null {
+    const history = this.tabs.get(tabId);
+    if (!history) return null;
+    const next = history.index + by;
+    if (next < 0 || next >= history.entries.length) return null;
+    history.index = next;
+    return history.entries[next] ?? null;
+  }
+
+  clear(tabId: string): void {
+    this.tabs.delete(tabId);
+  }
+}
+
+export interface ClusterGroup {
+  id: string;
+  name: string;
+  description: string;
+  order: number;
+  createdAt: string;
+}
+
+export class ClusterGroups {
+  private readonly groups = new Map<string, ClusterGroup>();
+  readonly assignments = new Map<string, string>();
+  readonly aliases = new Map<string, string>();
+  private nextId = 1;
+
+  constructor(private readonly clock: () => number) {}
+
+  list(): ClusterGroup[] {
+    return [...this.groups.values()].sort((a, b) => a.order - b.order);
+  }
+
+  create(name: string, description: string): ClusterGroup {
+    if (this.groups.size >= MAX_GROUPS) throw badRequest(`at most ${MAX_GROUPS} groups can be kept`);
+    let id = `group-${this.nextId++}`;
+    while (this.groups.has(id) || RESERVED_GROUP_IDS.has(id)) id = `group-${this.nextId++}`;
+    const group = {
+      id,
+      name,
+      description,
+      order: Math.max(0, ...[...this.groups.values()].map((item) => item.order)) + 1,
+      createdAt: new Date(this.clock()).toISOString(),
+    };
+    this.groups.set(id, group);
+    return group;
+  }
+
+  require(id: string): ClusterGroup {
+    const group = this.groups.get(id);
+    if (!group) throw new HttpError(404, `no cluster group ${JSON.stringify(id)}`);
+    return group;
+  }
+
+  remove(id: string): void {
+    this.require(id);
+    this.groups.delete(id);
+    for (const [cluster, groupId] of this.assignments) if (groupId === id) this.assignments.delete(cluster);
+  }
+
+  membersByName(): Record<string, string[]> {
+    const members: Record<string, string[]> = {};
+    for (const group of this.list()) members[group.name] = [];
+    for (const [cluster, groupId] of this.assignments) {
+      const group = this.groups.get(groupId);
+      if (group) members[group.name]?.push(cluster);
+    }
+    return members;
+  }
+}
+
+function detailKey(fields: Obj): string {
+  return JSON.stringify(
+    ["cluster", "group", "version", "kind", "namespace", "name"].map((key) => String(fields[key] ?? "")),
+  );
+}
+
+export function registerWorkspaceRoutes(router: Router, { source, clock }: RouteDeps): void {
+  const on = routes(router);
+  const history = new NavigationHistory();
+  const groups = new ClusterGroups(clock);
+  const detailTabs = new Map<string, string>();
+
+  on.post("/navigation/add/:tabId", async (context) => {
+    const tabId = tabIdOf(context.params);
+    const body = await bodyObject(context);
+    const entry = body.entry;
+    if (
+      entry === null ||
+      typeof entry !== "object" ||
+      Array.isArray(entry) ||
+      typeof asObj(entry).type !== "string"
+    ) {
+      throw badRequest("entry must be an object with a type");
+    }
+    const tab = history.add(tabId, entry as Obj);
+    return { success: true, currentIndex: tab.index, length: tab.entries.length };
+  });
+  on.get("/navigation/history/:tabId", (context) => {
+    const tab = history.get(tabIdOf(context.params));
+    return { history: tab.entries, currentIndex: tab.index };
+  });
+  on.post("/navigation/back/:tabId", (context) => ({ entry: history.step(tabIdOf(context.params), -1) }));
+  on.post("/navigation/forward/:tabId", (context) => ({ entry: history.step(tabIdOf(context.params), 1) }));
+  on.delete("/navigation/clear/:tabId", (context) => {
+    history.clear(tabIdOf(context.params));
+    return undefined;
+  });
+
+  on.get("/detail-tab-state", (context) => {
+    const fields = Object.fromEntries(context.query.entries());
+    return { activeTab: detailTabs.get(detailKey(fields)) ?? "pretty" };
+  });
+  on.post("/detail-tab-state", async (context) => {
+    const body = await bodyObject(context);
+    const activeTab = requiredText(body, "activeTab", 64);
+    checkClusterName(body.cluster);
+    const key = detailKey(body);
+    detailTabs.delete(key);
+    detailTabs.set(key, activeTab);
+    bound(detailTabs, MAX_DETAIL_STATES);
+    return undefined;
+  });
+
+  on.get("/cluster-groups", () => ({ groups: groups.list() }));
+  on.post("/cluster-groups", async (context) => {
+    const body = await bodyObject(context);
+    const group = groups.create(
+      requiredText(body, "name", MAX_NAME).trim(),
+      optionalText(body, "description", MAX_DESCRIPTION) ?? "",
+    );
+    return reply(201, group);
+  });
+  on.put("/cluster-groups/order", async (context) => {
+    const order = await context.json();
+    if (!Array.isArray(order)) throw badRequest("the body must be a list of {id, order}");
+    const changes = order.map((item) => {
+      const entry = asObj(item);
+      const group = groups.require(String(entry.id ?? ""));
+      return { group, order: integerIn(entry.order, "order", 0, 100_000) };
+    });
+    for (const { group, order: position } of changes) group.order = position;
+    return undefined;
+  });
+  on.get("/cluster-groups/clusters", () => ({ clustersByGroup: groups.membersByName() }));
+  on.get("/cluster-groups/assignments", () => ({ assignments: Object.fromEntries(groups.assignments) }));
+  on.post("/cluster-groups/assign", async (context) => {
+    const body = await bodyObject(context);
+    const cluster = checkClusterName(body.clusterName, "clusterName");
+    connectionFor(source, cluster);
+    const group = groups.require(String(body.groupId ?? ""));
+    groups.assignments.set(cluster, group.id);
+    return undefined;
+  });
+  on.delete("/cluster-groups/assign/:clusterName", (context) => {
+    groups.assignments.delete(checkClusterName(context.params.clusterName, "clusterName"));
+    return undefined;
+  });
+  on.put("/cluster-groups/:id", async (context) => {
+    const group = groups.require(context.params.id ?? "");
+    const body = await bodyObject(context);
+    group.name = requiredText(body, "name", MAX_NAME).trim();
+    group.description = optionalText(body, "description", MAX_DESCRIPTION) ?? group.description;
+    return undefined;
+  });
+  on.delete("/cluster-groups/:id", (context) => {
+    groups.remove(context.params.id ?? "");
+    return undefined;
+  });
+
+  on.get("/cluster-aliases", () => ({ aliases: Object.fromEntries(groups.aliases) }));
+  on.post("/cluster-aliases", async (context) => {
+    const body = await bodyObject(context);
+    const cluster = checkClusterName(body.clusterName, "clusterName");
+    connectionFor(source, cluster);
+    groups.aliases.set(cluster, requiredText(body, "alias", MAX_NAME).trim());
+    return undefined;
+  });
+  on.delete("/cluster-aliases/:clusterName", (context) => {
+    groups.aliases.delete(checkClusterName(context.params.clusterName, "clusterName"));
+    return undefined;
+  });
+}

@@ -1,0 +1,123 @@
+// One socket's subscription to one items topic: the whole list first (in chunks, sorted as asked), the
+// end-of-list mark, then every change, gathered into batches. Changes that happen while the list is
+// read are kept and sent after it, those the list already holds dropped by resourceVersion.
+import type {
+  ClusterConnection,
+  KubeObject,
+  ListItem,
+  ResourceTypeInfo,
+  WatchEvent,
+} from "../clusters/index.js";
+import { toListItem } from "../clusters/index.js";
+import type { HubClient } from "../socketHub.js";
+import { ACTIONS, batchFrame, bulkListFrame, type ItemEvent, syncCompleteFrame } from "./frames.js";
+import type { TopicTimers } from "./timers.js";
+
+/** Rows per bulk-list frame, so that one huge list does not become one huge frame. */
+export const BULK_LIST_CHUNK = 500;
+/** Events per batch frame, for the same reason. */
+export const BATCH_CHUNK = 1000;
+
+export interface ItemsRequest {
+  readonly topic: string;
+  readonly type: ResourceTypeInfo | null;
+  /** "" for all namespaces. */
+  readonly namespace: string;
+  readonly sortBy: string;
+  readonly sortOrder: "asc" | "desc";
+}
+
+function sortKey(object: KubeObject, sortBy: string): string {
+  if (sortBy === "name") return object.metadata.name;
+  if (sortBy === "namespace") return `${object.metadata.namespace ?? ""}/${object.metadata.name}`;
+  return object.metadata.creationTimestamp;
+}
+
+/** Rows in the order asked, newest first by default; the window keeps the order of new rows as sent. */
+export function sortRows(
+  objects: readonly KubeObject[],
+  sortBy: string,
+  sortOrder: "asc" | "desc",
+): KubeObject[] {
+  const by = sortBy === "name" || sortBy === "namespace" ? sortBy : "age";
+  const sign = sortOrder === "asc" ? 1 : -1;
+  const keyed = objects.map((object) => ({ object, key: sortKey(object, by) }));
+  keyed.sort((a, b) => (a.key < b.key ? -sign : a.key > b.key ? sign : 0));
+  return keyed.map((entry) => entry.object);
+}
+
+export class ItemsSubscription {
+  private stopWatching: (() => void) | null = null;
+  private pending: ItemEvent[] = [];
+  private flushTimer: unknown = null;
+  private stopped = false;
+
+  constructor(
+    private readonly client: HubClient,
+    private readonly request: ItemsRequest,
+    private readonly timers: TopicTimers,
+    private readonly batchIntervalMs: number,
+  ) {}
+
+  get topic(): string {
+    return this.request.topic;
+  }
+
+  async start(connection: ClusterConnection): Promise<void> {
+    const { type, namespace, topic } = this.request;
+    // A type the cluster does not serve, or a namespace given for a cluster-wide type, lists nothing.
+    if (!type || (namespace !== "" && !type.namespaced)) {
+      this.client.send(bulkListFrame(topic, []));
+      this.client.send(syncCompleteFrame(topic));
+      return;
+    }
+    let early: WatchEvent[] | null = [];
+    this.stopWatching = connection.watch(
+      (event) => {
+        if (early) early.push(event);
+        else this.queue(event);
+      },
+      { type, ...(namespace === "" ? {} : { namespace }) },
+    );
+    const list = await connection.list(type, namespace === "" ? undefined : namespace);
+    if (this.stopped) return;
+    const rows = sortRows(list.items, this.request.sortBy, this.request.sortOrder).map(toListItem);
+    if (rows.length === 0) this.client.send(bulkListFrame(topic, []));
+    for (let start = 0; start < rows.length; start += BULK_LIST_CHUNK) {
+      this.client.send(bulkListFrame(topic, rows.slice(start, start + BULK_LIST_CHUNK)));
+    }
+    this.client.send(syncCompleteFrame(topic));
+    const listed = Number(list.resourceVersion);
+    const caughtUp = early;
+    early = null;
+    for (const event of caughtUp) {
+      if (Number(event.object.metadata.resourceVersion) > listed) this.queue(event);
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.stopWatching?.();
+    this.stopWatching = null;
+    if (this.flushTimer !== null) this.timers.clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    this.pending = [];
+  }
+
+  private queue(event: WatchEvent): void {
+    if (this.stopped) return;
+    const item: ListItem = toListItem(event.object);
+    this.pending.push({ channel: "items", action: ACTIONS[event.type], item });
+    if (this.flushTimer === null)
+      this.flushTimer = this.timers.setTimeout(() => this.flush(), this.batchIntervalMs);
+  }
+
+  private flush(): void {
+    this.flushTimer = null;
+    const events = this.pending;
+    this.pending = [];
+    for (let start = 0; start < events.length; start += BATCH_CHUNK) {
+      this.client.send(batchFrame(this.topic, events.slice(start, start + BATCH_CHUNK)));
+    }
+  }
+}
