@@ -1,0 +1,33 @@
+// Public surface of the application store.
+import { type ResourceListPane, useResourceListPaneOf } from "./resourceListPane";
+import { useAppStore } from "./useAppStore";
+
+export type { AppState, SliceFactory } from "./appState";
+export { loadChatSessionsFromStorage, type StoredChatSessions } from "./chatStorage";
+export { type AppStore, type AppStoreHook, createAppStore } from "./createAppStore";
+export { identityKey, isRolloutComplete, type ListItem, nameKey, resourceKey } from "./listMerge";
+export { isSameObject } from "./objectIdentity";
+export type { PaneTab } from "./resourceListPane";
+export {
+  readLastItem,
+  readLastResource,
+  readSavedNamespace,
+  readSavedNamespaces,
+} from "./savedValues";
+export { LOAD_TIMEOUT_ERROR } from "./slices/realtimeSlice";
+export { listTabTitle } from "./slices/resourceListTabSlice";
+export { DEFAULT_MONITORING_SETTINGS, loadMonitoringSettings } from "./slices/rootMembers";
+export { CLUSTER_DASHBOARD_TYPE } from "./slices/tabSlice";
+export { StoreStorage, tabStateKey } from "./storage";
+export { createStoreApi, type StoreApi } from "./storeApi";
+export type { StoreDeps, StoreGlobals } from "./storeContext";
+export { buildTabIndexMap, createInitialTabState } from "./tabState";
+export { findTreeNode, setTreeNodeChildren } from "./tree";
+export type * from "./types";
+export type { ResourceListPane };
+export { useAppStore };
+
+/** One center pane's tabs and the tab it shows, from the application store. */
+export function useResourceListPane(paneId: string): ResourceListPane {
+  return useResourceListPaneOf(useAppStore, paneId);
+}

@@ -1,0 +1,133 @@
+// What the store asks of the backend, as one interface: the facade's methods it calls, plus the two
+// virtual-cluster calls of its own. Tests build it over a facade that talks to a test backend.
+import type { ApiClient } from "../services/apiClient";
+import type {
+  BulkOperationResult,
+  ClusterStatus,
+  DrainOptions,
+  ResourceCategory,
+  ResourceItem,
+  ResourceTypeEntry,
+  RestartTarget,
+} from "../services/apiRecords";
+import type { BackendHttpClient } from "../services/httpClient";
+import type { WsHandler } from "../services/wsMessages";
+import type { VirtualCluster } from "./tree";
+import type { RolloutRequest } from "./types";
+import { disconnectVCluster, listVClusters } from "./vclusterCalls";
+
+export interface RolloutStatusReply {
+  results?: { key: string; status?: unknown; error?: string }[];
+}
+
+export interface StoreApi {
+  isReady(): boolean;
+  registerActiveCluster(cluster: string): void;
+  unregisterActiveCluster(cluster: string): void;
+  indexCluster(cluster: string): Promise<void>;
+  getClusterStatus(cluster: string, force?: boolean): Promise<ClusterStatus>;
+  getCategories(cluster: string): Promise<ResourceCategory[]>;
+  getResources(cluster: string, category: string, skipCounts?: boolean): Promise<ResourceTypeEntry[]>;
+  getNamespaces(cluster: string): Promise<string[]>;
+  getResourceDetails(
+    cluster: string,
+    group: string,
+    version: string,
+    kind: string,
+    namespace: string | null | undefined,
+    name: string,
+    signal?: AbortSignal,
+  ): Promise<Record<string, unknown>>;
+  deleteResources(
+    cluster: string,
+    group: string,
+    version: string,
+    kind: string,
+    items: ResourceItem[],
+  ): Promise<BulkOperationResult>;
+  removeFinalizers(
+    cluster: string,
+    group: string,
+    version: string,
+    kind: string,
+    items: ResourceItem[],
+  ): Promise<BulkOperationResult>;
+  forceRefreshResources(
+    cluster: string,
+    group: string,
+    version: string,
+    kind: string,
+    items: ResourceItem[],
+  ): Promise<void>;
+  restartResource(
+    cluster: string,
+    group: string,
+    version: string,
+    kind: string,
+    namespace: string | null | undefined,
+    name: string,
+  ): Promise<void>;
+  triggerCronJob(cluster: string, namespace: string, name: string): Promise<unknown>;
+  bulkRestartResources(cluster: string, resources: RestartTarget[]): Promise<void>;
+  scaleResource(
+    cluster: string,
+    group: string,
+    version: string,
+    kind: string,
+    namespace: string | null | undefined,
+    name: string,
+    replicas: number,
+  ): Promise<void>;
+  taintNode(cluster: string, node: string, key: string, value: string, effect: string): Promise<void>;
+  removeTaint(cluster: string, node: string, key: string): Promise<void>;
+  drainNode(cluster: string, node: string, options?: DrainOptions): Promise<unknown>;
+  cordonNode(cluster: string, node: string, unschedulable?: boolean): Promise<void>;
+  getBatchRolloutStatus(cluster: string, items: RolloutRequest[]): Promise<RolloutStatusReply>;
+  subscribeToItems(
+    cluster: string,
+    group: string,
+    version: string,
+    plural: string,
+    namespace: string,
+    handler?: WsHandler,
+    sortBy?: string,
+    sortOrder?: string,
+  ): string;
+  unsubscribe(topic: string, handler?: WsHandler, removeAll?: boolean): void;
+  listVClusters(cluster: string): Promise<VirtualCluster[]>;
+  disconnectVCluster(id: string): Promise<void>;
+}
+
+/** The store's backend over a facade and the HTTP client beneath it. */
+export function createStoreApi(
+  api: ApiClient,
+  http: Pick<BackendHttpClient, "request" | "getHttpClient">,
+): StoreApi {
+  return {
+    isReady: () => api.isReady(),
+    registerActiveCluster: (cluster) => api.registerActiveCluster(cluster),
+    unregisterActiveCluster: (cluster) => api.unregisterActiveCluster(cluster),
+    indexCluster: (cluster) => api.indexCluster(cluster),
+    getClusterStatus: (cluster, force) => api.getClusterStatus(cluster, force),
+    getCategories: (cluster) => api.getCategories(cluster),
+    getResources: (cluster, category, skipCounts) => api.getResources(cluster, category, skipCounts),
+    getNamespaces: (cluster) => api.getNamespaces(cluster),
+    getResourceDetails: (...args) => api.getResourceDetails(...args),
+    deleteResources: (...args) => api.deleteResources(...args),
+    removeFinalizers: (...args) => api.removeFinalizers(...args),
+    forceRefreshResources: (...args) => api.forceRefreshResources(...args),
+    restartResource: (...args) => api.restartResource(...args),
+    triggerCronJob: (...args) => api.triggerCronJob(...args),
+    bulkRestartResources: (...args) => api.bulkRestartResources(...args),
+    scaleResource: (...args) => api.scaleResource(...args),
+    taintNode: (...args) => api.taintNode(...args),
+    removeTaint: (...args) => api.removeTaint(...args),
+    drainNode: (...args) => api.drainNode(...args),
+    cordonNode: (...args) => api.cordonNode(...args),
+    getBatchRolloutStatus: (cluster, items) => api.getBatchRolloutStatus(cluster, items),
+    subscribeToItems: (...args) => api.subscribeToItems(...args),
+    unsubscribe: (...args) => api.unsubscribe(...args),
+    listVClusters: (cluster) => listVClusters(http, cluster),
+    disconnectVCluster: (id) => disconnectVCluster(http, id),
+  };
+}

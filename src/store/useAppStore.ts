@@ -1,0 +1,23 @@
+// The renderer's one application store, built once when the renderer loads over the real backend facade,
+// clock, local storage and window.
+import { apiClient } from "../services/apiClient";
+import { systemClock } from "../services/clock";
+import { httpClient } from "../services/httpClient";
+import { logger } from "../services/logger";
+import { createAppStore } from "./createAppStore";
+import { StoreStorage } from "./storage";
+import { createStoreApi } from "./storeApi";
+import type { StoreGlobals } from "./storeContext";
+
+const page = typeof window === "undefined" ? new EventTarget() : window;
+
+export const useAppStore = createAppStore({
+  api: createStoreApi(apiClient, httpClient),
+  clock: systemClock,
+  storage: new StoreStorage(),
+  globals: (typeof window === "undefined" ? {} : window) as StoreGlobals,
+  events: page,
+  page: { events: page, ...(typeof document === "undefined" ? {} : { document }) },
+  console: globalThis.console,
+  logger,
+});
