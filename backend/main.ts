@@ -1,5 +1,6 @@
 // Entry of the morvane-backend process; everything it does lives in run.ts, where it can be tested.
 import { readSimulationSettings, SimulatedClusterSource } from "./clusters/index.js";
+import { DashboardChannel } from "./dashboard/dashboardApi.js";
 import { describeError } from "./logger.js";
 import { registerClusterApi } from "./routes/index.js";
 import { EXIT_START_FAILED, runBackend } from "./run.js";
@@ -23,6 +24,7 @@ runBackend({
     });
     registerClusterApi(server.router, source);
     new ClusterTopics(server.sockets, source, { logger });
+    new DashboardChannel(server.sockets, source, { log: (line) => logger.warn(line) });
     logger.info(`simulated clusters ready: ${source.contexts().length} contexts`);
   },
 }).catch((error: unknown) => {

@@ -1,5 +1,6 @@
 // Every REST route of clusters, resources and workspace data, answered from a cluster source.
 import type { ClusterSource } from "../clusters/index.js";
+import { registerDashboardRoutes } from "../dashboard/dashboardApi.js";
 import type { Router } from "../router.js";
 import { registerActionRoutes } from "./actions.js";
 import { registerClusterRoutes } from "./clusters.js";
@@ -31,6 +32,7 @@ export function registerClusterApi(
   registerRelatedRoutes(router, deps);
   registerWorkspaceRoutes(router, deps);
   registerSearchRoutes(router, deps);
+  registerDashboardRoutes(router, source, deps.clock);
 }
 
 export { type RolloutStatus, rolloutStatusOf } from "./rollout.js";

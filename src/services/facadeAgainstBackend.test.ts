@@ -863,6 +863,24 @@ const SEARCH_CASES: OperationCase[] = [
   },
 ];
 
+const DASHBOARD_CASES: OperationCase[] = [
+  {
+    name: "getClusterDashboard",
+    run: async () => {
+      const overview = (await api.getClusterDashboard(CLUSTER)) as { resourceCounts: Record<string, number> };
+      expect(overview.resourceCounts[":pods"]).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: "streamClusterDashboard",
+    run: async () => {
+      const types: string[] = [];
+      await api.streamClusterDashboard(CLUSTER, (type) => types.push(type));
+      expect(types).toEqual(["dashboard"]);
+    },
+  },
+];
+
 const OPERATION_CASES: OperationCase[] = [
   ...CLUSTER_CASES,
   ...RESOURCE_CASES,
@@ -872,26 +890,11 @@ const OPERATION_CASES: OperationCase[] = [
   ...NAVIGATION_CASES,
   ...GROUP_CASES,
   ...SEARCH_CASES,
+  ...DASHBOARD_CASES,
 ];
 
 /** Operations the stand-in backend cannot answer yet; each turns into an ordinary case once it can. */
 const LACKING_CASES: (OperationCase & { reason: string })[] = [
-  {
-    name: "getClusterDashboard",
-    reason: "the stand-in backend has no GET /cluster/dashboard route (404)",
-    run: async () => {
-      expect(await api.getClusterDashboard(CLUSTER)).toEqual(expect.any(Object));
-    },
-  },
-  {
-    name: "streamClusterDashboard",
-    reason: "the stand-in backend has no GET /cluster/dashboard/stream route (404)",
-    run: async () => {
-      const types: string[] = [];
-      await api.streamClusterDashboard(CLUSTER, (type) => types.push(type));
-      expect(types.length).toBeGreaterThan(0);
-    },
-  },
   {
     name: "streamFinOpsDashboard",
     reason: "the stand-in backend has no GET /finops/dashboard/stream route (404)",
@@ -920,7 +923,7 @@ const NOT_IN_TABLE: Partial<Record<keyof ApiClient, string>> = {
   unsubscribe: "the items topic, in standInCluster.test.ts",
   subscribeToCounts: "the counts topic, in standInCluster.test.ts",
   unsubscribeCounts: "the counts topic",
-  subscribeToDashboard: "a socket channel the stand-in backend does not serve",
+  subscribeToDashboard: "the dashboard channel, in the backend's own tests",
   subscribeToAgentStream: "a socket channel the stand-in backend does not serve",
   sendAgentMessage: "a socket channel the stand-in backend does not serve",
   stopAgentStream: "a socket channel the stand-in backend does not serve",
