@@ -24,6 +24,7 @@ import {
   routes,
   timestampOf,
   toHttpError,
+  typeOfParams,
 } from "./http.js";
 import { checkName, checkNamespace, isLabelValue, isQualifiedName } from "./validation.js";
 
@@ -91,13 +92,6 @@ async function itemsOf(context: RouteContext): Promise<ItemRef[]> {
     if (typeof item.name !== "string") throw badRequest("every item needs a name");
     return { name: item.name, ...(typeof item.namespace === "string" ? { namespace: item.namespace } : {}) };
   });
-}
-
-async function typeOfParams(
-  connection: ClusterConnection,
-  params: Readonly<Record<string, string>>,
-): Promise<ResourceTypeInfo> {
-  return resolveType(connection, groupOf(params.group ?? ""), params.version ?? "", params.kind ?? "");
 }
 
 function is(type: ResourceTypeInfo, group: string, ...plurals: string[]): boolean {

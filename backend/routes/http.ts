@@ -79,6 +79,14 @@ export function groupOf(segment: string): string {
  * The served type of a group, version and kind; the kind may be given as the Kind or as the plural, in
  * any letter case, because callers pass whichever they hold.
  */
+/** The type that a route's `:group`, `:version` and `:kind` segments name. */
+export function typeOfParams(
+  connection: ClusterConnection,
+  params: Readonly<Record<string, string>>,
+): Promise<ResourceTypeInfo> {
+  return resolveType(connection, groupOf(params.group ?? ""), params.version ?? "", params.kind ?? "");
+}
+
 export async function resolveType(
   connection: ClusterConnection,
   group: string,

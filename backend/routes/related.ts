@@ -12,8 +12,8 @@ import {
   type Obj,
   queryCluster,
   type RouteDeps,
-  resolveType,
   routes,
+  typeOfParams,
 } from "./http.js";
 import { checkName, checkNamespace } from "./validation.js";
 
@@ -200,12 +200,7 @@ export function registerRelatedRoutes(router: Router, { source }: RouteDeps): vo
   on.get("/cluster/crossplane/trace/:group/:version/:kind/:namespace/:name", async (context) => {
     const { params } = context;
     const connection = queryCluster(source, context);
-    const type = await resolveType(
-      connection,
-      groupOf(params.group ?? ""),
-      params.version ?? "",
-      params.kind ?? "",
-    );
+    const type = await typeOfParams(connection, params);
     const name = nameFor(type, params.name);
     const object = await connection.get(type, namespaceFor(type, params.namespace), name);
     if (!object) throw new HttpError(404, `${type.name} ${JSON.stringify(name)} not found`);

@@ -7,15 +7,14 @@ import type { Router } from "../router.js";
 import { CATEGORIES, categoriesOf, isCategory } from "./categories.js";
 import {
   asObj,
-  groupOf,
   nameFor,
   namespaceFor,
   type Obj,
   queryCluster,
   type RouteDeps,
-  resolveType,
   routes,
   typeOfManifest,
+  typeOfParams,
 } from "./http.js";
 import { templateFor } from "./templates.js";
 import { checkNamespace } from "./validation.js";
@@ -122,12 +121,7 @@ export function registerResourceRoutes(router: Router, { source }: RouteDeps): v
   on.get("/cluster/resource/:group/:version/:kind/:namespace/:name", async (context) => {
     const { params } = context;
     const connection = queryCluster(source, context);
-    const type = await resolveType(
-      connection,
-      groupOf(params.group ?? ""),
-      params.version ?? "",
-      params.kind ?? "",
-    );
+    const type = await typeOfParams(connection, params);
     const namespace = namespaceFor(type, params.namespace);
     const name = nameFor(type, params.name);
     const object = await connection.get(type, namespace, name);
@@ -138,12 +132,7 @@ export function registerResourceRoutes(router: Router, { source }: RouteDeps): v
   on.get("/cluster/resources/:group/:version/:kind", async (context) => {
     const { params } = context;
     const connection = queryCluster(source, context);
-    const type = await resolveType(
-      connection,
-      groupOf(params.group ?? ""),
-      params.version ?? "",
-      params.kind ?? "",
-    );
+    const type = await typeOfParams(connection, params);
     const namespace = context.query.get("namespace");
     const list = await connection.list(type, namespace ? checkNamespace(namespace) : undefined);
     return { items: list.items.map(toListItem), resourceVersion: list.resourceVersion };
@@ -191,12 +180,7 @@ export function registerResourceRoutes(router: Router, { source }: RouteDeps): v
   on.get("/cluster/resource-schema/:group/:version/:kind", async (context) => {
     const { params } = context;
     const connection = queryCluster(source, context);
-    const type = await resolveType(
-      connection,
-      groupOf(params.group ?? ""),
-      params.version ?? "",
-      params.kind ?? "",
-    );
+    const type = await typeOfParams(connection, params);
     return {
       group: type.group,
       version: type.version,

@@ -16,6 +16,7 @@ import {
   resolveType,
   routes,
   toHttpError,
+  typeOfParams,
 } from "./http.js";
 
 export type RolloutPhase = "Progressing" | "Updating" | "Complete" | "Scaled to 0";
@@ -110,12 +111,7 @@ export function registerRolloutRoutes(router: Router, { source }: RouteDeps): vo
   on.get("/cluster/resources/:group/:version/:kind/:namespace/:name/rollout-status", async (context) => {
     const { params } = context;
     const connection = queryCluster(source, context);
-    const type = await resolveType(
-      connection,
-      groupOf(params.group ?? ""),
-      params.version ?? "",
-      params.kind ?? "",
-    );
+    const type = await typeOfParams(connection, params);
     const name = nameFor(type, params.name);
     const object = await connection.get(type, namespaceFor(type, params.namespace), name);
     if (!object) throw new HttpError(404, `${type.name} ${JSON.stringify(name)} not found`);
