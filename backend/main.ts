@@ -1,9 +1,10 @@
 // Entry of the morvane-backend process; everything it does lives in run.ts, where it can be tested.
-import { readSimulationSettings, SimulatedClusterSource } from "./clusters/index.js";
+import { LayeredClusterSource, readSimulationSettings, SimulatedClusterSource } from "./clusters/index.js";
 import { DashboardChannel } from "./dashboard/dashboardApi.js";
 import { describeError } from "./logger.js";
 import { registerClusterApi } from "./routes/index.js";
 import { EXIT_START_FAILED, runBackend } from "./run.js";
+import { registerSimulatedServices } from "./simulatedServices.js";
 import { ClusterTopics } from "./topics/index.js";
 
 runBackend({
@@ -22,9 +23,16 @@ runBackend({
       scalePods: settings.scalePods,
       reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`),
     });
-    registerClusterApi(server.router, source);
-    new ClusterTopics(server.sockets, source, { logger });
-    new DashboardChannel(server.sockets, source, { log: (line) => logger.warn(line) });
+    // Imported cloud clusters and connected virtual clusters join the configured contexts.
+    const contexts = new LayeredClusterSource(source);
+    registerClusterApi(server.router, contexts);
+    new ClusterTopics(server.sockets, contexts, { logger });
+    new DashboardChannel(server.sockets, contexts, { log: (line) => logger.warn(line) });
+    registerSimulatedServices(server, contexts, {
+      seed: settings.seed,
+      simulation: { reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`) },
+      logger,
+    });
     logger.info(`simulated clusters ready: ${source.contexts().length} contexts`);
   },
 }).catch((error: unknown) => {

@@ -170,9 +170,17 @@ describe("the start-up screens in the application's window", () => {
     await page.getByRole("button", { name: "Sign in with Morvane Hub" }).waitFor({ timeout: 15_000 });
   });
 
-  it("goes straight to the main screen on the next start with the stored sign-in", async () => {
+  it("goes straight to the main screen on the next start with the stored sign-in and the open clusters", async () => {
     await signInThroughHub(page, hub);
     await page.getByText(/^Signed in as /).waitFor({ timeout: 15_000 });
+    const eks = "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod";
+    // The first run opens the first cluster of the kubeconfig by itself.
+    await page.getByRole("tab", { name: eks, exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Open kind-dev", exact: true }).click();
+    await page.getByText("Current: kind-dev").waitFor();
+    await page.getByRole("tab", { name: eks, exact: true }).click();
+    await page.getByText(`Current: ${eks}`).waitFor();
+    await screenshotScreen(page, "workspace");
     const userDataDir = shell.userDataDir;
     await browser.close();
     expect(await stopShell(shell)).toBe(0);
@@ -180,6 +188,8 @@ describe("the start-up screens in the application's window", () => {
     await start(userDataDir);
     await page.getByText("Signed in as Demo User (demo@morvane.local)").waitFor({ timeout: 30_000 });
     expect(await page.getByRole("button", { name: "Sign in with Morvane Hub" }).count()).toBe(0);
+    await page.getByText(`Current: ${eks}`).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole("tab").allTextContents()).toEqual([eks, "kind-dev"]);
     const hubPages = page
       .context()
       .pages()

@@ -1,4 +1,6 @@
 // The public surface of cluster access: the interface, its records, list rows, and the simulation.
+
+export { LayeredClusterSource } from "./layeredSource.js";
 export { type ListItem, podStatusText, toListItem } from "./listItem.js";
 export type {
   ClusterContext,
@@ -17,7 +19,14 @@ export type {
 } from "./model.js";
 export { apiVersionOf, typeKey } from "./model.js";
 export {
+  type CloudProvider,
+  type ImportedClusterSpec,
+  importedClusterPlan,
+  virtualClusterPlan,
+} from "./simulation/addedClusters.js";
+export {
   AKS_CONTEXT,
+  type ClusterPlan,
   EKS_CONTEXT,
   GKE_CONTEXT,
   KIND_CONTEXT,
@@ -25,6 +34,7 @@ export {
   VCLUSTER_CONTEXT,
 } from "./simulation/clusters.js";
 export { CONTROLLER_STEP_MS, type SimTimers } from "./simulation/controllers.js";
+export { hashText, Random } from "./simulation/random.js";
 export {
   DEFAULT_SEED,
   ENV_DEMO_CHURN_MS,

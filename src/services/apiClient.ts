@@ -3,8 +3,13 @@
 import type { ApiContext } from "./apiContext";
 import * as clusters from "./clusterEndpoints";
 import { type BackendConnectionManager, connectionManager } from "./connectionManager";
+import * as finops from "./finopsEndpoints";
+import * as helm from "./helmEndpoints";
 import { type BackendHttpClient, httpClient } from "./httpClient";
+import * as incidents from "./incidentEndpoints";
 import { type Logger, logger } from "./logger";
+import * as metrics from "./metricsEndpoints";
+import * as vclusters from "./vclusterEndpoints";
 import type { BackendWebSocket, WsSendResult } from "./webSocket";
 import * as workspace from "./workspaceEndpoints";
 import type { WsHandlerRegistry, WsMessage } from "./wsMessages";
@@ -409,8 +414,133 @@ export class ApiClient {
   getSearchIndexingStatus(...args: Rest<typeof workspace.getSearchIndexingStatus>) {
     return workspace.getSearchIndexingStatus(this.context, ...args);
   }
+
+  // --- Helm releases ---
+
+  getHelmReleases(...args: Rest<typeof helm.getHelmReleases>) {
+    return helm.getHelmReleases(this.context, ...args);
+  }
+
+  getHelmRelease(...args: Rest<typeof helm.getHelmRelease>) {
+    return helm.getHelmRelease(this.context, ...args);
+  }
+
+  getHelmReleaseValues(...args: Rest<typeof helm.getHelmReleaseValues>) {
+    return helm.getHelmReleaseValues(this.context, ...args);
+  }
+
+  getHelmReleaseManifest(...args: Rest<typeof helm.getHelmReleaseManifest>) {
+    return helm.getHelmReleaseManifest(this.context, ...args);
+  }
+
+  getHelmReleaseHistory(...args: Rest<typeof helm.getHelmReleaseHistory>) {
+    return helm.getHelmReleaseHistory(this.context, ...args);
+  }
+
+  rollbackHelmRelease(...args: Rest<typeof helm.rollbackHelmRelease>) {
+    return helm.rollbackHelmRelease(this.context, ...args);
+  }
+
+  uninstallHelmRelease(...args: Rest<typeof helm.uninstallHelmRelease>) {
+    return helm.uninstallHelmRelease(this.context, ...args);
+  }
+
+  upgradeHelmRelease(...args: Rest<typeof helm.upgradeHelmRelease>) {
+    return helm.upgradeHelmRelease(this.context, ...args);
+  }
+
+  // --- metrics ---
+
+  getAvailableMetricProviders(...args: Rest<typeof metrics.getAvailableMetricProviders>) {
+    return metrics.getAvailableMetricProviders(this.context, ...args);
+  }
+
+  detectMetricsProvider(...args: Rest<typeof metrics.detectMetricsProvider>) {
+    return metrics.detectMetricsProvider(this.context, ...args);
+  }
+
+  installMetricsProvider(...args: Rest<typeof metrics.installMetricsProvider>) {
+    return metrics.installMetricsProvider(this.context, ...args);
+  }
+
+  getClusterMetricsSettings(...args: Rest<typeof metrics.getClusterMetricsSettings>) {
+    return metrics.getClusterMetricsSettings(this.context, ...args);
+  }
+
+  setClusterMetricsSettings(...args: Rest<typeof metrics.setClusterMetricsSettings>) {
+    return metrics.setClusterMetricsSettings(this.context, ...args);
+  }
+
+  discoverMimirTenants(...args: Rest<typeof metrics.discoverMimirTenants>) {
+    return metrics.discoverMimirTenants(this.context, ...args);
+  }
+
+  queryPodMetrics(...args: Rest<typeof metrics.queryPodMetrics>) {
+    return metrics.queryPodMetrics(this.context, ...args);
+  }
+
+  // --- cost figures ---
+
+  getFinOpsDashboard(...args: Rest<typeof finops.getFinOpsDashboard>) {
+    return finops.getFinOpsDashboard(this.context, ...args);
+  }
+
+  getFinOpsSummary(...args: Rest<typeof finops.getFinOpsSummary>) {
+    return finops.getFinOpsSummary(this.context, ...args);
+  }
+
+  getFinOpsNodeCosts(...args: Rest<typeof finops.getFinOpsNodeCosts>) {
+    return finops.getFinOpsNodeCosts(this.context, ...args);
+  }
+
+  getFinOpsPodCosts(...args: Rest<typeof finops.getFinOpsPodCosts>) {
+    return finops.getFinOpsPodCosts(this.context, ...args);
+  }
+
+  getFinOpsNamespaceCosts(...args: Rest<typeof finops.getFinOpsNamespaceCosts>) {
+    return finops.getFinOpsNamespaceCosts(this.context, ...args);
+  }
+
+  getFinOpsWorkloadCosts(...args: Rest<typeof finops.getFinOpsWorkloadCosts>) {
+    return finops.getFinOpsWorkloadCosts(this.context, ...args);
+  }
+
+  getFinOpsRecommendations(...args: Rest<typeof finops.getFinOpsRecommendations>) {
+    return finops.getFinOpsRecommendations(this.context, ...args);
+  }
+
+  getFinOpsResourceCost(...args: Rest<typeof finops.getFinOpsResourceCost>) {
+    return finops.getFinOpsResourceCost(this.context, ...args);
+  }
+
+  getFinOpsPricingDebug(...args: Rest<typeof finops.getFinOpsPricingDebug>) {
+    return finops.getFinOpsPricingDebug(this.context, ...args);
+  }
+
+  preloadFinOpsPricing(...args: Rest<typeof finops.preloadFinOpsPricing>) {
+    return finops.preloadFinOpsPricing(this.context, ...args);
+  }
+
+  // --- incidents and virtual clusters ---
+
+  getIncidentTimeline(...args: Rest<typeof incidents.getIncidentTimeline>) {
+    return incidents.getIncidentTimeline(this.context, ...args);
+  }
+
+  listVClusters(...args: Rest<typeof vclusters.listVClusters>) {
+    return vclusters.listVClusters(this.context, ...args);
+  }
+
+  connectVCluster(...args: Rest<typeof vclusters.connectVCluster>) {
+    return vclusters.connectVCluster(this.context, ...args);
+  }
+
+  disconnectVCluster(...args: Rest<typeof vclusters.disconnectVCluster>) {
+    return vclusters.disconnectVCluster(this.context, ...args);
+  }
 }
 
 export const apiClient = new ApiClient();
 
 export type * from "./apiRecords";
+export type * from "./insightRecords";

@@ -893,19 +893,6 @@ const OPERATION_CASES: OperationCase[] = [
   ...DASHBOARD_CASES,
 ];
 
-/** Operations the stand-in backend cannot answer yet; each turns into an ordinary case once it can. */
-const LACKING_CASES: (OperationCase & { reason: string })[] = [
-  {
-    name: "streamFinOpsDashboard",
-    reason: "the stand-in backend has no GET /finops/dashboard/stream route (404)",
-    run: async () => {
-      const types: string[] = [];
-      await api.streamFinOpsDashboard(CLUSTER, (type) => types.push(type));
-      expect(types.length).toBeGreaterThan(0);
-    },
-  },
-];
-
 /** Members of the facade that are no REST operation of the backend, and where they are shown to work. */
 const NOT_IN_TABLE: Partial<Record<keyof ApiClient, string>> = {
   getCacheKey: "the HTTP client's own cache, which never reaches the backend",
@@ -927,24 +914,54 @@ const NOT_IN_TABLE: Partial<Record<keyof ApiClient, string>> = {
   subscribeToAgentStream: "a socket channel the stand-in backend does not serve",
   sendAgentMessage: "a socket channel the stand-in backend does not serve",
   stopAgentStream: "a socket channel the stand-in backend does not serve",
-  startMetricsStream: "a socket channel the stand-in backend does not serve",
+  startMetricsStream: "the metrics channel, in insightsStandIn.test.ts",
 };
+
+/** The Helm, metrics, FinOps, incident and virtual-cluster operations, each run against the stand-in. */
+const IN_INSIGHTS_TESTS = [
+  "getHelmReleases",
+  "getHelmRelease",
+  "getHelmReleaseValues",
+  "getHelmReleaseManifest",
+  "getHelmReleaseHistory",
+  "rollbackHelmRelease",
+  "uninstallHelmRelease",
+  "upgradeHelmRelease",
+  "getAvailableMetricProviders",
+  "detectMetricsProvider",
+  "installMetricsProvider",
+  "getClusterMetricsSettings",
+  "setClusterMetricsSettings",
+  "discoverMimirTenants",
+  "queryPodMetrics",
+  "getFinOpsDashboard",
+  "getFinOpsSummary",
+  "getFinOpsNodeCosts",
+  "getFinOpsPodCosts",
+  "getFinOpsNamespaceCosts",
+  "getFinOpsWorkloadCosts",
+  "getFinOpsRecommendations",
+  "getFinOpsResourceCost",
+  "getFinOpsPricingDebug",
+  "preloadFinOpsPricing",
+  "streamFinOpsDashboard",
+  "getIncidentTimeline",
+  "listVClusters",
+  "connectVCluster",
+  "disconnectVCluster",
+];
 
 describe("every backend operation of the facade against the simulation", () => {
   it("has one case per operation, and no case for anything else", () => {
-    const cased = [...OPERATION_CASES, ...LACKING_CASES].map((row) => row.name);
+    const cased = OPERATION_CASES.map((row) => row.name);
     expect(new Set(cased).size).toBe(cased.length);
     const members = Object.getOwnPropertyNames(ApiClient.prototype).filter((name) => name !== "constructor");
-    expect([...cased, ...Object.keys(NOT_IN_TABLE)].sort()).toEqual(members.sort());
+    expect([...cased, ...IN_INSIGHTS_TESTS, ...Object.keys(NOT_IN_TABLE)].sort()).toEqual(members.sort());
   });
 
   it.each(OPERATION_CASES)("$name", async ({ run }) => {
     await run();
     // Some operations log and fall back instead of failing: only the log tells their success apart.
     expect(errorLines()).toEqual([]);
-  });
-
-  it.fails.each(LACKING_CASES)("$name: $reason", async ({ run }) => {
-    await run();
   });
 });

@@ -81,7 +81,7 @@ function copyOf<T>(data: T): T {
 }
 
 /** Takes the credentials off a failed request before it reaches callers, who may log it whole. */
-function withoutCredentials(error: unknown): unknown {
+export function withoutCredentials(error: unknown): unknown {
   if (!axios.isAxiosError(error)) return error;
   const headers = error.config?.headers;
   if (headers) {

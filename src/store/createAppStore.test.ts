@@ -53,7 +53,7 @@ describe("the composed store", () => {
     });
   });
 
-  it("removes the old column widths and reads the stored monitoring settings as stored", () => {
+  it("removes the old column widths and reads the stored monitoring settings with defaults filled in", () => {
     const storage = new MemoryStorage();
     storage.setItem("morvane.columnWidths", "{}");
     storage.setItem("morvane.columnWidths.pods", "{}");
@@ -64,10 +64,15 @@ describe("the composed store", () => {
       null,
       "c1",
     ]);
-    expect(t.store.getState().monitoringSettings).toEqual({ preferredProvider: "mimir" });
+    expect(t.store.getState().monitoringSettings).toEqual({
+      preferredProvider: "mimir",
+      autoRefreshInterval: 30,
+      showMetricsPanel: true,
+    });
     t.store.getState().setMonitoringSettings({ showMetricsPanel: false });
     expect(storage.json("morvane.monitoringSettings")).toEqual({
       preferredProvider: "mimir",
+      autoRefreshInterval: 30,
       showMetricsPanel: false,
     });
   });

@@ -14,13 +14,20 @@ export {
   readSavedNamespace,
   readSavedNamespaces,
 } from "./savedValues";
+export type { BottomTabResource, HelmValuesResource } from "./slices/bottomTabSlice";
+export type { NavigationEntry, NavigationEntryType } from "./slices/navigationHistorySlice";
 export { LOAD_TIMEOUT_ERROR } from "./slices/realtimeSlice";
 export { listTabTitle } from "./slices/resourceListTabSlice";
 export { DEFAULT_MONITORING_SETTINGS, loadMonitoringSettings } from "./slices/rootMembers";
+export {
+  normalizeStartUrl,
+  SSO_REFRESHED_EVENT,
+  type SsoRefreshedEvent,
+} from "./slices/ssoSessionSlice";
 export { CLUSTER_DASHBOARD_TYPE } from "./slices/tabSlice";
 export { StoreStorage, tabStateKey } from "./storage";
-export { createStoreApi, type StoreApi } from "./storeApi";
-export type { StoreDeps, StoreGlobals } from "./storeContext";
+export { createStoreApi, type StoreApi, type StoreCloudApi } from "./storeApi";
+export type { StoreDeps, StoreGlobals, TerminalSessionCloser } from "./storeContext";
 export { buildTabIndexMap, createInitialTabState } from "./tabState";
 export { findTreeNode, setTreeNodeChildren } from "./tree";
 export type * from "./types";

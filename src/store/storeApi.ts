@@ -1,8 +1,9 @@
-// What the store asks of the backend, as one interface: the facade's methods it calls, plus the two
-// virtual-cluster calls of its own. Tests build it over a facade that talks to a test backend.
+// What the store asks of the backend, as one interface: the facade's methods it calls and the
+// cloud-account client's SSO calls. Tests build it over clients that talk to a test backend.
 import type { ApiClient } from "../services/apiClient";
 import type {
   BulkOperationResult,
+  ClusterEntry,
   ClusterStatus,
   DrainOptions,
   ResourceCategory,
@@ -10,22 +11,41 @@ import type {
   ResourceTypeEntry,
   RestartTarget,
 } from "../services/apiRecords";
-import type { BackendHttpClient } from "../services/httpClient";
+import type { CloudApiClient } from "../services/cloudApi";
 import type { WsHandler } from "../services/wsMessages";
 import type { VirtualCluster } from "./tree";
 import type { RolloutRequest } from "./types";
-import { disconnectVCluster, listVClusters } from "./vclusterCalls";
 
 export interface RolloutStatusReply {
   results?: { key: string; status?: unknown; error?: string }[];
 }
 
-export interface StoreApi {
+/** The cloud-account client's calls that the SSO sessions make. */
+export type StoreCloudApi = Pick<
+  CloudApiClient,
+  | "getAWSSSOSessions"
+  | "getSSOActiveAccount"
+  | "saveSSOSession"
+  | "deleteSSOSession"
+  | "updateSSOSessionLabel"
+  | "startAWSSSOLogin"
+>;
+
+export interface StoreApi extends StoreCloudApi {
   isReady(): boolean;
   registerActiveCluster(cluster: string): void;
   unregisterActiveCluster(cluster: string): void;
   indexCluster(cluster: string): Promise<void>;
+  getClusters(): Promise<ClusterEntry[]>;
   getClusterStatus(cluster: string, force?: boolean): Promise<ClusterStatus>;
+  getBatchClusterStatus(clusters: string[], force?: boolean): Promise<Record<string, ClusterStatus>>;
+  getClusterAliases(): Promise<Record<string, string>>;
+  setClusterAlias(cluster: string, alias: string): Promise<void>;
+  deleteClusterAlias(cluster: string): Promise<void>;
+  addNavigationEntry(tabId: string, clusterId: string, entry: unknown): Promise<unknown>;
+  /** The entry to show, or null when there is none. */
+  navigateBack(tabId: string): Promise<unknown>;
+  navigateForward(tabId: string): Promise<unknown>;
   getCategories(cluster: string): Promise<ResourceCategory[]>;
   getResources(cluster: string, category: string, skipCounts?: boolean): Promise<ResourceTypeEntry[]>;
   getNamespaces(cluster: string): Promise<string[]>;
@@ -98,17 +118,22 @@ export interface StoreApi {
   disconnectVCluster(id: string): Promise<void>;
 }
 
-/** The store's backend over a facade and the HTTP client beneath it. */
-export function createStoreApi(
-  api: ApiClient,
-  http: Pick<BackendHttpClient, "request" | "getHttpClient">,
-): StoreApi {
+/** The store's backend over the facade and the cloud-account client. */
+export function createStoreApi(api: ApiClient, cloud: StoreCloudApi): StoreApi {
   return {
     isReady: () => api.isReady(),
     registerActiveCluster: (cluster) => api.registerActiveCluster(cluster),
     unregisterActiveCluster: (cluster) => api.unregisterActiveCluster(cluster),
     indexCluster: (cluster) => api.indexCluster(cluster),
+    getClusters: () => api.getClusters(),
     getClusterStatus: (cluster, force) => api.getClusterStatus(cluster, force),
+    getBatchClusterStatus: (clusters, force) => api.getBatchClusterStatus(clusters, force),
+    getClusterAliases: () => api.getClusterAliases(),
+    setClusterAlias: (cluster, alias) => api.setClusterAlias(cluster, alias),
+    deleteClusterAlias: (cluster) => api.deleteClusterAlias(cluster),
+    addNavigationEntry: (tabId, clusterId, entry) => api.addNavigationEntry(tabId, clusterId, entry),
+    navigateBack: (tabId) => api.navigateBack(tabId),
+    navigateForward: (tabId) => api.navigateForward(tabId),
     getCategories: (cluster) => api.getCategories(cluster),
     getResources: (cluster, category, skipCounts) => api.getResources(cluster, category, skipCounts),
     getNamespaces: (cluster) => api.getNamespaces(cluster),
@@ -127,7 +152,14 @@ export function createStoreApi(
     getBatchRolloutStatus: (cluster, items) => api.getBatchRolloutStatus(cluster, items),
     subscribeToItems: (...args) => api.subscribeToItems(...args),
     unsubscribe: (...args) => api.unsubscribe(...args),
-    listVClusters: (cluster) => listVClusters(http, cluster),
-    disconnectVCluster: (id) => disconnectVCluster(http, id),
+    listVClusters: (cluster) => api.listVClusters(cluster),
+    disconnectVCluster: (id) => api.disconnectVCluster(id),
+    getAWSSSOSessions: () => cloud.getAWSSSOSessions(),
+    getSSOActiveAccount: () => cloud.getSSOActiveAccount(),
+    saveSSOSession: (startUrl, region, label, expiresAt) =>
+      cloud.saveSSOSession(startUrl, region, label, expiresAt),
+    deleteSSOSession: (startUrl) => cloud.deleteSSOSession(startUrl),
+    updateSSOSessionLabel: (startUrl, label) => cloud.updateSSOSessionLabel(startUrl, label),
+    startAWSSSOLogin: (startUrl, region) => cloud.startAWSSSOLogin(startUrl, region),
   };
 }

@@ -8,6 +8,12 @@ import type { StoreStorage } from "./storage";
 import type { StoreApi } from "./storeApi";
 import type { SaverPage, TabStateSaver } from "./tabStateSaver";
 
+/** What closing a "Terminal" bottom tab needs of the terminal session manager. */
+export interface TerminalSessionCloser {
+  readonly sessions: ReadonlyMap<string, unknown>;
+  closeSession(id: string): void;
+}
+
 /** The running live-list subscription. */
 export interface RunningSubscription {
   topic: string;
@@ -40,6 +46,8 @@ export interface StoreDeps {
   page: SaverPage;
   console: Pick<Console, "error" | "warn">;
   logger: Pick<Logger, "error" | "warn" | "info" | "debug">;
+  /** Loads the terminal session manager on first use; the window's own one unless told. */
+  terminalSessions?: () => Promise<TerminalSessionCloser>;
 }
 
 export interface StoreContext extends StoreDeps {

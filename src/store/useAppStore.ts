@@ -2,7 +2,7 @@
 // clock, local storage and window.
 import { apiClient } from "../services/apiClient";
 import { systemClock } from "../services/clock";
-import { httpClient } from "../services/httpClient";
+import { cloudApi } from "../services/cloudApi";
 import { logger } from "../services/logger";
 import { createAppStore } from "./createAppStore";
 import { StoreStorage } from "./storage";
@@ -12,7 +12,7 @@ import type { StoreGlobals } from "./storeContext";
 const page = typeof window === "undefined" ? new EventTarget() : window;
 
 export const useAppStore = createAppStore({
-  api: createStoreApi(apiClient, httpClient),
+  api: createStoreApi(apiClient, cloudApi),
   clock: systemClock,
   storage: new StoreStorage(),
   globals: (typeof window === "undefined" ? {} : window) as StoreGlobals,

@@ -1,5 +1,5 @@
-// Stands in for the main layout until it lands: who is signed in, and whether the backend takes the
-// sign-in.
+// Stands in for the main layout until it lands: who is signed in, whether the backend takes the sign-in,
+// and the open cluster tabs.
 import { Avatar, Badge, Button, Flex, Heading, Separator, Spinner, Text } from "@radix-ui/themes";
 import { CircleCheck, CircleX, LogOut, Server } from "lucide-react";
 import { useEffect, useState } from "react";
@@ -7,6 +7,7 @@ import type { UserInfo } from "../../services/authService";
 import { describeError } from "../../services/safeText";
 import { type BackendProbe, describeProbe } from "./backendProbe";
 import { ScreenCard } from "./ScreenCard";
+import { WorkspacePlaceholder } from "./WorkspacePlaceholder";
 
 export interface MainScreenPlaceholderProps {
   onLogout: () => Promise<void>;
@@ -83,10 +84,13 @@ export function MainScreenPlaceholder({ onLogout, loadUser, probeBackend }: Main
             {probe ? describeProbe(probe) : "Checking access to the backend..."}
           </Text>
         </Flex>
-        <Text size="1" color="gray">
-          The workspace with your clusters opens here.
-        </Text>
       </Flex>
+      {backendFine && (
+        <>
+          <Separator size="4" />
+          <WorkspacePlaceholder />
+        </>
+      )}
       <Flex justify="end">
         <Button variant="soft" color="gray" onClick={signOut}>
           <LogOut size={16} aria-hidden="true" />

@@ -1,7 +1,101 @@
-// Slice 9: the Helm release cache, kept in each tab's state (`helmReleases` and its stream flags). Its
-// actions come with the Helm release list.
+// Slice 9: each cluster tab's cache of Helm releases with the state of the stream that fills it. Every
+// action names its cluster tab, so a stream keeps writing into its own tab while another is current.
+// Nothing of it is saved.
 import type { SliceFactory } from "../appState";
+import type { HelmRelease, HelmReleasesProgress, TabState } from "../types";
+import { changeTabState } from "./sliceTools";
 
-export type HelmReleaseSlice = Record<never, never>;
+export interface HelmReleaseSlice {
+  /** Merges the releases by "<namespace>/<name>" and stamps the time of the merge. */
+  addHelmReleases(tabId: string, releases: readonly HelmRelease[]): void;
+  removeHelmRelease(tabId: string, namespace: string, name: string): void;
+  setHelmReleasesLoading(tabId: string, loading: boolean): void;
+  setHelmReleasesStreaming(tabId: string, streaming: boolean): void;
+  setHelmReleasesProgress(tabId: string, progress: HelmReleasesProgress | null): void;
+  setHelmReleasesError(tabId: string, error: string | null): void;
+  clearHelmReleases(tabId: string): void;
+}
 
-export const createHelmReleaseSlice: SliceFactory<HelmReleaseSlice> = () => () => ({});
+const releaseKey = (release: Pick<HelmRelease, "namespace" | "name">) =>
+  `${release.namespace}/${release.name}`;
+
+const filled = (value: unknown) => value !== undefined && value !== null && value !== "";
+
+/** A release with its chart, chart version and status, as a full answer gives it. */
+export function isCompleteRelease(release: HelmRelease): boolean {
+  return filled(release.chart) && filled(release.chartVersion) && filled(release.status);
+}
+
+/** A short record replaces a complete one only when it is of a later revision. */
+function replaces(cached: HelmRelease, incoming: HelmRelease): boolean {
+  if (!isCompleteRelease(cached) || isCompleteRelease(incoming)) return true;
+  if (typeof incoming.revision !== "number") return false;
+  return typeof cached.revision !== "number" || incoming.revision > cached.revision;
+}
+
+export function mergeHelmReleases(
+  cached: readonly HelmRelease[],
+  incoming: readonly HelmRelease[],
+): HelmRelease[] {
+  const byKey = new Map(cached.map((release) => [releaseKey(release), release]));
+  for (const release of incoming) {
+    const key = releaseKey(release);
+    const known = byKey.get(key);
+    if (!known || replaces(known, release)) byKey.set(key, release);
+  }
+  return [...byKey.values()].sort(
+    (a, b) =>
+      String(a.namespace).localeCompare(String(b.namespace)) || String(a.name).localeCompare(String(b.name)),
+  );
+}
+
+export const createHelmReleaseSlice: SliceFactory<HelmReleaseSlice> = (context) => (set, get) => {
+  const change = (tabId: string, partial: (state: TabState) => Partial<TabState>) =>
+    changeTabState(set, get, tabId, (state) => ({ ...state, ...partial(state) }));
+
+  return {
+    addHelmReleases(tabId, releases) {
+      change(tabId, (state) => ({
+        helmReleases: mergeHelmReleases(state.helmReleases ?? [], releases),
+        helmReleasesLastFetch: context.clock.now(),
+      }));
+    },
+
+    removeHelmRelease(tabId, namespace, name) {
+      const key = releaseKey({ namespace, name });
+      change(tabId, (state) => ({
+        helmReleases: (state.helmReleases ?? []).filter((release) => releaseKey(release) !== key),
+      }));
+    },
+
+    setHelmReleasesLoading(tabId, loading) {
+      change(tabId, () => ({ helmReleasesLoading: loading }));
+    },
+
+    setHelmReleasesStreaming(tabId, streaming) {
+      change(tabId, () => ({ helmReleasesStreaming: streaming }));
+    },
+
+    setHelmReleasesProgress(tabId, progress) {
+      change(tabId, () => ({ helmReleasesProgress: progress }));
+    },
+
+    setHelmReleasesError(tabId, error) {
+      change(tabId, () => ({ helmReleasesError: error }));
+    },
+
+    clearHelmReleases(tabId) {
+      changeTabState(set, get, tabId, (state) => {
+        const { helmReleasesLastFetch: _forgotten, ...rest } = state;
+        return {
+          ...rest,
+          helmReleases: [],
+          helmReleasesLoading: false,
+          helmReleasesStreaming: false,
+          helmReleasesProgress: null,
+          helmReleasesError: null,
+        };
+      });
+    },
+  };
+};

@@ -14,6 +14,8 @@ import { changeTabState, type GetState, type SetState, tabOf } from "./sliceTool
 
 export interface RootMembers {
   monitoringSettings: MonitoringSettings;
+  /** The saved settings as read now, with defaults for missing or mistyped members. */
+  loadMonitoringSettings(): MonitoringSettings;
   setMonitoringSettings(patch: Partial<MonitoringSettings>): void;
   getDefaultColumns(kind?: string | null, includeNamespace?: boolean): string[];
   /** Restores the saved workspace; on a first run opens the first cluster with its Pods list. */
@@ -38,22 +40,18 @@ const EVENT_COLUMNS = [
   "LAST SEEN",
 ];
 
-function isMonitoringSettings(value: unknown): value is MonitoringSettings {
-  if (!isRecord(value)) return false;
-  const optional = (field: string, type: string) =>
-    value[field] === undefined || typeof value[field] === type;
-  return (
-    optional("preferredProvider", "string") &&
-    optional("customPrometheusUrl", "string") &&
-    optional("autoRefreshInterval", "number") &&
-    optional("showMetricsPanel", "boolean")
-  );
-}
-
-/** The stored settings as stored (missing members are not filled in), else the defaults. */
+/** The stored settings, each member taken only when it has its type; the others are the defaults. */
 export function loadMonitoringSettings(storage: StoreStorage): MonitoringSettings {
   const stored = storage.readJson(MONITORING_SETTINGS_KEY);
-  return isMonitoringSettings(stored) ? stored : { ...DEFAULT_MONITORING_SETTINGS };
+  const saved = isRecord(stored) ? stored : {};
+  const settings: MonitoringSettings = { ...DEFAULT_MONITORING_SETTINGS };
+  if (typeof saved.preferredProvider === "string") settings.preferredProvider = saved.preferredProvider;
+  if (typeof saved.customPrometheusUrl === "string") settings.customPrometheusUrl = saved.customPrometheusUrl;
+  if (typeof saved.autoRefreshInterval === "number" && Number.isFinite(saved.autoRefreshInterval)) {
+    settings.autoRefreshInterval = saved.autoRefreshInterval;
+  }
+  if (typeof saved.showMetricsPanel === "boolean") settings.showMetricsPanel = saved.showMetricsPanel;
+  return settings;
 }
 
 function freshTab(context: StoreContext, id: string, withChat: boolean): ClusterTab {
@@ -144,6 +142,8 @@ async function firstRun(context: StoreContext, set: SetState, get: GetState, clu
 
 export const createRootMembers: SliceFactory<RootMembers> = (context) => (set, get) => ({
   monitoringSettings: loadMonitoringSettings(context.storage),
+
+  loadMonitoringSettings: () => loadMonitoringSettings(context.storage),
 
   setMonitoringSettings(patch) {
     const monitoringSettings = { ...get().monitoringSettings, ...patch };

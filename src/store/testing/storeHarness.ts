@@ -5,17 +5,22 @@ import { randomBytes } from "node:crypto";
 import { WebSocket as NodeWebSocket } from "ws";
 import { SimulatedClusterSource, type SimulationOptions } from "../../../backend/clusters/index.js";
 import { registerClusterApi } from "../../../backend/routes/index.js";
+import {
+  type SimulatedTestBackend,
+  startSimulatedBackend,
+} from "../../../backend/testing/simulatedBackend.js";
 import { startTestBackend, TEST_TOKEN, type TestBackend } from "../../../backend/testing/testBackend.js";
 import { ClusterTopics } from "../../../backend/topics/index.js";
 import type { PageDesktopBridge } from "../../../common/bridge";
 import { ApiClient } from "../../services/apiClient";
+import { CloudApiClient } from "../../services/cloudApi";
 import { BackendConnectionManager } from "../../services/connectionManager";
 import { BackendHttpClient } from "../../services/httpClient";
 import { Logger } from "../../services/logger";
 import { BackendWebSocket } from "../../services/webSocket";
 import { type AppStore, createAppStore } from "../createAppStore";
 import { StoreStorage } from "../storage";
-import { createStoreApi, type StoreApi } from "../storeApi";
+import { createStoreApi, type StoreApi, type StoreCloudApi } from "../storeApi";
 import type { StoreDeps, StoreGlobals } from "../storeContext";
 import { ManualClock } from "./manualClock";
 import { MemoryStorage } from "./memoryStorage";
@@ -87,7 +92,7 @@ export async function startStoreBackend(simulation: SimulationOptions = {}): Pro
   });
   const ready = await connection.waitForBackend(10_000);
   if (!ready) throw new Error("the test backend did not answer");
-  const api = createStoreApi(new ApiClient({ http, connection, logger: quietLogger }), http);
+  const api = createStoreApi(new ApiClient({ http, connection, logger: quietLogger }), unreachableCloud());
   return {
     backend,
     source,
@@ -109,6 +114,36 @@ export async function startStoreBackend(simulation: SimulationOptions = {}): Pro
   };
 }
 
+export interface CloudStoreBackend {
+  readonly backend: SimulatedTestBackend;
+  readonly cloud: CloudApiClient;
+  /** Real cloud-account calls; every other call fails. */
+  readonly api: StoreApi;
+  close(): Promise<void>;
+}
+
+/** The whole stand-in backend with its cloud accounts, reached through the real cloud-account client. */
+export async function startCloudStoreBackend(): Promise<CloudStoreBackend> {
+  const backend = await startSimulatedBackend({ rendererOrigins: [window.location.origin] });
+  const cloud = new CloudApiClient({
+    apiBaseUrl: () => `http://127.0.0.1:${backend.port}/api/v1`,
+    tokens: { getValidAccessToken: async () => TEST_TOKEN },
+    session: { getSessionSecret: () => backend.secret },
+    events: new EventTarget(),
+    logger: quietLogger,
+  });
+  const api: StoreApi = {
+    ...unreachableApi(),
+    getAWSSSOSessions: () => cloud.getAWSSSOSessions(),
+    getSSOActiveAccount: () => cloud.getSSOActiveAccount(),
+    saveSSOSession: (...args) => cloud.saveSSOSession(...args),
+    deleteSSOSession: (startUrl) => cloud.deleteSSOSession(startUrl),
+    updateSSOSessionLabel: (...args) => cloud.updateSSOSessionLabel(...args),
+    startAWSSSOLogin: (...args) => cloud.startAWSSSOLogin(...args),
+  };
+  return { backend, cloud, api, close: () => backend.close() };
+}
+
 export interface TestStore {
   readonly store: AppStore;
   readonly clock: ManualClock;
@@ -123,7 +158,13 @@ export interface TestStore {
 
 /** A store over the given backend (or one whose every call fails), sharing storage when given. */
 export function createTestStore(
-  options: { api?: StoreApi; storage?: MemoryStorage; clock?: ManualClock; globals?: StoreGlobals } = {},
+  options: {
+    api?: StoreApi;
+    storage?: MemoryStorage;
+    clock?: ManualClock;
+    globals?: StoreGlobals;
+    terminalSessions?: StoreDeps["terminalSessions"];
+  } = {},
 ): TestStore {
   const storage = options.storage ?? new MemoryStorage();
   const clock = options.clock ?? new ManualClock();
@@ -150,21 +191,44 @@ export function createTestStore(
       info: () => undefined,
       debug: () => undefined,
     },
+    ...(options.terminalSessions ? { terminalSessions: options.terminalSessions } : {}),
   };
   return { store: createAppStore(deps), clock, storage, globals, page, events, console: output, warnings };
 }
 
+const fail = async (): Promise<never> => {
+  throw new Error("the backend is not there");
+};
+
+/** Cloud-account calls that always fail. */
+export function unreachableCloud(): StoreCloudApi {
+  return {
+    getAWSSSOSessions: fail,
+    getSSOActiveAccount: fail,
+    saveSSOSession: fail,
+    deleteSSOSession: fail,
+    updateSSOSessionLabel: fail,
+    startAWSSSOLogin: fail,
+  };
+}
+
 /** A backend that is never there: every call fails, the socket is never ready. */
 export function unreachableApi(): StoreApi {
-  const fail = async (): Promise<never> => {
-    throw new Error("the backend is not there");
-  };
   return {
+    ...unreachableCloud(),
     isReady: () => false,
     registerActiveCluster: () => undefined,
     unregisterActiveCluster: () => undefined,
     indexCluster: fail,
+    getClusters: fail,
     getClusterStatus: fail,
+    getBatchClusterStatus: fail,
+    getClusterAliases: fail,
+    setClusterAlias: fail,
+    deleteClusterAlias: fail,
+    addNavigationEntry: fail,
+    navigateBack: fail,
+    navigateForward: fail,
     getCategories: fail,
     getResources: fail,
     getNamespaces: fail,

@@ -1,0 +1,311 @@
+// Simulated metrics: which providers a cluster runs (found from its workloads, and one managed Mimir),
+// installing Prometheus into a cluster, the per-cluster Mimir tenant, and time series of pods and nodes.
+// A series is a pure function of the seed, the object and the time: the same moment gives the same values.
+import {
+  ClusterApiError,
+  type ClusterConnection,
+  GKE_CONTEXT,
+  hashText,
+  type KubeObject,
+  Random,
+} from "../clusters/index.js";
+import { HttpError } from "../replies.js";
+import { bytes, isoOf, millicores, obj, objectsOf, objList, podResources, text, typeOf } from "./kube.js";
+
+export const METRIC_TYPES = ["cpu", "memory", "network_rx", "network_tx", "disk_read", "disk_write"] as const;
+export type MetricType = (typeof METRIC_TYPES)[number];
+
+export const PROVIDERS = ["prometheus", "mimir", "metrics-server"] as const;
+export type ProviderName = (typeof PROVIDERS)[number];
+
+export const DEFAULT_INSTALL_NAMESPACE = "morvane-monitoring";
+export const TENANT_PATTERN = /^[A-Za-z0-9._|-]{0,150}$/;
+
+const UNITS: Readonly<Record<MetricType, string>> = {
+  cpu: "millicores",
+  memory: "bytes",
+  network_rx: "B/s",
+  network_tx: "B/s",
+  disk_read: "B/s",
+  disk_write: "B/s",
+};
+
+/** Ranges longer than this are refused; Prometheus keeps 15 days by default. */
+const MAX_RANGE_MINUTES = 15 * 24 * 60;
+const MAX_POINTS = 120;
+const MIN_STEP_S = 15;
+const TIME_RANGE = /^([1-9][0-9]{0,5})([mhd])$/;
+
+export interface ProviderFinding {
+  found: boolean;
+  service?: string;
+  namespace?: string;
+  port?: number;
+}
+
+export type ProviderDetection = Record<ProviderName, ProviderFinding>;
+
+export interface MetricsSeries {
+  labels: string[];
+  values: number[];
+  unit: string;
+}
+
+/** Providers that serve a cluster from outside it, so that no workload of the cluster shows them. */
+const MANAGED_PROVIDERS: Readonly<Record<string, Partial<Record<ProviderName, ProviderFinding>>>> = {
+  [GKE_CONTEXT]: { mimir: { found: true, service: "mimir-gateway", namespace: "mimir", port: 8080 } },
+};
+
+/** Tenants of a Mimir that hold data; the managed one serves these. */
+const MIMIR_TENANTS = ["anonymous", "platform", "team-analytics"];
+
+export const PROVIDER_LIST = [
+  { name: "prometheus", displayName: "Prometheus" },
+  { name: "mimir", displayName: "Mimir" },
+  { name: "metrics-server", displayName: "Metrics Server" },
+];
+
+/** Minutes of a range such as "15m", "6h" or "90m"; null for anything else. */
+export function rangeMinutes(range: string): number | null {
+  const match = TIME_RANGE.exec(range);
+  if (!match) return null;
+  const minutes = Number(match[1]) * ({ m: 1, h: 60, d: 1440 }[match[2] as "m" | "h" | "d"] ?? 1);
+  return minutes <= MAX_RANGE_MINUTES ? minutes : null;
+}
+
+export function isMetricType(value: unknown): value is MetricType {
+  return typeof value === "string" && (METRIC_TYPES as readonly string[]).includes(value);
+}
+
+function imageOf(workload: KubeObject): string {
+  return text(objList(obj(obj(obj(workload.spec).template).spec).containers)[0]?.image);
+}
+
+const PATTERNS: Readonly<Record<ProviderName, (workload: KubeObject) => boolean>> = {
+  prometheus: (workload) => imageOf(workload).includes("prometheus/prometheus"),
+  mimir: (workload) => imageOf(workload).includes("grafana/mimir"),
+  "metrics-server": (workload) => imageOf(workload).includes("metrics-server/metrics-server"),
+};
+
+const DEFAULT_PORTS: Readonly<Record<ProviderName, number>> = {
+  prometheus: 9090,
+  mimir: 8080,
+  "metrics-server": 443,
+};
+
+export interface MetricsOptions {
+  seed: string;
+  clock: () => number;
+}
+
+export class SimulatedMetrics {
+  private readonly tenants = new Map<string, string>();
+
+  constructor(private readonly options: MetricsOptions) {}
+
+  async detect(connection: ClusterConnection): Promise<ProviderDetection> {
+    const workloads = [
+      ...(await objectsOf(connection, "deployments", "apps")),
+      ...(await objectsOf(connection, "statefulsets", "apps")),
+    ];
+    const services = await objectsOf(connection, "services");
+    const managed = MANAGED_PROVIDERS[connection.name] ?? {};
+    const detection = {} as ProviderDetection;
+    for (const provider of PROVIDERS) {
+      const workload = workloads.find(PATTERNS[provider]);
+      if (!workload) {
+        detection[provider] = managed[provider] ?? { found: false };
+        continue;
+      }
+      const namespace = workload.metadata.namespace ?? "default";
+      const service = services.find(
+        (candidate) =>
+          candidate.metadata.namespace === namespace && candidate.metadata.name === workload.metadata.name,
+      );
+      const port = objList(obj(service?.spec).ports)[0]?.port;
+      detection[provider] = {
+        found: true,
+        service: service?.metadata.name ?? workload.metadata.name,
+        namespace,
+        port: typeof port === "number" ? port : DEFAULT_PORTS[provider],
+      };
+    }
+    return detection;
+  }
+
+  /** Installs Prometheus as its chart would: a namespace (when missing), a server and its service. */
+  async install(connection: ClusterConnection, provider: string, namespace: string): Promise<void> {
+    if (provider !== "prometheus") {
+      throw new HttpError(400, `installing ${JSON.stringify(provider)} is not supported; only prometheus is`);
+    }
+    const found = (await this.detect(connection)).prometheus;
+    if (found.found) {
+      throw new HttpError(
+        409,
+        `prometheus is already running in namespace ${JSON.stringify(found.namespace)}`,
+      );
+    }
+    const [namespaces, deployments, services] = await Promise.all([
+      typeOf(connection, "namespaces"),
+      typeOf(connection, "deployments", "apps"),
+      typeOf(connection, "services"),
+    ]);
+    if (!namespaces || !deployments || !services) throw new HttpError(500, "the cluster lacks core types");
+    if (!(await connection.get(namespaces, undefined, namespace))) {
+      await connection.create(namespaces, {
+        apiVersion: "v1",
+        kind: "Namespace",
+        metadata: { name: namespace },
+      });
+    }
+    const labels = { app: "prometheus-server", "app.kubernetes.io/instance": "prometheus" };
+    await connection.create(deployments, {
+      apiVersion: "apps/v1",
+      kind: "Deployment",
+      metadata: { name: "prometheus-server", namespace, labels },
+      spec: {
+        replicas: 1,
+        selector: { matchLabels: labels },
+        template: {
+          metadata: { labels },
+          spec: {
+            containers: [
+              {
+                name: "prometheus-server",
+                image: "quay.io/prometheus/prometheus:v2.54.1",
+                args: ["--storage.tsdb.retention.time=15d", "--config.file=/etc/config/prometheus.yml"],
+                ports: [{ name: "http", containerPort: 9090, protocol: "TCP" }],
+                resources: { requests: { cpu: "200m", memory: "512Mi" }, limits: { memory: "1Gi" } },
+              },
+            ],
+          },
+        },
+      },
+    });
+    await connection.create(services, {
+      apiVersion: "v1",
+      kind: "Service",
+      metadata: { name: "prometheus-server", namespace, labels },
+      spec: { type: "ClusterIP", selector: labels, ports: [{ name: "http", port: 9090, targetPort: 9090 }] },
+    });
+  }
+
+  settings(cluster: string): { mimirTenant: string } {
+    return { mimirTenant: this.tenants.get(cluster) ?? "" };
+  }
+
+  setSettings(cluster: string, mimirTenant: string): { mimirTenant: string } {
+    if (mimirTenant === "") this.tenants.delete(cluster);
+    else this.tenants.set(cluster, mimirTenant);
+    return this.settings(cluster);
+  }
+
+  /** Tenants with data in the cluster's Mimir; hints that are among them come first, in their order. */
+  async discoverTenants(connection: ClusterConnection, hints: readonly string[]): Promise<string[]> {
+    if (!(await this.detect(connection)).mimir.found) return [];
+    return [...new Set([...hints.filter((hint) => MIMIR_TENANTS.includes(hint)), ...MIMIR_TENANTS])];
+  }
+
+  /** The series of a pod (or one of its containers) over the range up to now. */
+  async podSeries(
+    connection: ClusterConnection,
+    namespace: string,
+    pod: string,
+    metricType: MetricType,
+    range: string,
+    container?: string,
+  ): Promise<MetricsSeries> {
+    await this.requireProvider(connection);
+    const pods = await typeOf(connection, "pods");
+    const object = pods ? await connection.get(pods, namespace, pod) : null;
+    if (!object) throw new ClusterApiError("NotFound", `pods "${pod}" not found`);
+    let requests = podResources(object).requests;
+    if (container) {
+      const spec = objList(obj(object.spec).containers).find((candidate) => candidate.name === container);
+      if (!spec) throw new ClusterApiError("NotFound", `container "${container}" is not in pod "${pod}"`);
+      const own = obj(obj(spec.resources).requests);
+      requests = { cpu: millicores(own.cpu), memory: bytes(own.memory) };
+    }
+    // Only a running pod is scraped; a pending one has no samples yet.
+    const running = text(obj(object.status).phase) === "Running";
+    const key = `${connection.name}|pod|${namespace}/${pod}/${container ?? ""}`;
+    const base = {
+      cpu: Math.max(5, requests.cpu),
+      memory: Math.max(32 * 1024 ** 2, requests.memory),
+      network: 48_000,
+      disk: 12_000,
+    };
+    return this.series(key, metricType, range, running ? base : null);
+  }
+
+  async nodeSeries(
+    connection: ClusterConnection,
+    node: string,
+    metricType: MetricType,
+    range: string,
+  ): Promise<MetricsSeries> {
+    await this.requireProvider(connection);
+    const nodes = await typeOf(connection, "nodes");
+    const object = nodes ? await connection.get(nodes, undefined, node) : null;
+    if (!object) throw new ClusterApiError("NotFound", `nodes "${node}" not found`);
+    const capacity = obj(obj(object.status).capacity);
+    const ready = objList(obj(object.status).conditions).some(
+      (condition) => condition.type === "Ready" && condition.status === "True",
+    );
+    const base = {
+      cpu: millicores(capacity.cpu) * 0.6,
+      memory: bytes(capacity.memory) * 0.7,
+      network: 2_400_000,
+      disk: 600_000,
+    };
+    return this.series(`${connection.name}|node|${node}`, metricType, range, ready ? base : null);
+  }
+
+  private async requireProvider(connection: ClusterConnection): Promise<void> {
+    const detection = await this.detect(connection);
+    if (!detection.prometheus.found && !detection.mimir.found) {
+      throw new HttpError(503, "failed to query metrics: no Prometheus or Mimir found in the cluster");
+    }
+  }
+
+  private series(
+    key: string,
+    metricType: MetricType,
+    range: string,
+    base: { cpu: number; memory: number; network: number; disk: number } | null,
+  ): MetricsSeries {
+    const minutes = rangeMinutes(range);
+    if (minutes === null)
+      throw new HttpError(400, `invalid time range ${JSON.stringify(range.slice(0, 16))}`);
+    const unit = UNITS[metricType];
+    if (!base) return { labels: [], values: [], unit };
+    const stepMs =
+      Math.max(MIN_STEP_S, Math.ceil((minutes * 60) / MAX_POINTS / MIN_STEP_S) * MIN_STEP_S) * 1000;
+    const count = Math.min(MAX_POINTS, Math.floor((minutes * 60_000) / stepMs) + 1);
+    const end = Math.floor(this.options.clock() / stepMs) * stepMs;
+    const profile = new Random(`${this.options.seed}|metrics|${key}|${metricType}`);
+    const level = {
+      cpu: base.cpu * (0.2 + profile.next() / 0x100000000 / 1.4),
+      memory: base.memory * (0.45 + profile.next() / 0x100000000 / 2),
+      network_rx: base.network * (0.3 + profile.next() / 0x100000000),
+      network_tx: base.network * (0.15 + profile.next() / 0x100000000 / 2),
+      disk_read: base.disk * (0.1 + profile.next() / 0x100000000),
+      disk_write: base.disk * (0.2 + profile.next() / 0x100000000),
+    }[metricType];
+    const periodMs = (20 + profile.int(0, 40)) * 60_000;
+    const phase = profile.next() / 0x100000000;
+    // Memory moves slowly; rates and cpu swing and jitter.
+    const swing = metricType === "memory" ? 0.06 : 0.3;
+    const jitter = metricType === "memory" ? 0.02 : 0.12;
+    const labels: string[] = [];
+    const values: number[] = [];
+    for (let index = count - 1; index >= 0; index--) {
+      const at = end - index * stepMs;
+      const wave = Math.sin(2 * Math.PI * (at / periodMs + phase));
+      const noise = hashText(`${this.options.seed}|${key}|${metricType}|${at}`) / 0x100000000 - 0.5;
+      labels.push(isoOf(at));
+      values.push(Math.max(0, Math.round(level * (1 + swing * wave + jitter * noise))));
+    }
+    return { labels, values, unit };
+  }
+}
