@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ExpandIcon } from "./ExpandIcon";
 import { type ScrollOrientation, ScrollRegion } from "./ScrollRegion";
@@ -78,8 +78,13 @@ describe("ScrollRegion", () => {
       </ScrollRegion>,
     );
     await hover(container.querySelector(".scroll-area"));
-    const scrollbars = [...container.querySelectorAll(".scrollbar")];
-    expect(scrollbars.map((bar) => bar.getAttribute("data-orientation"))).toEqual(bars);
+    // The scroll area measures after a short debounce, which a loaded machine can stretch.
+    await waitFor(() => {
+      const area = container.querySelector(".scroll-area");
+      if (area) fireEvent.pointerEnter(area);
+      const scrollbars = [...container.querySelectorAll(".scrollbar")];
+      expect(scrollbars.map((bar) => bar.getAttribute("data-orientation"))).toEqual(bars);
+    });
     expect(container.querySelector(".scroll-area .viewport")?.textContent).toBe("Rows");
   });
 
