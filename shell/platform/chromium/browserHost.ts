@@ -141,7 +141,7 @@ export class BrowserHost {
       "--no-first-run",
       `--window-size=${options.windowSize.width},${options.windowSize.height}`,
     ];
-    if (!options.headless) args.push("--app=about:blank");
+    if (!options.headless) args.push("--app=data:text/html,");
     if (options.openDevTools) args.push("--auto-open-devtools-for-tabs");
     if (options.remoteDebuggingPort !== null) {
       args.push(
@@ -155,7 +155,8 @@ export class BrowserHost {
       executablePath: options.executablePath,
       headless: options.headless,
       args,
-      ignoreDefaultArgs: ["--enable-automation"],
+      // Headed, the window is the --app window alone: no automation bar and no extra tabbed window.
+      ignoreDefaultArgs: options.headless ? ["--enable-automation"] : ["--enable-automation", "about:blank"],
       chromiumSandbox: process.getuid?.() !== 0,
       viewport: options.headless ? options.windowSize : null,
       handleSIGINT: false,
