@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AKS_CONTEXT, EKS_CONTEXT, KIND_CONTEXT } from "../clusters/index.js";
 import { type ClusterTestBackend, startClusterBackend } from "../routes/testing/clusterBackend.js";
 import { DashboardChannel } from "./dashboardApi.js";
-import { ageText, type ClusterDashboardData, parseQuantity } from "./dashboardData.js";
+import { ageText, type ClusterDashboardData } from "./dashboardData.js";
 
 let backend: ClusterTestBackend | null = null;
 let channel: DashboardChannel | null = null;
@@ -83,19 +83,7 @@ describe("the cluster overview", () => {
   });
 });
 
-describe("quantities and ages", () => {
-  it.each([
-    ["250m", 0.25],
-    ["2", 2],
-    ["512Mi", 512 * 1024 ** 2],
-    ["1Gi", 1024 ** 3],
-    ["1.5k", 1500],
-    ["bogus", 0],
-    [undefined, 0],
-  ])("%s is %s", (text, value) => {
-    expect(parseQuantity(text)).toBeCloseTo(value);
-  });
-
+describe("ages", () => {
   const now = Date.parse("2024-11-05T09:30:00Z");
   it.each([
     ["2024-11-05T09:29:15Z", "45s"],

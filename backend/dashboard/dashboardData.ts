@@ -1,12 +1,7 @@
 // A cluster's overview as the dashboard shows it: object counts, pod and workload health, reserved
 // capacity, recent events and the alerts worth a look, all read from the cluster source.
 import type { ClusterConnection, KubeObject, ResourceTypeInfo } from "../clusters/index.js";
-
-type Obj = Record<string, unknown>;
-const obj = (value: unknown): Obj =>
-  value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Obj) : {};
-const list = (value: unknown): Obj[] => (Array.isArray(value) ? value.map(obj) : []);
-const num = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+import { objList as list, num, obj, podResources, quantity } from "../insights/kube.js";
 
 export interface ClusterDashboardData {
   resourceCounts: Record<string, number>;
@@ -70,29 +65,6 @@ export function ageText(fromIso: unknown, now: number): string {
   return `${Math.floor(seconds / 86_400)}d`;
 }
 
-/** Kubernetes quantities: "250m" or "2" cores, "512Mi" or "1Gi" bytes. */
-export function parseQuantity(value: unknown): number {
-  if (typeof value === "number") return value;
-  if (typeof value !== "string") return 0;
-  const match = /^([0-9.]+)\s*(m|k|Ki|M|Mi|G|Gi|T|Ti)?$/.exec(value.trim());
-  if (!match) return 0;
-  const amount = Number(match[1]);
-  const unit = match[2] ?? "";
-  const factors: Record<string, number> = {
-    "": 1,
-    m: 1e-3,
-    k: 1e3,
-    Ki: 1024,
-    M: 1e6,
-    Mi: 1024 ** 2,
-    G: 1e9,
-    Gi: 1024 ** 3,
-    T: 1e12,
-    Ti: 1024 ** 4,
-  };
-  return amount * (factors[unit] ?? 1);
-}
-
 const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 function figure(requested: number, allocatable: number): CapacityFigure {
@@ -149,18 +121,16 @@ export async function buildDashboardData(
   let memoryRequested = 0;
   for (const pod of pods) {
     if (obj(pod.status).phase !== "Running" && obj(pod.status).phase !== "Pending") continue;
-    for (const container of list(obj(pod.spec).containers)) {
-      const requests = obj(obj(container.resources).requests);
-      cpuRequested += parseQuantity(requests.cpu);
-      memoryRequested += parseQuantity(requests.memory);
-    }
+    const { requests } = podResources(pod);
+    cpuRequested += requests.cpu / 1000;
+    memoryRequested += requests.memory;
   }
   let cpuAllocatable = 0;
   let memoryAllocatable = 0;
   for (const node of nodes) {
     const allocatable = obj(obj(node.status).allocatable);
-    cpuAllocatable += parseQuantity(allocatable.cpu);
-    memoryAllocatable += parseQuantity(allocatable.memory);
+    cpuAllocatable += quantity(allocatable.cpu);
+    memoryAllocatable += quantity(allocatable.memory);
   }
 
   const alerts: DashboardAlert[] = [];
