@@ -1,5 +1,5 @@
 // The frame that every start-up screen shares: a centred card with the footer's links.
-import { Card, Flex } from "@radix-ui/themes";
+import { Card, Flex, Heading, Text } from "@radix-ui/themes";
 import type { ReactNode } from "react";
 
 export function ScreenCard({ label, children }: { label: string; children: ReactNode }) {
@@ -20,5 +20,34 @@ export function ExternalLink({ onOpen, children }: { onOpen: () => void; childre
     <button type="button" className="startup-link-button" onClick={onOpen}>
       {children}
     </button>
+  );
+}
+
+/** A screen's icon, title and subtitle. */
+export function ScreenHeading({
+  icon,
+  tone,
+  title,
+  subtitle,
+}: {
+  icon: ReactNode;
+  tone: "danger" | "warning";
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <Flex align="center" gap="3">
+      <div className={`startup-icon ${tone}`} aria-hidden="true">
+        {icon}
+      </div>
+      <Flex direction="column">
+        <Heading as="h1" size="6">
+          {title}
+        </Heading>
+        <Text size="2" color="gray">
+          {subtitle}
+        </Text>
+      </Flex>
+    </Flex>
   );
 }

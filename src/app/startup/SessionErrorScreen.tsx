@@ -1,9 +1,9 @@
 // The blocking session-error screen: the backend no longer trusts this session.
-import { Button, Flex, Heading, Text } from "@radix-ui/themes";
+import { Button, Flex, Text } from "@radix-ui/themes";
 import { ExternalLink as ExternalIcon, LogOut, ShieldAlert } from "lucide-react";
 import { useState } from "react";
 import { describeError } from "../../services/safeText";
-import { ExternalLink, ScreenCard } from "./ScreenCard";
+import { ExternalLink, ScreenCard, ScreenHeading } from "./ScreenCard";
 
 export const SESSION_ERROR_TEXTS = {
   title: "Session Error",
@@ -37,19 +37,12 @@ export function SessionErrorScreen({ onLogout, onOpenHub, onSupport }: SessionEr
 
   return (
     <ScreenCard label={SESSION_ERROR_TEXTS.title}>
-      <Flex align="center" gap="3">
-        <div className="startup-icon danger" aria-hidden="true">
-          <ShieldAlert size={24} />
-        </div>
-        <Flex direction="column">
-          <Heading as="h1" size="6">
-            {SESSION_ERROR_TEXTS.title}
-          </Heading>
-          <Text size="2" color="gray">
-            {SESSION_ERROR_TEXTS.subtitle}
-          </Text>
-        </Flex>
-      </Flex>
+      <ScreenHeading
+        icon={<ShieldAlert size={24} />}
+        tone="danger"
+        title={SESSION_ERROR_TEXTS.title}
+        subtitle={SESSION_ERROR_TEXTS.subtitle}
+      />
       <Text as="p" size="3">
         {SESSION_ERROR_TEXTS.body}
       </Text>

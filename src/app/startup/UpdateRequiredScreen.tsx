@@ -1,10 +1,10 @@
 // The blocking update screen: the hub demands a newer version than the one installed. With the shell's
 // updater it checks, downloads and installs; without one it sends the person to the download address.
-import { Badge, Button, Callout, Flex, Heading, Progress, Spinner, Text } from "@radix-ui/themes";
+import { Badge, Button, Callout, Flex, Progress, Spinner, Text } from "@radix-ui/themes";
 import { CircleAlert, Download, RefreshCw, RotateCw } from "lucide-react";
 import { useEffect, useState } from "react";
 import type { UpdaterBridge } from "../../../common/bridge";
-import { ExternalLink, ScreenCard } from "./ScreenCard";
+import { ExternalLink, ScreenCard, ScreenHeading } from "./ScreenCard";
 import type { RequiredUpdateInfo } from "./startupCheck";
 
 export const UPDATE_TEXTS = {
@@ -120,19 +120,12 @@ export function UpdateRequiredScreen({
 
   return (
     <ScreenCard label={UPDATE_TEXTS.title}>
-      <Flex align="center" gap="3">
-        <div className="startup-icon warning" aria-hidden="true">
-          <RefreshCw size={24} />
-        </div>
-        <Flex direction="column">
-          <Heading as="h1" size="6">
-            {UPDATE_TEXTS.title}
-          </Heading>
-          <Text size="2" color="gray">
-            {UPDATE_TEXTS.subtitle}
-          </Text>
-        </Flex>
-      </Flex>
+      <ScreenHeading
+        icon={<RefreshCw size={24} />}
+        tone="warning"
+        title={UPDATE_TEXTS.title}
+        subtitle={UPDATE_TEXTS.subtitle}
+      />
 
       {state === "idle" && (
         <Flex direction="column" gap="4">
