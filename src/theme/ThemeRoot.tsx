@@ -3,6 +3,7 @@
 import { Theme } from "@radix-ui/themes";
 import type { ReactNode } from "react";
 import { useTheme } from "./ThemeProvider";
+import "./palettes.css";
 import "./themeRoot.css";
 
 export function ThemeRoot({ children }: { children: ReactNode }) {
