@@ -1,3 +1,4 @@
+export { DRAG_MARKER_TYPE, isOwnDrag, markOwnDrag } from "./dragMarker";
 export { ExpandIcon, type ExpandIconProps } from "./ExpandIcon";
 export { formatAge } from "./formatAge";
 export { type ScrollOrientation, ScrollRegion, type ScrollRegionProps } from "./ScrollRegion";
