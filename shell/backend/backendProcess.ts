@@ -167,7 +167,9 @@ export class BackendSupervisor {
       return folder;
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? String(error);
-      this.deps.log(`[Backend] Cannot prepare the data folder ${folder} (${code}); its records stay in memory`);
+      this.deps.log(
+        `[Backend] Cannot prepare the data folder ${folder} (${code}); its records stay in memory`,
+      );
       return null;
     }
   }

@@ -55,7 +55,7 @@ function isSafeValue(token: string, value: unknown): value is string {
   if (typeof value !== "string") return false;
   if (token !== "accent-rgb") return HEX_COLOR.test(value);
   const match = RGB_TRIPLE.exec(value);
-  return match !== null && match.slice(1).every((channel) => Number(channel) <= 255);
+  return match?.slice(1).every((channel) => Number(channel) <= 255) === true;
 }
 
 /** The properties a theme may write, with their values; anything else of the theme is left out. */
@@ -70,7 +70,8 @@ export function themeProperties(theme: AppTheme): Map<string, string> {
   const statusColors: Record<string, unknown> = theme.kubernetesColors ?? {};
   for (const key of KUBERNETES_COLOR_KEYS) {
     const value = statusColors[key];
-    if (Object.hasOwn(statusColors, key) && isSafeValue(key, value)) properties.set(kubernetesProperty(key), value);
+    if (Object.hasOwn(statusColors, key) && isSafeValue(key, value))
+      properties.set(kubernetesProperty(key), value);
   }
   return properties;
 }
@@ -100,7 +101,8 @@ function editorTheme(theme: AppTheme, properties: Map<string, string>): CodeEdit
   }
   const colors: Record<string, string> = {};
   for (const [property, value] of properties) {
-    if (!property.startsWith("--k8s-") && HEX_COLOR.test(value)) colors[`editor.${property.slice(2)}`] = value;
+    if (!property.startsWith("--k8s-") && HEX_COLOR.test(value))
+      colors[`editor.${property.slice(2)}`] = value;
   }
   return { base: kindOf(theme) === "dark" ? "vs-dark" : "vs", inherit: true, rules, colors };
 }
@@ -134,7 +136,10 @@ export function applyThemeToDocument(
 }
 
 /** Takes a custom theme's properties off the root, leaving the rest of its inline style alone. */
-export function clearThemeFromDocument(applied: readonly string[], root: HTMLElement = document.documentElement): void {
+export function clearThemeFromDocument(
+  applied: readonly string[],
+  root: HTMLElement = document.documentElement,
+): void {
   lastEditorTheme = null;
   for (const name of applied) root.style.removeProperty(name);
   root.style.removeProperty("background-color");

@@ -29,7 +29,11 @@ export function getLuminance(color: unknown): number {
 
 /** Hue in degrees, saturation and lightness in percent, unrounded. */
 export function hexToHsl(color: unknown): { h: number; s: number; l: number } {
-  const [r, g, b] = (channels(color) ?? [0, 0, 0]).map((channel) => channel / 255) as [number, number, number];
+  const [r, g, b] = (channels(color) ?? [0, 0, 0]).map((channel) => channel / 255) as [
+    number,
+    number,
+    number,
+  ];
   const max = Math.max(r, g, b);
   const min = Math.min(r, g, b);
   const l = (max + min) / 2;

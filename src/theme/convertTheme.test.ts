@@ -57,15 +57,31 @@ describe("detectThemeType", () => {
     ["dark before light in the name", { id: "a", type: "x", name: "Dark Light" }, "dark"],
     ["a night in the name", { id: "a", type: "x", name: "Midnight" }, "dark"],
     ["no hints at all", { id: "a", type: "x" }, "dark"],
-    ["an installed theme's base kind", { id: "a", type: "custom", uiTheme: "hc-light", name: "Dark" }, "light"],
-    ["an installed theme's name", { id: "a", type: "custom", name: "Snow White" }, "light"],
-    ["the editor background", { id: "a", type: "custom", colors: { "editor.background": "#fafafa" } }, "light"],
     [
-      "a scope-less rule's background",
-      { id: "a", type: "custom", tokenColors: [{ scope: "x" }, { scope: "", settings: { background: "#fff0f0" } }] },
+      "an installed theme's base kind",
+      { id: "a", type: "custom", uiTheme: "hc-light", name: "Dark" },
       "light",
     ],
-    ["scoped rules only", { id: "a", type: "custom", tokenColors: [{ scope: "x", settings: { background: "#ffffff" } }] }, "dark"],
+    ["an installed theme's name", { id: "a", type: "custom", name: "Snow White" }, "light"],
+    [
+      "the editor background",
+      { id: "a", type: "custom", colors: { "editor.background": "#fafafa" } },
+      "light",
+    ],
+    [
+      "a scope-less rule's background",
+      {
+        id: "a",
+        type: "custom",
+        tokenColors: [{ scope: "x" }, { scope: "", settings: { background: "#fff0f0" } }],
+      },
+      "light",
+    ],
+    [
+      "scoped rules only",
+      { id: "a", type: "custom", tokenColors: [{ scope: "x", settings: { background: "#ffffff" } }] },
+      "dark",
+    ],
   ])("reads %s", (_case, record, kind) => {
     expect(detectThemeType(record)).toBe(kind);
   });
@@ -83,7 +99,9 @@ const FIVE = {
 
 describe("convertVSCodeTheme", () => {
   it("derives every token of a sparse theme", () => {
-    const converted = convertVSCodeTheme(theme({ name: "Pitch", colors: { "editor.background": "#000000" } }));
+    const converted = convertVSCodeTheme(
+      theme({ name: "Pitch", colors: { "editor.background": "#000000" } }),
+    );
     expect(converted).toEqual<AppTheme>({
       name: "Pitch",
       type: "dark",
@@ -149,14 +167,21 @@ describe("convertVSCodeTheme", () => {
           ...FIVE,
           "badge.foreground": "#fafafa",
           "progressBar.background": "#ff8800",
-          "focusBorder": "#0000ff",
+          focusBorder: "#0000ff",
         },
       },
       { "text-primary": "#fafafa", accent: "#ff8800" },
     ],
     [
       "short colours written out, an opaque alpha dropped, a missing # added",
-      { colors: { ...FIVE, "editor.background": "#123", "button.background": "#abcf", "editorCursor.foreground": "fedcba" } },
+      {
+        colors: {
+          ...FIVE,
+          "editor.background": "#123",
+          "button.background": "#abcf",
+          "editorCursor.foreground": "fedcba",
+        },
+      },
       { "bg-primary": "#112233", accent: "#aabbcc", cursor: "#fedcba" },
     ],
     [
@@ -180,7 +205,12 @@ describe("convertVSCodeTheme", () => {
     [
       "four mapped tokens: the extraction's base background replaces the mapped one",
       {
-        colors: { "editor.background": "#334455", "editor.foreground": "#eeeeee", "sideBar.border": "#445566", "statusBar.foreground": "#aaaaaa" },
+        colors: {
+          "editor.background": "#334455",
+          "editor.foreground": "#eeeeee",
+          "sideBar.border": "#445566",
+          "statusBar.foreground": "#aaaaaa",
+        },
         tokenColors: [{ scope: "comment", settings: { foreground: "#777777" } }],
       },
       { "bg-primary": "#1e1e1e", "text-primary": "#cccccc", "text-muted": "#777777" },
@@ -214,7 +244,15 @@ describe("convertVSCodeTheme", () => {
     ],
     [
       "no background: the tokens that copy it stay unset",
-      { colors: { "editor.foreground": "#e0e0e0", "sideBar.background": "#182028", "sideBar.border": "#303840", "input.background": "#202830", "list.hoverBackground": "#283038" } },
+      {
+        colors: {
+          "editor.foreground": "#e0e0e0",
+          "sideBar.background": "#182028",
+          "sideBar.border": "#303840",
+          "input.background": "#202830",
+          "list.hoverBackground": "#283038",
+        },
+      },
       { "bg-primary": undefined, "bg-tab-active": undefined, "text-tab-active": "#e0e0e0" },
     ],
   ])("maps %s", (_case, fields, expected) => {

@@ -2,7 +2,14 @@
 // from its syntax rules when it names too few, and lightness shifts and mixes for everything else, so
 // that any theme, however sparse, yields a full palette.
 import type { ThemeRecord, TokenColorRule } from "../../common/themes";
-import { adjustLightness, getLuminance, hexToRgbString, isValidHexColor, mixColors, normalizeThemeColor } from "./colors";
+import {
+  adjustLightness,
+  getLuminance,
+  hexToRgbString,
+  isValidHexColor,
+  mixColors,
+  normalizeThemeColor,
+} from "./colors";
 
 export type { ThemeRecord, TokenColorRule };
 export type ThemeKind = "dark" | "light";
@@ -144,7 +151,12 @@ export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly stri
   ],
   [
     "danger",
-    ["terminal.ansiRed", "terminal.ansiBrightRed", "editorError.foreground", "notificationsErrorIcon.foreground"],
+    [
+      "terminal.ansiRed",
+      "terminal.ansiBrightRed",
+      "editorError.foreground",
+      "notificationsErrorIcon.foreground",
+    ],
   ],
   ["cursor", ["editorCursor.foreground"]],
   ["selection-bg", ["selection.background", "editor.selectionBackground"]],
@@ -166,7 +178,8 @@ export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly stri
   ["scrollbar-hover", ["scrollbarSlider.hoverBackground"]],
 ];
 
-type CandidateToken = "accent" | "success" | "danger" | "warning" | "text-muted" | "text-primary" | "bg-primary";
+type CandidateToken =
+  "accent" | "success" | "danger" | "warning" | "text-muted" | "text-primary" | "bg-primary";
 
 /** Syntax scopes that hint at a token; the higher priority wins. */
 export const TOKEN_SCOPE_RULES: readonly { scope: string; token: CandidateToken; priority: number }[] = [
@@ -355,15 +368,33 @@ function convert(theme: ThemeRecord): AppTheme {
   };
   const pick = (darkValue: () => string | undefined, lightValue: () => string | undefined) =>
     dark ? darkValue : lightValue;
-  fill("bg-secondary", pick(() => adjustLightness(B, 0.08), () => adjustLightness(B, -0.04)));
-  fill("bg-tertiary", pick(() => adjustLightness(B, 0.12), () => adjustLightness(B, -0.08)));
+  fill(
+    "bg-secondary",
+    pick(
+      () => adjustLightness(B, 0.08),
+      () => adjustLightness(B, -0.04),
+    ),
+  );
+  fill(
+    "bg-tertiary",
+    pick(
+      () => adjustLightness(B, 0.12),
+      () => adjustLightness(B, -0.08),
+    ),
+  );
   fill("bg-hover", () => adjustLightness(colors["bg-secondary"], dark ? 0.05 : -0.05));
   fill("bg-active", () =>
     colors.accent ? mixColors(colors.accent, colors["bg-primary"], 0.2) : `${DEFAULT_ACCENT[type]}40`,
   );
   fill("text-secondary", () => mixColors(F, colors["bg-primary"], 0.6));
   fill("text-muted", () => mixColors(F, colors["bg-primary"], 0.4));
-  fill("border", pick(() => adjustLightness(B, 0.15), () => adjustLightness(B, -0.12)));
+  fill(
+    "border",
+    pick(
+      () => adjustLightness(B, 0.15),
+      () => adjustLightness(B, -0.12),
+    ),
+  );
   fill("accent", () => DEFAULT_ACCENT[type]);
   fill("accent-hover", () => adjustLightness(colors.accent, dark ? 0.1 : -0.1));
   fill("cursor", () => colors.accent);

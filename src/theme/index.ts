@@ -20,8 +20,8 @@ export {
   extractColorsFromTokenColors,
   FALLBACK_THEME,
   THEME_TOKENS,
-  TOKEN_SCOPE_RULES,
   type ThemeRecord,
+  TOKEN_SCOPE_RULES,
   VSCODE_COLOR_KEY_MAP,
 } from "./convertTheme";
 export {

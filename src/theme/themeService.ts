@@ -39,7 +39,8 @@ function withCutTexts<T>(record: T): T {
   const copy: Obj = { ...record };
   for (const field of TEXT_FIELDS) {
     const value = copy[field];
-    if (typeof value === "string" && value.length > THEME_TEXT_MAX) copy[field] = value.slice(0, THEME_TEXT_MAX);
+    if (typeof value === "string" && value.length > THEME_TEXT_MAX)
+      copy[field] = value.slice(0, THEME_TEXT_MAX);
   }
   return copy as T;
 }
