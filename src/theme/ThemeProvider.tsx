@@ -23,6 +23,7 @@ import {
   saveCachedThemeMode,
   type ThemeMode,
 } from "./themeCache";
+import { exposeThemeControls } from "./themeControls";
 import { type ThemeService, themeService } from "./themeService";
 
 export interface ThemeContextValue {
@@ -248,6 +249,10 @@ export function ThemeProvider({
       loading,
     ],
   );
+  const valueRef = useRef(value);
+  valueRef.current = value;
+  useEffect(() => exposeThemeControls(() => valueRef.current), []);
+
   return (
     <ThemeContext.Provider value={value}>
       <AppearanceContext.Provider value={appearance}>{children}</AppearanceContext.Provider>
