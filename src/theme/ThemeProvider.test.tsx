@@ -243,10 +243,12 @@ describe("ThemeProvider", () => {
     root.style.setProperty("margin", "1px");
     await act(() => result.current.applyCustomTheme(dusk));
     expect(root.style.getPropertyValue("--bg-primary")).toBe("#1b2330");
+    expect(root.style.colorScheme).toBe("dark");
     await act(() => result.current.toggleTheme());
     expect(result.current.theme).toBe("dark");
     expect(result.current.currentCustomTheme?.id).toBe(DUSK);
     expect([...root.style].filter((name) => name.startsWith("--"))).toEqual([]);
+    expect([root.style.colorScheme, root.style.backgroundColor]).toEqual(["", ""]);
     expect(root.style.getPropertyValue("margin")).toBe("1px");
   });
 

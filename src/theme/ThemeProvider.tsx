@@ -75,14 +75,18 @@ const ThemeContext = createContext<ThemeContextValue | null>(null);
 /** The kind the UI kit's root is drawn in: a custom theme's own kind, else the resolved mode. */
 const AppearanceContext = createContext<ThemeKind>("dark");
 
-/** Writes a built-in mode onto the root element: the attribute that picks the palette, and the scheme. */
+/**
+ * Shows a built-in mode: the attribute picks the palette, whose own rules give the page colour and the
+ * colour scheme, so those inline values (a custom theme's, the early script's) come off.
+ */
 export function showThemeMode(
   mode: ThemeMode,
   systemTheme: ResolvedTheme,
   root = document.documentElement,
 ): void {
   root.setAttribute("data-theme", mode === "auto" ? systemTheme : mode);
-  root.style.colorScheme = resolveTheme(mode, systemTheme);
+  root.style.removeProperty("color-scheme");
+  root.style.removeProperty("background-color");
 }
 
 export function ThemeProvider({
