@@ -115,6 +115,41 @@ describe("applyThemeToDocument", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it("paints a hostile theme record with known properties and colour values only", () => {
+    const root = document.createElement("html");
+    const hostile = JSON.parse(`{
+      "id": "x", "type": "custom", "name": "<img src=x onerror=alert(1)>",
+      "colors": {
+        "__proto__": { "editor.background": "#000000" },
+        "editor.background": "red;}body{display:none",
+        "editor.foreground": "#fff",
+        "button.background": "url(https://evil.test/x)",
+        "terminal.ansiGreen": { "toString": "#00ff00" },
+        "--bg-primary": "#123456"
+      },
+      "tokenColors": [{ "scope": "x", "settings": { "foreground": "expression(alert(1))" } }]
+    }`) as ThemeRecord;
+    applyThemeToDocument(convertVSCodeTheme(hostile), [], root);
+    const known = new Set([
+      ...THEME_TOKENS.map((token) => `--${token}`),
+      ...[
+        "pod-running",
+        "pod-pending",
+        "pod-failed",
+        "pod-unknown",
+        "namespace-border",
+        "container-ready",
+        "container-notReady",
+      ].map((key) => `--k8s-${key}`),
+    ]);
+    for (const [name, value] of Object.entries(rootProperties(root))) {
+      expect(known.has(name)).toBe(true);
+      expect(value).toMatch(name === "--accent-rgb" ? RGB_RULE : VALUE_RULE);
+    }
+    expect(rootProperties(root)["--bg-primary"]).toBe("#1e1e1e");
+    expect(({} as Record<string, unknown>)["editor.background"]).toBeUndefined();
+  });
+
   it("removes what the previous theme wrote and the new one lacks, and a built-in entry keeps other styles", () => {
     const root = document.createElement("html");
     root.style.setProperty("background-color", "#0d1117");

@@ -24,6 +24,7 @@ export {
   TOKEN_SCOPE_RULES,
   VSCODE_COLOR_KEY_MAP,
 } from "./convertTheme";
+export { findInstalledTheme, MarketplaceSearch } from "./marketplace";
 export {
   type ThemeContextValue,
   ThemeProvider,
