@@ -58,14 +58,17 @@ const NEXT_MODE: Record<ThemeMode, ThemeMode> = {
 async function backendAndToken(): Promise<void> {
   await connectionManager.whenBackendReady();
   for (;;) {
+    // Listening first, so that a sign-in between the look-up and the wait is not missed.
+    let stop = () => {};
     const changed = new Promise<void>((resolve) => {
-      const stop = authService.onTokensChanged(() => {
-        stop();
-        resolve();
-      });
+      stop = authService.onTokensChanged(resolve);
     });
-    if (await authService.getValidAccessToken().catch(() => null)) return;
-    await changed;
+    try {
+      if (await authService.getValidAccessToken().catch(() => null)) return;
+      await changed;
+    } finally {
+      stop();
+    }
   }
 }
 
