@@ -205,6 +205,16 @@ describe("the theme routes", () => {
       "outside the package",
     ],
     [
+      "a broken TextMate file",
+      () =>
+        bad({
+          "extension/package.json": manifest(one),
+          "extension/t.json": `{"tokenColors": "rules.tmTheme"}`,
+          "extension/rules.tmTheme": "<plist><dict><key>settings</key><array><dict><string>x</string>",
+        }),
+      "rules.tmTheme is not a valid TextMate theme",
+    ],
+    [
       "an include deeper than 8",
       () =>
         bad({

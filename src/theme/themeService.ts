@@ -22,9 +22,15 @@ export const THEME_ERRORS = {
 export interface ThemeServiceOptions {
   apiBaseUrl?: () => string;
   tokens?: { getValidAccessToken(): Promise<string | null> };
-  session?: { getSessionSecret(): string | null };
+  session?: SessionSecretHolder;
   fetch?: typeof fetch;
   console?: Pick<Console, "warn">;
+}
+
+/** The session secret; the wait, when given, settles once the shell has handed it over. */
+interface SessionSecretHolder {
+  getSessionSecret(): string | null;
+  waitForSessionSecret?(): Promise<void>;
 }
 
 type Obj = Record<string, unknown>;
@@ -53,7 +59,7 @@ function records<T>(reply: unknown, field: string): T[] {
 export class ThemeService {
   private readonly apiBaseUrl: () => string;
   private readonly tokens: { getValidAccessToken(): Promise<string | null> };
-  private readonly session: { getSessionSecret(): string | null };
+  private readonly session: SessionSecretHolder;
   private readonly fetch: typeof fetch;
   private readonly console: Pick<Console, "warn">;
   /** Apply requests leave one at a time, in the order they were asked for. */
@@ -75,6 +81,7 @@ export class ThemeService {
     } catch (error) {
       this.console.warn("[ThemeService] Failed to get auth token:", error);
     }
+    await this.session.waitForSessionSecret?.();
     const secret = this.session.getSessionSecret();
     if (secret) headers["X-Session-Secret"] = secret;
     return headers;
