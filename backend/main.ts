@@ -1,10 +1,12 @@
 // Entry of the morvane-backend process; everything it does lives in run.ts, where it can be tested.
 import { LayeredClusterSource, readSimulationSettings, SimulatedClusterSource } from "./clusters/index.js";
 import { DashboardChannel } from "./dashboard/dashboardApi.js";
+import { dataDirFrom } from "./dataStore.js";
 import { describeError } from "./logger.js";
 import { registerClusterApi } from "./routes/index.js";
 import { EXIT_START_FAILED, runBackend } from "./run.js";
 import { registerSimulatedServices } from "./simulatedServices.js";
+import { registerThemeApi } from "./themes/index.js";
 import { ClusterTopics } from "./topics/index.js";
 
 runBackend({
@@ -32,6 +34,10 @@ runBackend({
       seed: settings.seed,
       simulation: { reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`) },
       logger,
+    });
+    registerThemeApi(server.router, {
+      dataDir: dataDirFrom(process.env),
+      warn: (line) => logger.warn(line),
     });
     logger.info(`simulated clusters ready: ${source.contexts().length} contexts`);
   },

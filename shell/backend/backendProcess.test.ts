@@ -20,12 +20,14 @@ function setUp(
     resourcesPath?: string;
     mode?: RunMode;
     respond?: FakePlatform["fakeProcesses"]["respond"];
+    userData?: string;
   } = {},
 ) {
   const platform = new FakePlatform({
     resourcesPath: options.resourcesPath ?? resourcesWithBackend(),
     version: "2.3.4",
     env: { PATH: "/usr/bin", HOME: "/home/ann", EXTRA: "kept" },
+    paths: { userData: options.userData ?? mkdtempSync(join(tmpdir(), "morvane-user-")) },
     respond: options.respond,
   });
   const log: string[] = [];
@@ -67,9 +69,22 @@ describe("startBackend", () => {
       MORVANE_STANDALONE: "false",
       SENTRY_RELEASE: "morvane@2.3.4",
       EXTRA: "kept",
+      MORVANE_BACKEND_DATA_DIR: join(platform.app.getPath("userData"), "backend"),
     });
     expect(child?.options.env.PATH?.split(":")[0]).toBe("/usr/local/bin");
     expect(statSync(child?.file ?? "").mode & 0o777).toBe(0o755);
+    expect(statSync(child?.options.env.MORVANE_BACKEND_DATA_DIR ?? "").mode & 0o777).toBe(0o700);
+  });
+
+  it("keeps the backend's records in memory when its data folder cannot be made", async () => {
+    const blocked = join(mkdtempSync(join(tmpdir(), "morvane-user-")), "file");
+    writeFileSync(blocked, "");
+    const { supervisor, processes, log } = setUp({ userData: blocked });
+    const started = supervisor.startBackend();
+    processes.last?.writeStdout("MORVANE_PORT=40124\n");
+    expect(await started).toBe(40124);
+    expect(processes.last?.options.env).not.toHaveProperty("MORVANE_BACKEND_DATA_DIR");
+    expect(log.join("\n")).toContain("Cannot prepare the data folder");
   });
 
   it("takes the first announcement only and sends later ports of a restart to the window", async () => {

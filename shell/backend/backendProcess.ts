@@ -1,6 +1,7 @@
 // Starts the local backend as a child process, learns the port it announces and hands the port to the
 // window; keeps the tail of its error output and kills it (with everything it started) on quit.
-import { chmodSync, existsSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { BreadcrumbOptions } from "../errorReporting/errorReporter.js";
 import type { RunMode } from "../mode.js";
 import type { ChildProcessHandle, ShellPlatform, ShellWindow } from "../platform/port.js";
@@ -13,6 +14,8 @@ export const DEFAULT_BACKEND_PORT = 53727;
 /** A backend that never announces its port must not keep the window from opening. */
 export const PORT_ANNOUNCEMENT_WAIT_MS = 30_000;
 export const DEV_PORT_CHECK_PAUSE_MS = 500;
+/** The backend's own records (installed themes, tab groups) live in this subfolder of the user data. */
+export const BACKEND_DATA_FOLDER = "backend";
 
 export interface BackendSupervisorDeps {
   platform: ShellPlatform;
@@ -125,7 +128,7 @@ export class BackendSupervisor {
     this.deps.log(`[Backend] Starting ${executable}`);
     const child = platform.processes.spawn(executable, [], {
       cwd: app.resourcesPath,
-      env: this.childEnvironment(),
+      env: this.childEnvironment(this.prepareDataFolder()),
       ownProcessGroup: true,
     });
     this.backendProcess = child;
@@ -155,10 +158,28 @@ export class BackendSupervisor {
     }
   }
 
-  private childEnvironment(): Record<string, string | undefined> {
+  /** The backend's data folder, readable by the user alone; null (records in memory) when it cannot be made. */
+  private prepareDataFolder(): string | null {
+    const folder = join(this.deps.platform.app.getPath("userData"), BACKEND_DATA_FOLDER);
+    try {
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
+      chmodSync(folder, 0o700);
+      return folder;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? String(error);
+      this.deps.log(
+        `[Backend] Cannot prepare the data folder ${folder} (${code}); its records stay in memory`,
+      );
+      return null;
+    }
+  }
+
+  private childEnvironment(dataFolder: string | null): Record<string, string | undefined> {
     const { platform, mode, sessionSecret } = this.deps;
+    const { MORVANE_BACKEND_DATA_DIR: _inherited, ...inherited } = platform.env;
     return {
-      ...platform.env,
+      ...inherited,
+      ...(dataFolder === null ? {} : { MORVANE_BACKEND_DATA_DIR: dataFolder }),
       PATH: buildBackendSearchPath(platform.app.platform, platform.env),
       PORT: "0",
       MORVANE_SESSION_SECRET: sessionSecret,

@@ -90,12 +90,15 @@ describe("the page the build writes", () => {
   const page =
     "<head><!-- morvane:font --><!-- morvane:early-theme --></head><body><!-- morvane:native-splash --></body>";
 
-  it("replaces the markers with the inline scripts and the font sheet", () => {
+  it("replaces the markers with the inline scripts, and asks no other host for a font by default", () => {
     const written = writePageScripts(page, undefined);
     expect(written).not.toContain("<!-- morvane:");
     expect(written).toContain("<script>(function applyEarlyTheme(");
     expect(written).toContain("<script>(function startNativeSplash(");
-    expect(written).toContain("fonts.googleapis.com/css2?family=Inter:wght@400;500;600;700&amp;display=swap");
+    expect(written).not.toContain("<link");
+    expect(writePageScripts(page, "https://fonts.example.test/inter.css?a=1&b=2")).toContain(
+      'href="https://fonts.example.test/inter.css?a=1&amp;b=2"',
+    );
   });
 
   it("refuses a page without its markers", () => {
@@ -108,6 +111,7 @@ describe("the page the build writes", () => {
     ["javascript:alert(1)", false],
     ['https://x.test/" onload="alert(1)', false],
     ["", false],
+    [undefined, false],
   ])("asks for the font sheet %s: %s", (address, asked) => {
     expect(fontStylesheetTag(address) !== "").toBe(asked);
   });

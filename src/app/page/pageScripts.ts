@@ -1,12 +1,10 @@
 // What the build writes into the page: the two early inline scripts, made from the functions beside this
-// file so that the page runs exactly the code that the unit tests run, and the web-font style sheet.
+// file so that the page runs exactly the code that the unit tests run, and a remote web-font style sheet
+// when the build names one (the bundled Inter comes with the renderer's own styles otherwise).
 // The build configuration imports this file too, hence the file extensions.
 import { applyEarlyTheme, swallowEarlyResizeNotice } from "./earlyTheme.ts";
 import { startNativeSplash } from "./nativeSplash.ts";
 import { pickNextIndex, SPLASH_MESSAGES } from "./splashMessages.ts";
-
-export const DEFAULT_FONT_CSS_URL =
-  "https://fonts.googleapis.com/css2?family=Inter:wght@400;500;600;700&display=swap";
 
 // A script element ends at the first "</", wherever it stands.
 function inlineSafe(code: string): string {
@@ -23,9 +21,12 @@ export function nativeSplashScript(): string {
   );
 }
 
-/** Only https style sheets are asked for; anything else leaves the page on its fallback fonts. */
+/**
+ * A remote font sheet, only when the build names one: by default the page asks no other host for
+ * anything. Only https sheets are asked for; anything else leaves the page on the bundled font.
+ */
 export function fontStylesheetTag(address: string | undefined): string {
-  const chosen = address === undefined ? DEFAULT_FONT_CSS_URL : address.trim();
+  const chosen = (address ?? "").trim();
   if (!/^https:\/\/[^\s"'<>]+$/.test(chosen)) return "";
   const href = chosen.replace(/&/g, "&amp;");
   // Loaded as "print" and switched on arrival, so a slow or absent font service never holds up the paint.

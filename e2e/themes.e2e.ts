@@ -1,0 +1,168 @@
+// A person switches the window between the built-in palettes, installs a theme package and finds it again
+// after a reload and a restart. Until the tab bar's toggle exists, the journey drives the theme through
+// the page's theme controls (`useTheme` and the theme service).
+import { statSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_HUB_URL } from "../common/hub.js";
+import {
+  attachToWindow,
+  captureFailures,
+  type RunningHub,
+  type RunningShell,
+  screenshotScreen,
+  signInThroughHub,
+  startHub,
+  startShell,
+  stopShell,
+} from "./harness.js";
+
+interface ThemeControlsInPage {
+  current(): {
+    theme: string;
+    loading: boolean;
+    toggleTheme(): Promise<void>;
+    addCustomTheme(theme: unknown): void;
+    applyCustomTheme(theme: unknown): Promise<void>;
+  };
+  service: { downloadAndInstallTheme(theme: unknown): Promise<{ id: string }> };
+}
+
+declare global {
+  interface Window {
+    __MORVANE_THEME_CONTROLS__?: ThemeControlsInPage;
+  }
+}
+
+// The renderer's built-in hub address.
+const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
+const DUSK = { namespace: "morvane-samples", name: "harbor-dusk", displayName: "Harbor Dusk", downloads: 0 };
+
+async function shown(page: Page) {
+  return page.evaluate(() => {
+    const root = document.documentElement;
+    const style = getComputedStyle(root);
+    const kit = document.querySelector(".radix-themes");
+    return {
+      mode: window.__MORVANE_THEME_CONTROLS__?.current().theme,
+      dataTheme: root.getAttribute("data-theme"),
+      bgPrimary: style.getPropertyValue("--bg-primary").trim(),
+      textPrimary: style.getPropertyValue("--text-primary").trim(),
+      kitBackground: kit ? getComputedStyle(kit).backgroundColor : null,
+    };
+  });
+}
+
+async function themeLoaded(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => window.__MORVANE_THEME_CONTROLS__?.current().loading), {
+      timeout: 20_000,
+    })
+    .toBe(false);
+}
+
+async function toggle(page: Page) {
+  await page.evaluate(() => window.__MORVANE_THEME_CONTROLS__?.current().toggleTheme());
+}
+
+describe("the window's colours", () => {
+  let hub: RunningHub;
+  let shell: RunningShell;
+  let browser: Browser;
+  let page: Page;
+  captureFailures(() => page);
+
+  beforeAll(async () => {
+    hub = await startHub({ port: HUB_PORT });
+    shell = startShell({ env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey } });
+    ({ browser, page } = await attachToWindow(shell));
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    if (shell) await stopShell(shell);
+    await hub?.stop();
+  });
+
+  it("switches dark, light and auto once signed in, and the root's tokens and the kit's page follow", async () => {
+    await page.getByRole("button", { name: "Sign in with Morvane Hub" }).waitFor({ timeout: 15_000 });
+    await signInThroughHub(page, hub);
+    await page.getByTestId("signed-in-user").waitFor({ timeout: 15_000 });
+    await themeLoaded(page);
+    await page.emulateMedia({ colorScheme: "light" });
+    expect(await shown(page)).toEqual({
+      mode: "dark",
+      dataTheme: "dark",
+      bgPrimary: "#0d1117",
+      textPrimary: "#e6edf3",
+      kitBackground: "rgb(13, 17, 23)",
+    });
+    await screenshotScreen(page, "theme-dark");
+    await toggle(page);
+    expect(await shown(page)).toEqual({
+      mode: "light",
+      dataTheme: "light",
+      bgPrimary: "#f8f8f7",
+      textPrimary: "#1a1918",
+      kitBackground: "rgb(248, 248, 247)",
+    });
+    await screenshotScreen(page, "theme-light");
+    await toggle(page);
+    expect(await shown(page)).toMatchObject({ mode: "auto", dataTheme: "light", bgPrimary: "#f8f8f7" });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(async () => (await shown(page)).dataTheme).toBe("dark");
+    await toggle(page);
+    expect(await shown(page)).toMatchObject({ mode: "dark", dataTheme: "dark", bgPrimary: "#0d1117" });
+  });
+
+  it("paints the window with an installed fixture theme, also after a reload, asking no other host", async () => {
+    await page.evaluate(async (wanted) => {
+      const controls = window.__MORVANE_THEME_CONTROLS__;
+      if (!controls) throw new Error("no theme controls");
+      const installed = await controls.service.downloadAndInstallTheme(wanted);
+      controls.current().addCustomTheme(installed);
+      await controls.current().applyCustomTheme(installed);
+    }, DUSK);
+    const painted = {
+      mode: "custom",
+      dataTheme: "dark",
+      bgPrimary: "#1b2330",
+      textPrimary: "#d8dee9",
+      kitBackground: "rgb(27, 35, 48)",
+    };
+    expect(await shown(page)).toEqual(painted);
+    await screenshotScreen(page, "theme-harbor-dusk");
+
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(request.url()));
+    await page.reload();
+    await page.getByTestId("signed-in-user").waitFor({ timeout: 15_000 });
+    await themeLoaded(page);
+    expect(await shown(page)).toEqual(painted);
+    expect(
+      await page.evaluate(() => document.fonts.load("16px Inter").then((faces) => faces.length)),
+    ).toBeGreaterThan(0);
+    const hosts = new Set(requested.map((address) => new URL(address).hostname));
+    expect([...hosts].filter((host) => host !== "morvane.localhost" && host !== "127.0.0.1")).toEqual([]);
+    expect(requested.some((address) => /^http:\/\/morvane\.localhost\/.*inter.*\.woff2$/.test(address))).toBe(
+      true,
+    );
+  });
+
+  it("keeps the installed theme across a restart, in a store only the user can read", async () => {
+    const file = join(shell.userDataDir, "backend", "themes.json");
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    await browser.close();
+    await stopShell(shell);
+    shell = startShell({
+      userDataDir: shell.userDataDir,
+      env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey },
+    });
+    ({ browser, page } = await attachToWindow(shell));
+    await page.getByTestId("signed-in-user").waitFor({ timeout: 20_000 });
+    await themeLoaded(page);
+    expect(await shown(page)).toMatchObject({ mode: "custom", dataTheme: "dark", bgPrimary: "#1b2330" });
+    await screenshotScreen(page, "theme-after-restart");
+  });
+});
