@@ -9,6 +9,10 @@ export const SUPPORTED_SCOPES = ["openid", "profile", "email"] as const;
 const DEFAULT_SCOPE = SUPPORTED_SCOPES.join(" ");
 const CODE_CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 const CODE_VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
+/** Wrong passwords a form takes; after them the form is gone and a new sign-in must start. */
+export const MAX_PASSWORD_ATTEMPTS = 5;
+/** Unanswered authorize requests kept at once; each is one GET that anyone may send. */
+export const MAX_PENDING_AUTHORIZATIONS = 100;
 const AUTHORIZE_PARAMETERS = [
   "client_id",
   "redirect_uri",
@@ -61,6 +65,7 @@ export interface PendingAuthorization {
   csrfToken: string;
   request: AuthorizationRequest;
   expiresAt: number;
+  failedAttempts: number;
 }
 
 /** Either the browser may be sent back to the client, or (unknown client or address) it must not be. */
@@ -72,6 +77,7 @@ export type AuthorizeCheck =
 export type SignInOutcome =
   | { kind: "redirect"; location: string }
   | { kind: "retry"; pending: PendingAuthorization }
+  | { kind: "locked" }
   | { kind: "gone" };
 
 export interface TokenReply {
@@ -160,8 +166,13 @@ export class Authority {
       csrfToken: randomToken(),
       request,
       expiresAt: this.options.now() + this.options.pendingLifetimeMs,
+      failedAttempts: 0,
     };
     this.pending.set(pending.id, pending);
+    for (const id of this.pending.keys()) {
+      if (this.pending.size <= MAX_PENDING_AUTHORIZATIONS) break;
+      this.pending.delete(id);
+    }
     return pending;
   }
 
@@ -173,7 +184,12 @@ export class Authority {
     const emailMatches = email.trim().toLowerCase() === account.email.toLowerCase();
     // Both compared every time, so the answer's timing does not tell which one was wrong.
     const passwordMatches = sameSecret(password, account.password);
-    if (!emailMatches || !passwordMatches) return { kind: "retry", pending };
+    if (!emailMatches || !passwordMatches) {
+      pending.failedAttempts += 1;
+      if (pending.failedAttempts < MAX_PASSWORD_ATTEMPTS) return { kind: "retry", pending };
+      this.pending.delete(pending.id);
+      return { kind: "locked" };
+    }
     this.pending.delete(pending.id);
     const code = randomToken();
     this.codes.set(digest(code), {

@@ -28,6 +28,8 @@ export interface HubOptions {
   codeLifetimeMs?: number;
   refreshTokenLifetimeMs?: number;
   pendingLifetimeMs?: number;
+  /** How long a wrong password's answer is held back, so that guesses come slowly. */
+  failedSignInDelayMs?: number;
   appUpdateInfo?: AppUpdateInfo;
   /** Origins whose pages may call the token and user-information endpoints (the renderer's). */
   allowedOrigins?: readonly string[];
@@ -73,7 +75,7 @@ export function createHubServer(options: HubOptions = {}): HubServer {
   const routes: Record<string, Partial<Record<string, Handler>>> = {
     "/oauth/authorize": {
       GET: (req, res) => authorize(req, res),
-      POST: async (req, res) => signIn(res, await readForm(req)),
+      POST: async (req, res) => await signIn(res, await readForm(req)),
     },
     "/oauth/token": { POST: async (req, res) => token(res, await readForm(req)) },
     "/oauth/userinfo": { GET: (req, res) => userInfo(req, res) },
@@ -103,15 +105,28 @@ export function createHubServer(options: HubOptions = {}): HubServer {
     }
   }
 
-  function signIn(res: ServerResponse, form: URLSearchParams): void {
+  const failedSignInDelayMs = options.failedSignInDelayMs ?? 1000;
+  async function signIn(res: ServerResponse, form: URLSearchParams): Promise<void> {
     const id = form.get("authorization") ?? "";
     const csrf = form.get("csrf_token") ?? "";
     const outcome =
       form.get("action") === "deny"
         ? authority.denySignIn(id, csrf)
         : authority.completeSignIn(id, csrf, form.get("email") ?? "", form.get("password") ?? "");
+    if (outcome.kind === "retry" || outcome.kind === "locked") {
+      await new Promise((resolve) => setTimeout(resolve, failedSignInDelayMs));
+    }
     if (outcome.kind === "redirect") {
       redirect(res, 303, outcome.location);
+    } else if (outcome.kind === "locked") {
+      html(
+        res,
+        429,
+        messagePage(
+          "Too many attempts",
+          "This sign-in has ended after too many wrong passwords. Start again from Morvane.",
+        ),
+      );
     } else if (outcome.kind === "retry") {
       const email = form.get("email") ?? "";
       html(
@@ -174,6 +189,7 @@ export function createHubServer(options: HubOptions = {}): HubServer {
   }
 
   const server = createServer((req, res) => {
+    res.setHeader("X-Content-Type-Options", "nosniff");
     const path = requestUrl(req).pathname;
     applyCors(req, res, path);
     const methods = routes[path];
