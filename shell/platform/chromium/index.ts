@@ -6,6 +6,7 @@ import { existsSync, watch } from "node:fs";
 import { createRequire } from "node:module";
 import { homedir, tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
+import { DEFAULT_HUB_URL } from "../../../common/hub.js";
 import { MenuModel } from "../menuModel.js";
 import type {
   AppEventMap,
@@ -25,6 +26,7 @@ import { FeedUpdateService } from "../updateService.js";
 import { type BridgeReply, type BridgeRequestSource, BrowserHost } from "./browserHost.js";
 import { ChromiumDialogs } from "./dialogs.js";
 import { HANDOVER_WAIT_MS, InstanceLock } from "./instanceLock.js";
+import { originOf } from "./pagePolicy.js";
 import { NodeProcesses } from "./processes.js";
 import { ChromiumWindow } from "./window.js";
 
@@ -325,6 +327,11 @@ export class ChromiumPlatform implements ShellPlatform {
         remoteDebuggingPort: parseDebuggingPort(env.MORVANE_REMOTE_DEBUGGING_PORT),
         openDevTools: !this.app.isPackaged && this.app.argv.includes("--dev") && !this.headless,
         windowSize: { width: 1400, height: 900 },
+        // The hub and error reporting, as the renderer's build settings of the same names give them.
+        connectOrigins: [
+          originOf(env.MORVANE_HUB_URL || DEFAULT_HUB_URL),
+          originOf(env.MORVANE_SENTRY_DSN),
+        ].filter((origin): origin is string => origin !== null),
       },
       (source, channel, args) => this.bridge.answer(source, channel, args),
     );
