@@ -15,7 +15,9 @@ describe("the window's content security policy", () => {
 
     const outcome = await page.evaluate(async () => {
       const violations: string[] = [];
-      document.addEventListener("securitypolicyviolation", (event) => violations.push(event.violatedDirective));
+      document.addEventListener("securitypolicyviolation", (event) =>
+        violations.push(event.violatedDirective),
+      );
       const injected = document.createElement("script");
       injected.textContent = "window.__injectedRan = true;";
       document.body.append(injected);
@@ -31,6 +33,7 @@ describe("the window's content security policy", () => {
             }
           }, 0),
         );
+      // biome-ignore lint/security/noGlobalEval: the policy must refuse exactly this.
       const evalOutcome = await attempt(() => window.eval("1 + 1"));
       const functionOutcome = await attempt(() => new Function("return 1")());
       await new Promise((resolve) => setTimeout(resolve, 100));

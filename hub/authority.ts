@@ -3,6 +3,7 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { signAccessToken, verifyAccessToken } from "../common/accessToken.js";
 import { REGISTERED_REDIRECT_URIS } from "./callbackPorts.js";
+import type { RefreshTokenRecord } from "./hubState.js";
 
 export const CLIENT_ID = "morvane-desktop";
 export const SUPPORTED_SCOPES = ["openid", "profile", "email"] as const;
@@ -50,6 +51,13 @@ export interface AuthorityOptions {
   refreshTokenLifetimeMs: number;
   pendingLifetimeMs: number;
   appUpdateInfo: AppUpdateInfo;
+  /** Keeps the refresh-token records across runs; in memory only when absent. */
+  refreshTokenStore?: RefreshTokenStore;
+}
+
+export interface RefreshTokenStore {
+  refreshTokens(): Map<string, RefreshTokenRecord>;
+  saveRefreshTokens(records: ReadonlyMap<string, RefreshTokenRecord>): void;
 }
 
 export interface AuthorizationRequest {
@@ -103,21 +111,16 @@ interface CodeGrant {
   family: string;
 }
 
-interface RefreshGrant {
-  subject: string;
-  clientId: string;
-  scope: string;
-  expiresAt: number;
-  used: boolean;
-  family: string;
-}
+type RefreshGrant = RefreshTokenRecord;
 
 export class Authority {
   private readonly pending = new Map<string, PendingAuthorization>();
   private readonly codes = new Map<string, CodeGrant>();
-  private readonly refreshTokens = new Map<string, RefreshGrant>();
+  private readonly refreshTokens: Map<string, RefreshGrant>;
 
-  constructor(private readonly options: AuthorityOptions) {}
+  constructor(private readonly options: AuthorityOptions) {
+    this.refreshTokens = options.refreshTokenStore?.refreshTokens() ?? new Map();
+  }
 
   get account(): DemoAccount {
     return this.options.account;
@@ -224,12 +227,18 @@ export class Authority {
     if (form.get("client_id") !== CLIENT_ID) return failure(401, "invalid_client", "Unknown client");
     switch (form.get("grant_type")) {
       case "authorization_code":
-        return this.exchangeCode(form);
+        return this.saved(this.exchangeCode(form));
       case "refresh_token":
-        return this.refresh(form);
+        return this.saved(this.refresh(form));
       default:
         return failure(400, "unsupported_grant_type", "Unsupported grant_type");
     }
+  }
+
+  /** Every grant may have issued, used or revoked refresh tokens; the records on disk follow at once. */
+  private saved(outcome: TokenOutcome): TokenOutcome {
+    this.options.refreshTokenStore?.saveRefreshTokens(this.refreshTokens);
+    return outcome;
   }
 
   /** The user information for a bearer token of ours, or null when the token is not accepted. */

@@ -2,7 +2,9 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { parseTokenKey } from "../common/accessToken.js";
 import { type AppUpdateInfo, Authority, type DemoAccount } from "./authority.js";
+import { HubStateFile } from "./hubState.js";
 import {
   AVATAR_SVG,
   dashboardPage,
@@ -20,8 +22,10 @@ const LOOPBACK = "127.0.0.1";
 export interface HubOptions {
   /** The demo password; drawn per run (and then shown on the sign-in page) when absent. */
   demoPassword?: string;
-  /** The HS256 key that the access tokens are signed with; drawn per run when absent. */
+  /** The HS256 key that the access tokens are signed with; the state folder's, or drawn per run, when absent. */
   tokenKey?: Uint8Array;
+  /** The folder where the hub keeps its key and refresh tokens across runs; nothing is kept when absent. */
+  stateDir?: string;
   /** The hub's public address; the listening address when absent. */
   issuer?: string;
   accessTokenLifetimeSeconds?: number;
@@ -58,9 +62,12 @@ export function createHubServer(options: HubOptions = {}): HubServer {
   };
   let listeningAddress: string | null = null;
   const issuer = () => options.issuer ?? listeningAddress ?? `http://${LOOPBACK}`;
+  const log = options.log ?? (() => {});
+  const state = options.stateDir === undefined ? undefined : new HubStateFile(options.stateDir, log);
   const authority = new Authority({
     account,
-    tokenKey: options.tokenKey ?? randomBytes(32),
+    tokenKey: options.tokenKey ?? (state ? parseTokenKey(state.tokenKey) : randomBytes(32)),
+    refreshTokenStore: state,
     issuer,
     now: options.now ?? Date.now,
     accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 3600,
@@ -70,7 +77,6 @@ export function createHubServer(options: HubOptions = {}): HubServer {
     appUpdateInfo: options.appUpdateInfo ?? {},
   });
   const origins = new Set(options.allowedOrigins ?? [DEFAULT_RENDERER_ORIGIN]);
-  const log = options.log ?? (() => {});
 
   const routes: Record<string, Partial<Record<string, Handler>>> = {
     "/oauth/authorize": {

@@ -7,6 +7,7 @@ import { createRequire } from "node:module";
 import { homedir, tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { DEFAULT_HUB_URL } from "../../../common/hub.js";
+import { userDataDir } from "../../../common/userDataDir.js";
 import { MenuModel } from "../menuModel.js";
 import type {
   AppEventMap,
@@ -72,18 +73,6 @@ export function findChromium(env: NodeJS.ProcessEnv): string | null {
   return findOnPath(["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"], env);
 }
 
-function defaultUserDataDir(name: string, env: NodeJS.ProcessEnv): string {
-  if (env.MORVANE_USER_DATA_DIR) return env.MORVANE_USER_DATA_DIR;
-  switch (process.platform) {
-    case "darwin":
-      return join(homedir(), "Library", "Application Support", name);
-    case "win32":
-      return join(env.APPDATA ?? join(homedir(), "AppData", "Roaming"), name);
-    default:
-      return join(env.XDG_CONFIG_HOME || join(homedir(), ".config"), name);
-  }
-}
-
 function parseDebuggingPort(value: string | undefined): number | null {
   if (value === undefined || value === "") return null;
   const port = Number(value);
@@ -123,16 +112,17 @@ class ChromiumApp implements AppPlatform {
 
   constructor(
     private readonly options: ChromiumPlatformOptions,
-    env: NodeJS.ProcessEnv,
+    private readonly launchEnv: NodeJS.ProcessEnv,
     private readonly closeBrowser: () => Promise<void>,
   ) {
+    const env = launchEnv;
     this.name = options.name;
     this.version = options.version;
     this.isPackaged = env.MORVANE_PACKAGED === "1";
     this.argv = options.argv ?? process.argv.slice(1);
     this.resourcesPath = options.resourcesPath;
     this.mainScriptDir = options.shellCodeDir;
-    this.userDataDir = defaultUserDataDir(options.name, env);
+    this.userDataDir = userDataDir(options.name, env);
     this.startedByRelaunch = env[RELAUNCH_HANDOVER_ENV] === "1";
   }
 
@@ -189,10 +179,11 @@ class ChromiumApp implements AppPlatform {
     this.lock?.release();
     this.lock = null;
     if (this.relaunchOnExit) {
+      // The environment this run was given, secrets for the backend included, not the trimmed own one.
       spawn(process.execPath, [...process.execArgv, ...this.argv], {
         detached: true,
         stdio: "inherit",
-        env: { ...process.env, [RELAUNCH_HANDOVER_ENV]: "1" },
+        env: { ...this.launchEnv, [RELAUNCH_HANDOVER_ENV]: "1" },
       }).unref();
     }
     process.exit(code);
