@@ -54,6 +54,10 @@ describe("checkYamlShape", () => {
     ["block nesting a few dozen levels deep", blockMappings(60)],
     ["as many documents as allowed", "kind: A\n---\n".repeat(DOCUMENTS - 1) + "kind: A\n"],
     ["a mapping as wide as allowed", keys(MAX_MAPPING_ENTRIES)],
+    [
+      "a long list at its key's own column",
+      `kind: List\nitems:\n${"- kind: ConfigMap\n".repeat(MAX_MAPPING_ENTRIES + 1)}`,
+    ],
     ["many sequences of many items", `- a\n${"- [1, 2, 3]\n".repeat(MAX_MAPPING_ENTRIES * 2)}`],
   ])("accepts %s, which the parser reads", (_case, text) => {
     expect(() => checkYamlShape(text, DOCUMENTS)).not.toThrow();

@@ -100,9 +100,11 @@ export function checkYamlShape(text: string, maxDocuments: number): void {
       // A block node at this column closes the deeper ones and is a sibling of one at the same column.
       while (stack.length > 0 && (stack.at(-1)?.column ?? -1) > at) stack.pop();
       const top = stack.at(-1);
+      // A sequence may stand at its key's own column: its items are no entries of that mapping.
       const entry = !(line[at] === "-" && isBlank(line[at + 1]));
-      if (top && top.column === at) count(top);
-      else open({ column: at, mapping: entry, entries: 1 });
+      if (top && top.column === at) {
+        if (entry) count(top);
+      } else open({ column: at, mapping: entry, entries: 1 });
       // Compact nesting on one line ("- - x", "? - x") opens a level per indicator.
       while ((line[at] === "-" || line[at] === "?") && isBlank(line[at + 1])) {
         at += 1;
