@@ -304,13 +304,28 @@ describe("the authorize request", () => {
     expect((await signIn(pkce().challenge)).get("code")).toBeTruthy();
   });
 
-  it("holds a wrong password's answer back", async () => {
+  it("holds back each wrong password's answer and the check after it, across forms", async () => {
     await hub.close();
     await startHub({ failedSignInDelayMs: 300 });
-    const fields = formFields(await (await fetch(authorizeQuery())).text());
+    type Form = ReturnType<typeof formFields>;
+    const forms: Form[] = [];
+    for (let form = 0; form < 3; form++) forms.push(formFields(await (await fetch(authorizeQuery())).text()));
+    const send = (fields: Form | undefined, password: string) =>
+      postForm("/oauth/authorize", { ...fields, email: "demo@morvane.local", password }).then((reply) => ({
+        status: reply.status,
+        at: performance.now() - started,
+      }));
     const started = performance.now();
-    await postForm("/oauth/authorize", { ...fields, email: "demo@morvane.local", password: "wrong" });
-    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    const wrong = [
+      send(forms[0] as (typeof forms)[number], "wrong"),
+      send(forms[1] as (typeof forms)[number], "wrong"),
+    ];
+    // The right password comes while the wrong ones are held back, and waits its turn behind them.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const right = await send(forms[2], PASSWORD);
+    expect((await Promise.all(wrong)).map((answer) => answer.status)).toEqual([401, 401]);
+    expect(right.status).toBe(303);
+    expect(right.at).toBeGreaterThanOrEqual(590);
   });
 
   it("keeps the newest pending authorizations only", async () => {

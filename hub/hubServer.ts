@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { parseTokenKey } from "../common/accessToken.js";
-import { type AppUpdateInfo, Authority, type DemoAccount } from "./authority.js";
+import { type AppUpdateInfo, Authority, type DemoAccount, type SignInOutcome } from "./authority.js";
 import { HubStateFile } from "./hubState.js";
 import {
   AVATAR_SVG,
@@ -112,16 +112,28 @@ export function createHubServer(options: HubOptions = {}): HubServer {
   }
 
   const failedSignInDelayMs = options.failedSignInDelayMs ?? 1000;
+  // Passwords are checked one at a time, and a wrong one holds back both its own answer and the next
+  // check, so guesses come slowly however many forms and connections they are spread over.
+  let passwordChecks: Promise<unknown> = Promise.resolve();
+  function checkPassword(id: string, csrf: string, form: URLSearchParams): Promise<SignInOutcome> {
+    const check = passwordChecks.then(() =>
+      authority.completeSignIn(id, csrf, form.get("email") ?? "", form.get("password") ?? ""),
+    );
+    const answered = check.then(async (outcome) => {
+      if (outcome.kind === "retry" || outcome.kind === "locked") {
+        await new Promise((resolve) => setTimeout(resolve, failedSignInDelayMs));
+      }
+      return outcome;
+    });
+    passwordChecks = answered.catch(() => undefined);
+    return answered;
+  }
+
   async function signIn(res: ServerResponse, form: URLSearchParams): Promise<void> {
     const id = form.get("authorization") ?? "";
     const csrf = form.get("csrf_token") ?? "";
     const outcome =
-      form.get("action") === "deny"
-        ? authority.denySignIn(id, csrf)
-        : authority.completeSignIn(id, csrf, form.get("email") ?? "", form.get("password") ?? "");
-    if (outcome.kind === "retry" || outcome.kind === "locked") {
-      await new Promise((resolve) => setTimeout(resolve, failedSignInDelayMs));
-    }
+      form.get("action") === "deny" ? authority.denySignIn(id, csrf) : await checkPassword(id, csrf, form);
     if (outcome.kind === "redirect") {
       redirect(res, 303, outcome.location);
     } else if (outcome.kind === "locked") {
