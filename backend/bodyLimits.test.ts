@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { parseAllDocuments } from "yaml";
-import { checkJsonShape, checkYamlShape, MAX_MAPPING_ENTRIES, MAX_NESTING_DEPTH } from "./bodyLimits.js";
+import {
+  checkJsonShape,
+  checkYamlShape,
+  MAX_KEY_PAIRS,
+  MAX_MAPPING_ENTRIES,
+  MAX_NESTING_DEPTH,
+} from "./bodyLimits.js";
 
 const DOCUMENTS = 100;
 const deep = MAX_NESTING_DEPTH + 1;
@@ -12,6 +18,9 @@ const keys = (count: number): string => Array.from({ length: count }, (_, i) => 
 const TOO_DEEP = `nesting deeper than ${MAX_NESTING_DEPTH} levels is not accepted`;
 const TOO_MANY_DOCUMENTS = `at most ${DOCUMENTS} documents are accepted at once`;
 const TOO_WIDE = `a mapping of more than ${MAX_MAPPING_ENTRIES} entries is not accepted`;
+const TOO_MANY_PAIRS = `at most ${MAX_KEY_PAIRS} key pairs in all`;
+const wideMappings = (count: number, width: number): string =>
+  Array.from({ length: count }, (_, index) => `m${index}:\n${keys(width).replace(/^/gm, "  ")}`).join("\n");
 
 describe("checkYamlShape", () => {
   it.each([
@@ -37,6 +46,7 @@ describe("checkYamlShape", () => {
       `{${Array.from({ length: MAX_MAPPING_ENTRIES + 1 }, (_, i) => `k${i}: 1`).join(", ")}}`,
       TOO_WIDE,
     ],
+    ["many wide mappings together", wideMappings(3, 4000), TOO_MANY_PAIRS],
   ])("refuses %s", (_case, text, message) => {
     expect(() => checkYamlShape(text, DOCUMENTS)).toThrow(message);
   });

@@ -6,10 +6,16 @@ import { badRequest } from "./replies.js";
 export const MAX_NESTING_DEPTH = 200;
 /** The YAML parser checks keys for duplicates pair by pair, so one huge mapping costs its square. */
 export const MAX_MAPPING_ENTRIES = 5000;
+/** The pairs that one mapping of the widest kind makes; many wide mappings together may make no more. */
+export const MAX_KEY_PAIRS = (MAX_MAPPING_ENTRIES * (MAX_MAPPING_ENTRIES - 1)) / 2;
 
 const tooDeep = (): Error => badRequest(`nesting deeper than ${MAX_NESTING_DEPTH} levels is not accepted`);
 const tooWide = (): Error =>
   badRequest(`a mapping of more than ${MAX_MAPPING_ENTRIES} entries is not accepted`);
+const tooManyPairs = (): Error =>
+  badRequest(
+    `the mappings hold too many keys to check for duplicates: at most ${MAX_KEY_PAIRS} key pairs in all`,
+  );
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -74,8 +80,13 @@ export function checkYamlShape(text: string, maxDocuments: number): void {
     stack.push(frame);
     if (stack.length > MAX_NESTING_DEPTH) throw tooDeep();
   };
+  let keyPairs = 0;
   const count = (frame: Frame | undefined): void => {
-    if (frame?.mapping && ++frame.entries > MAX_MAPPING_ENTRIES) throw tooWide();
+    if (!frame?.mapping) return;
+    // The new key is compared with every key before it.
+    keyPairs += frame.entries;
+    if (++frame.entries > MAX_MAPPING_ENTRIES) throw tooWide();
+    if (keyPairs > MAX_KEY_PAIRS) throw tooManyPairs();
   };
 
   for (const line of text.split("\n")) {

@@ -201,6 +201,17 @@ describe("the backend process under hostile bodies", () => {
       Array.from({ length: 90_000 }, (_, i) => `k${i}: 1`).join("\n"),
       "a mapping of more than",
     ],
+    [
+      "many wide mappings",
+      "yaml",
+      Array.from(
+        { length: 30 },
+        (_, m) => `m${m}:\n${Array.from({ length: 4000 }, (_, i) => `  k${i}: 1`).join("\n")}`,
+      )
+        .join("\n")
+        .slice(0, 1024 * 1024 - 1),
+      "key pairs in all",
+    ],
     ["deep JSON", "json", `{"entry":${"[".repeat(900_000)}`, "nesting deeper than"],
   ])("answers %s with 400 and keeps serving", async (_case, kind, body, message) => {
     const path = kind === "yaml" ? `${create}${encodeURIComponent(cluster)}` : "/navigation/add/hostile";
