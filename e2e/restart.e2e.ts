@@ -65,6 +65,11 @@ describe("the application and its hub, restarted by the launcher", () => {
     await screenshotScreen(window, "restart-signed-in");
 
     const { tokenKey, password, pid: hubPid } = hub as RunningHub;
+    const sessionSecret = await window.evaluate(() =>
+      (
+        window as unknown as { desktopBridge: { security: { getSessionSecret(): Promise<string> } } }
+      ).desktopBridge.security.getSessionSecret(),
+    );
     const started = processesOfRun(userDataDir).filter((pid) => pid !== shell?.process.pid);
     const chromium = started.filter((pid) => /chrom/i.test(commandLine(pid)));
     const backend = started.filter(
@@ -75,6 +80,7 @@ describe("the application and its hub, restarted by the launcher", () => {
     for (const pid of chromium) {
       expect(environ(pid)).not.toContain(tokenKey);
       expect(environ(pid)).not.toContain(password);
+      expect(environ(pid)).not.toContain(sessionSecret);
     }
     for (const pid of backend) {
       expect(environ(pid)).not.toContain(password);

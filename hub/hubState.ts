@@ -7,6 +7,7 @@ import {
   chmodSync,
   closeSync,
   fsyncSync,
+  lstatSync,
   mkdirSync,
   openSync,
   readFileSync,
@@ -91,7 +92,7 @@ export class HubStateFile {
     if (text !== null && parsed === null) {
       const aside = `${this.path}.corrupt-${now()}`;
       try {
-        chmodSync(this.path, FILE_MODE);
+        if (lstatSync(this.path).isFile()) chmodSync(this.path, FILE_MODE);
       } catch {
         // Not a file we can change; the move still takes it out of the way.
       }
