@@ -62,7 +62,7 @@ describe("checkYamlShape", () => {
     ],
     ["nesting at the bound", `a: ${"[".repeat(MAX_NESTING_DEPTH - 1)}${"]".repeat(MAX_NESTING_DEPTH - 1)}`],
     ["block nesting a few dozen levels deep", blockMappings(60)],
-    ["as many documents as allowed", "kind: A\n---\n".repeat(DOCUMENTS - 1) + "kind: A\n"],
+    ["as many documents as allowed", `${"kind: A\n---\n".repeat(DOCUMENTS - 1)}kind: A\n`],
     ["a mapping as wide as allowed", keys(MAX_MAPPING_ENTRIES)],
     [
       "a long list at its key's own column",
