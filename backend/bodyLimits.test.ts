@@ -60,6 +60,10 @@ describe("checkYamlShape", () => {
       "a config map whose texts hold unbalanced brackets",
       `kind: ConfigMap\ndata:\n  script: |\n${"    if [[ $x ]; then {\n".repeat(300)}  regex: a[0-9{\n  json: >-\n${'    {"a": [[[[\n'.repeat(300)}  note: "[[[[ # not a comment"\n  other: '{{{'' [[['  # [[[[\n`,
     ],
+    [
+      "plain texts that hold ' - {' and ' - ['",
+      `command: run - {a\nargs: x - [b\nnote: |\n  ${",".repeat(MAX_MAPPING_ENTRIES + 1)}${"[".repeat(deep)}\n`,
+    ],
     ["nesting at the bound", `a: ${"[".repeat(MAX_NESTING_DEPTH - 1)}${"]".repeat(MAX_NESTING_DEPTH - 1)}`],
     ["block nesting a few dozen levels deep", blockMappings(60)],
     ["as many documents as allowed", `${"kind: A\n---\n".repeat(DOCUMENTS - 1)}kind: A\n`],

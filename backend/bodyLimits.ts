@@ -175,8 +175,8 @@ export function checkYamlShape(text: string, maxDocuments: number): void {
         else tokenStart = false;
       } else if (char === ":" && (isBlank(next) || line[i - 1] === '"' || line[i - 1] === "'"))
         tokenStart = true;
-      else if ((char === "-" || char === "?") && isBlank(next)) tokenStart = true;
-      else tokenStart = false;
+      // Inside a plain text " - " is text; at a node's start the indicators were read above.
+      else if (!((char === "-" || char === "?") && isBlank(next))) tokenStart = false;
     }
   }
 }
