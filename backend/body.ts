@@ -1,5 +1,6 @@
 // Reading a request body with a size bound, whatever the method (some DELETE routes carry a JSON body).
 import type { IncomingMessage } from "node:http";
+import { checkJsonShape } from "./bodyLimits.js";
 import { badRequest, HttpError } from "./replies.js";
 
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -57,6 +58,7 @@ export function readBodyBytes(req: IncomingMessage, limit: number): Promise<Buff
 export function parseJsonBody(bytes: Buffer): unknown {
   const text = bytes.toString("utf8");
   if (text.trim() === "") return undefined;
+  checkJsonShape(text);
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -1,7 +1,7 @@
 // The entry as the shell runs it: compiled, started as a child process with piped standard streams.
 import { type ChildProcessWithoutNullStreams, execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { get } from "node:http";
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { get, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -107,5 +107,126 @@ describe("the backend process", () => {
     expect((await started.exit).code).toBe(1);
     expect(started.stdout()).toBe("");
     expect(started.stderr()).toContain(message);
+  });
+});
+
+const TOKEN = "hostile-test-token";
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+function call(port: number, method: string, path: string, body?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        method,
+        path: `/api/v1${path}`,
+        agent: false,
+        timeout: 10_000,
+        headers: {
+          authorization: `Bearer ${TOKEN}`,
+          "x-session-secret": SECRET,
+          "content-type": body?.startsWith("{") ? "application/json" : "application/yaml",
+        },
+      },
+      (res) => {
+        let text = "";
+        res.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on("timeout", () => req.destroy(new Error(`${method} ${path} got no answer in time`)));
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+/** Resident memory of a process in MiB, as the kernel counts it. */
+function residentMiB(pid: number): number {
+  const match = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return Number(match?.[1] ?? 0) / 1024;
+}
+
+const blockMappings = (levels: number): string =>
+  Array.from({ length: levels }, (_, level) => `${" ".repeat(level)}a:`).join("\n");
+
+describe("the backend process under hostile bodies", () => {
+  let started: Started;
+  let port = 0;
+  let cluster = "";
+  let memoryAtStart = 0;
+
+  beforeAll(async () => {
+    started = startEntry({
+      PORT: "0",
+      MORVANE_SESSION_SECRET: SECRET,
+      MORVANE_BACKEND_TOKENS: TOKEN,
+      MORVANE_DEMO: "1",
+      HOME: workDir,
+    });
+    // One process takes the whole table; the per-test clean-up is for the cases above.
+    children.splice(children.indexOf(started.child), 1);
+    port = await announcedPort(started);
+    const listed = JSON.parse((await call(port, "GET", "/clusters")).text) as {
+      clusters: Array<{ name: string }>;
+    };
+    cluster = listed.clusters[0]?.name ?? "";
+    memoryAtStart = residentMiB(started.child.pid ?? 0);
+  });
+
+  afterAll(() => {
+    started.child.kill("SIGKILL");
+  });
+
+  const create = `/cluster/resources?cluster=`;
+  it.each([
+    ["deep flow sequences", "yaml", "[".repeat(450_000), "nesting deeper than"],
+    ["deep flow mappings", "yaml", "{a: ".repeat(250_000), "nesting deeper than"],
+    ["deep block mappings", "yaml", blockMappings(1400), "nesting deeper than"],
+    ["deep compact sequences", "yaml", "- ".repeat(500_000), "nesting deeper than"],
+    ["250,000 separators", "yaml", "---\n".repeat(250_000), "at most 100 documents"],
+    [
+      "100,001 documents",
+      "yaml",
+      "a: 1\n---\n".repeat(100_001).slice(0, 1024 * 1024 - 1),
+      "at most 100 documents",
+    ],
+    [
+      "one huge mapping",
+      "yaml",
+      Array.from({ length: 90_000 }, (_, i) => `k${i}: 1`).join("\n"),
+      "a mapping of more than",
+    ],
+    [
+      "many wide mappings",
+      "yaml",
+      Array.from(
+        { length: 30 },
+        (_, m) => `m${m}:\n${Array.from({ length: 4000 }, (_, i) => `  k${i}: 1`).join("\n")}`,
+      )
+        .join("\n")
+        .slice(0, 1024 * 1024 - 1),
+      "key pairs in all",
+    ],
+    ["deep JSON", "json", `{"entry":${"[".repeat(900_000)}`, "nesting deeper than"],
+  ])("answers %s with 400 and keeps serving", async (_case, kind, body, message) => {
+    const path = kind === "yaml" ? `${create}${encodeURIComponent(cluster)}` : "/navigation/add/hostile";
+    const [answer, clusters] = await Promise.all([
+      call(port, "POST", path, body),
+      call(port, "GET", "/clusters"),
+    ]);
+    expect(answer.status).toBe(400);
+    expect(answer.text).toContain(message);
+    expect(clusters.status).toBe(200);
+  });
+
+  it("is alive afterwards, its memory near where it began", async () => {
+    expect(started.child.exitCode).toBeNull();
+    expect((await call(port, "GET", "/clusters")).status).toBe(200);
+    expect(residentMiB(started.child.pid ?? 0)).toBeLessThan(memoryAtStart + 150);
   });
 });

@@ -149,6 +149,17 @@ describe("replies", () => {
     expect(res.headers["x-session-refresh-required"]).toBe(refreshHeader);
   });
 
+  it.each([
+    ["health", "/api/v1/health", {}, 200],
+    ["a refused caller", "/api/v1/anything", { signedIn: false }, 401],
+    ["a failing route", "/api/v1/broken", {}, 500],
+    ["a misdirected request", "/api/v1/health", { headers: { Host: "evil.example" } }, 421],
+  ])("marks the reply to %s as not to be sniffed", async (_case, path, options, status) => {
+    const res = await backend.request("GET", path, options);
+    expect(res.status).toBe(status);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
   it("answers 500 for a failing route and logs only the failure", async () => {
     const res = await backend.request("GET", "/api/v1/broken?token=abc");
     expect(res.status).toBe(500);

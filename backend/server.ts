@@ -99,7 +99,7 @@ function refuseUpgrade(socket: Duplex, status: number, code: string): void {
   socket.once("finish", () => socket.destroy());
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_TEXTS[status] ?? "Error"}\r\nConnection: close\r\n` +
-      `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      `Content-Type: application/json\r\nX-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
 }
 
@@ -192,6 +192,8 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
 
   httpServer.on("request", (req: IncomingMessage, res: ServerResponse) => {
     const label = { route: "(no route)" };
+    // No reply may be read as another type than it says, whatever a page that loads it hopes for.
+    res.setHeader("X-Content-Type-Options", "nosniff");
     res.on("finish", () => logger.debug(`${req.method ?? "?"} ${label.route} -> ${res.statusCode}`));
     handleRequest(req, res, label).catch((error: unknown) => {
       if (error instanceof HttpError) {

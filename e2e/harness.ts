@@ -2,15 +2,15 @@
 // through the DevTools protocol, as a person's journeys need it.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterEach, expect } from "vitest";
+import { launchHub } from "../hub/launcher.js";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const SHELL_ENTRY = join(ROOT, "build", "node", "shell", "main.js");
-export const HUB_ENTRY = join(ROOT, "build", "node", "hub", "main.js");
 const ARTIFACTS = join(ROOT, ".e2e-artifacts");
 /** Pictures of the screens that the journeys pass, for a person to look at. */
 export const SCREENSHOTS = process.env.MORVANE_E2E_SCREENSHOTS ?? "/tmp/morvane-shots";
@@ -31,6 +31,10 @@ export interface RunningHub {
   address: string;
   tokenKey: string;
   password: string;
+  /** Where the hub keeps its key and refresh tokens: the application's user-data folder. */
+  userDataDir: string;
+  /** The hub's process id, to read its environment. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -39,40 +43,30 @@ export interface HubStartOptions {
   port?: number;
   /** Further settings of the hub, such as MORVANE_HUB_MIN_APP_VERSION. */
   env?: Record<string, string>;
+  /** The user-data folder whose key and refresh tokens the hub keeps; a fresh one unless told. */
+  userDataDir?: string;
 }
 
-/** Starts the stand-in hub with a known demo password and signing key. */
+/** Starts the stand-in hub through the application's launcher, with a known demo password. */
 export async function startHub(options: HubStartOptions = {}): Promise<RunningHub> {
-  const tokenKey = randomBytes(32).toString("hex");
   const password = randomBytes(12).toString("base64url");
-  const child = spawn(process.execPath, [HUB_ENTRY], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      MORVANE_HUB_PORT: String(options.port ?? 0),
-      MORVANE_HUB_TOKEN_KEY: tokenKey,
-      MORVANE_HUB_DEMO_PASSWORD: password,
-      ...options.env,
-    },
-    stdio: ["pipe", "pipe", "inherit"],
+  const userDataDir = options.userDataDir ?? newUserDataDir();
+  const hub = launchHub({
+    root: ROOT,
+    env: { ...process.env, MORVANE_USER_DATA_DIR: userDataDir, MORVANE_HUB_DEMO_PASSWORD: password },
+    hubEnv: { MORVANE_HUB_PORT: String(options.port ?? 0), ...options.env },
+    onLine: () => {},
   });
-  const address = await new Promise<string>((done, fail) => {
-    let text = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      text += chunk.toString("utf8");
-      const match = text.match(/Morvane hub at (\S+)/);
-      if (match?.[1]) done(match[1]);
-    });
-    child.on("exit", (code) => fail(new Error(`The hub ended with code ${code}`)));
-  });
-  const exited = new Promise<void>((done) => child.on("exit", () => done()));
+  const address = await hub.address;
   return {
     address,
-    tokenKey,
+    tokenKey: hub.backendEnv.MORVANE_HUB_TOKEN_KEY,
     password,
+    userDataDir,
+    pid: hub.child.pid ?? 0,
     stop: async () => {
-      child.kill("SIGTERM");
-      await exited;
+      await hub.stop();
+      if (!options.userDataDir) rmSync(userDataDir, { recursive: true, force: true });
     },
   };
 }

@@ -3,12 +3,17 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { signAccessToken, verifyAccessToken } from "../common/accessToken.js";
 import { REGISTERED_REDIRECT_URIS } from "./callbackPorts.js";
+import type { RefreshTokenRecord } from "./hubState.js";
 
 export const CLIENT_ID = "morvane-desktop";
 export const SUPPORTED_SCOPES = ["openid", "profile", "email"] as const;
 const DEFAULT_SCOPE = SUPPORTED_SCOPES.join(" ");
 const CODE_CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 const CODE_VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
+/** Wrong passwords a form takes; after them the form is gone and a new sign-in must start. */
+export const MAX_PASSWORD_ATTEMPTS = 5;
+/** Unanswered authorize requests kept at once; each is one GET that anyone may send. */
+export const MAX_PENDING_AUTHORIZATIONS = 100;
 const AUTHORIZE_PARAMETERS = [
   "client_id",
   "redirect_uri",
@@ -46,6 +51,13 @@ export interface AuthorityOptions {
   refreshTokenLifetimeMs: number;
   pendingLifetimeMs: number;
   appUpdateInfo: AppUpdateInfo;
+  /** Keeps the refresh-token records across runs; in memory only when absent. */
+  refreshTokenStore?: RefreshTokenStore;
+}
+
+export interface RefreshTokenStore {
+  refreshTokens(): Map<string, RefreshTokenRecord>;
+  saveRefreshTokens(records: ReadonlyMap<string, RefreshTokenRecord>): void;
 }
 
 export interface AuthorizationRequest {
@@ -61,6 +73,7 @@ export interface PendingAuthorization {
   csrfToken: string;
   request: AuthorizationRequest;
   expiresAt: number;
+  failedAttempts: number;
 }
 
 /** Either the browser may be sent back to the client, or (unknown client or address) it must not be. */
@@ -72,6 +85,7 @@ export type AuthorizeCheck =
 export type SignInOutcome =
   | { kind: "redirect"; location: string }
   | { kind: "retry"; pending: PendingAuthorization }
+  | { kind: "locked" }
   | { kind: "gone" };
 
 export interface TokenReply {
@@ -97,21 +111,16 @@ interface CodeGrant {
   family: string;
 }
 
-interface RefreshGrant {
-  subject: string;
-  clientId: string;
-  scope: string;
-  expiresAt: number;
-  used: boolean;
-  family: string;
-}
+type RefreshGrant = RefreshTokenRecord;
 
 export class Authority {
   private readonly pending = new Map<string, PendingAuthorization>();
   private readonly codes = new Map<string, CodeGrant>();
-  private readonly refreshTokens = new Map<string, RefreshGrant>();
+  private readonly refreshTokens: Map<string, RefreshGrant>;
 
-  constructor(private readonly options: AuthorityOptions) {}
+  constructor(private readonly options: AuthorityOptions) {
+    this.refreshTokens = options.refreshTokenStore?.refreshTokens() ?? new Map();
+  }
 
   get account(): DemoAccount {
     return this.options.account;
@@ -160,8 +169,13 @@ export class Authority {
       csrfToken: randomToken(),
       request,
       expiresAt: this.options.now() + this.options.pendingLifetimeMs,
+      failedAttempts: 0,
     };
     this.pending.set(pending.id, pending);
+    for (const id of this.pending.keys()) {
+      if (this.pending.size <= MAX_PENDING_AUTHORIZATIONS) break;
+      this.pending.delete(id);
+    }
     return pending;
   }
 
@@ -173,7 +187,12 @@ export class Authority {
     const emailMatches = email.trim().toLowerCase() === account.email.toLowerCase();
     // Both compared every time, so the answer's timing does not tell which one was wrong.
     const passwordMatches = sameSecret(password, account.password);
-    if (!emailMatches || !passwordMatches) return { kind: "retry", pending };
+    if (!emailMatches || !passwordMatches) {
+      pending.failedAttempts += 1;
+      if (pending.failedAttempts < MAX_PASSWORD_ATTEMPTS) return { kind: "retry", pending };
+      this.pending.delete(pending.id);
+      return { kind: "locked" };
+    }
     this.pending.delete(pending.id);
     const code = randomToken();
     this.codes.set(digest(code), {
@@ -208,12 +227,18 @@ export class Authority {
     if (form.get("client_id") !== CLIENT_ID) return failure(401, "invalid_client", "Unknown client");
     switch (form.get("grant_type")) {
       case "authorization_code":
-        return this.exchangeCode(form);
+        return this.saved(this.exchangeCode(form));
       case "refresh_token":
-        return this.refresh(form);
+        return this.saved(this.refresh(form));
       default:
         return failure(400, "unsupported_grant_type", "Unsupported grant_type");
     }
+  }
+
+  /** Every grant may have issued, used or revoked refresh tokens; the records on disk follow at once. */
+  private saved(outcome: TokenOutcome): TokenOutcome {
+    this.options.refreshTokenStore?.saveRefreshTokens(this.refreshTokens);
+    return outcome;
   }
 
   /** The user information for a bearer token of ours, or null when the token is not accepted. */

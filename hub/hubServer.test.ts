@@ -13,7 +13,13 @@ let base: string;
 let clock: number;
 
 async function startHub(options: HubOptions = {}): Promise<void> {
-  hub = createHubServer({ demoPassword: PASSWORD, tokenKey: KEY, now: () => clock, ...options });
+  hub = createHubServer({
+    demoPassword: PASSWORD,
+    tokenKey: KEY,
+    now: () => clock,
+    failedSignInDelayMs: 0,
+    ...options,
+  });
   base = await hub.listen();
 }
 
@@ -272,6 +278,67 @@ describe("the authorize request", () => {
     expect(location.searchParams.get("state")).toBe("state-1234567890abcdefgh");
   });
 
+  it("ends a form after five wrong passwords: the sixth is refused even when right", async () => {
+    const fields = formFields(await (await fetch(authorizeQuery())).text());
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 5; attempt++) {
+      statuses.push(
+        (
+          await postForm("/oauth/authorize", {
+            ...fields,
+            email: "demo@morvane.local",
+            password: `guess-${attempt}`,
+          })
+        ).status,
+      );
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+    const right = await postForm("/oauth/authorize", {
+      ...fields,
+      email: "demo@morvane.local",
+      password: PASSWORD,
+    });
+    expect(right.status).toBe(400);
+    expect(right.headers.get("location")).toBeNull();
+    // A new sign-in starts afresh.
+    expect((await signIn(pkce().challenge)).get("code")).toBeTruthy();
+  });
+
+  it("holds back each wrong password's answer and the check after it, across forms", async () => {
+    await hub.close();
+    await startHub({ failedSignInDelayMs: 300 });
+    type Form = ReturnType<typeof formFields>;
+    const forms: Form[] = [];
+    for (let form = 0; form < 3; form++) forms.push(formFields(await (await fetch(authorizeQuery())).text()));
+    const send = (fields: Form | undefined, password: string) =>
+      postForm("/oauth/authorize", { ...fields, email: "demo@morvane.local", password }).then((reply) => ({
+        status: reply.status,
+        at: performance.now() - started,
+      }));
+    const started = performance.now();
+    const wrong = [
+      send(forms[0] as (typeof forms)[number], "wrong"),
+      send(forms[1] as (typeof forms)[number], "wrong"),
+    ];
+    // The right password comes while the wrong ones are held back, and waits its turn behind them.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const right = await send(forms[2], PASSWORD);
+    expect((await Promise.all(wrong)).map((answer) => answer.status)).toEqual([401, 401]);
+    expect(right.status).toBe(303);
+    expect(right.at).toBeGreaterThanOrEqual(590);
+  });
+
+  it("keeps the newest pending authorizations only", async () => {
+    const oldest = formFields(await (await fetch(authorizeQuery())).text());
+    let newest = oldest;
+    for (let request = 0; request < 100; request++)
+      newest = formFields(await (await fetch(authorizeQuery())).text());
+    const answer = (fields: typeof oldest) =>
+      postForm("/oauth/authorize", { ...fields, email: "demo@morvane.local", password: PASSWORD });
+    expect((await answer(oldest)).status).toBe(400);
+    expect((await answer(newest)).status).toBe(303);
+  });
+
   it("takes one answer per sign-in form", async () => {
     const page = await (await fetch(authorizeQuery())).text();
     const fields = { ...formFields(page), email: "demo@morvane.local", password: PASSWORD };
@@ -363,12 +430,17 @@ describe("pages and cross-origin access", () => {
     const reply = await fetch(`${base}${path}`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
     expect(await reply.text()).toContain(`<h1>${heading}</h1>`);
   });
 
   it("answers 404 for an unknown page and 405 for a wrong method", async () => {
-    expect((await fetch(`${base}/nothing`)).status).toBe(404);
-    expect((await fetch(`${base}/oauth/token`)).status).toBe(405);
+    const [missing, wrongMethod] = await Promise.all([
+      fetch(`${base}/nothing`),
+      fetch(`${base}/oauth/token`),
+    ]);
+    expect([missing.status, wrongMethod.status]).toEqual([404, 405]);
+    expect(wrongMethod.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
   it("lets the renderer's origin call the user information, and no other origin", async () => {

@@ -2,7 +2,9 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type AppUpdateInfo, Authority, type DemoAccount } from "./authority.js";
+import { parseTokenKey } from "../common/accessToken.js";
+import { type AppUpdateInfo, Authority, type DemoAccount, type SignInOutcome } from "./authority.js";
+import { HubStateFile } from "./hubState.js";
 import {
   AVATAR_SVG,
   dashboardPage,
@@ -20,14 +22,18 @@ const LOOPBACK = "127.0.0.1";
 export interface HubOptions {
   /** The demo password; drawn per run (and then shown on the sign-in page) when absent. */
   demoPassword?: string;
-  /** The HS256 key that the access tokens are signed with; drawn per run when absent. */
+  /** The HS256 key that the access tokens are signed with; the state folder's, or drawn per run, when absent. */
   tokenKey?: Uint8Array;
+  /** The folder where the hub keeps its key and refresh tokens across runs; nothing is kept when absent. */
+  stateDir?: string;
   /** The hub's public address; the listening address when absent. */
   issuer?: string;
   accessTokenLifetimeSeconds?: number;
   codeLifetimeMs?: number;
   refreshTokenLifetimeMs?: number;
   pendingLifetimeMs?: number;
+  /** How long a wrong password's answer is held back, so that guesses come slowly. */
+  failedSignInDelayMs?: number;
   appUpdateInfo?: AppUpdateInfo;
   /** Origins whose pages may call the token and user-information endpoints (the renderer's). */
   allowedOrigins?: readonly string[];
@@ -56,9 +62,12 @@ export function createHubServer(options: HubOptions = {}): HubServer {
   };
   let listeningAddress: string | null = null;
   const issuer = () => options.issuer ?? listeningAddress ?? `http://${LOOPBACK}`;
+  const log = options.log ?? (() => {});
+  const state = options.stateDir === undefined ? undefined : new HubStateFile(options.stateDir, log);
   const authority = new Authority({
     account,
-    tokenKey: options.tokenKey ?? randomBytes(32),
+    tokenKey: options.tokenKey ?? (state ? parseTokenKey(state.tokenKey) : randomBytes(32)),
+    refreshTokenStore: state,
     issuer,
     now: options.now ?? Date.now,
     accessTokenLifetimeSeconds: options.accessTokenLifetimeSeconds ?? 3600,
@@ -68,12 +77,11 @@ export function createHubServer(options: HubOptions = {}): HubServer {
     appUpdateInfo: options.appUpdateInfo ?? {},
   });
   const origins = new Set(options.allowedOrigins ?? [DEFAULT_RENDERER_ORIGIN]);
-  const log = options.log ?? (() => {});
 
   const routes: Record<string, Partial<Record<string, Handler>>> = {
     "/oauth/authorize": {
       GET: (req, res) => authorize(req, res),
-      POST: async (req, res) => signIn(res, await readForm(req)),
+      POST: async (req, res) => await signIn(res, await readForm(req)),
     },
     "/oauth/token": { POST: async (req, res) => token(res, await readForm(req)) },
     "/oauth/userinfo": { GET: (req, res) => userInfo(req, res) },
@@ -103,15 +111,40 @@ export function createHubServer(options: HubOptions = {}): HubServer {
     }
   }
 
-  function signIn(res: ServerResponse, form: URLSearchParams): void {
+  const failedSignInDelayMs = options.failedSignInDelayMs ?? 1000;
+  // Passwords are checked one at a time, and a wrong one holds back both its own answer and the next
+  // check, so guesses come slowly however many forms and connections they are spread over.
+  let passwordChecks: Promise<unknown> = Promise.resolve();
+  function checkPassword(id: string, csrf: string, form: URLSearchParams): Promise<SignInOutcome> {
+    const check = passwordChecks.then(() =>
+      authority.completeSignIn(id, csrf, form.get("email") ?? "", form.get("password") ?? ""),
+    );
+    const answered = check.then(async (outcome) => {
+      if (outcome.kind === "retry" || outcome.kind === "locked") {
+        await new Promise((resolve) => setTimeout(resolve, failedSignInDelayMs));
+      }
+      return outcome;
+    });
+    passwordChecks = answered.catch(() => undefined);
+    return answered;
+  }
+
+  async function signIn(res: ServerResponse, form: URLSearchParams): Promise<void> {
     const id = form.get("authorization") ?? "";
     const csrf = form.get("csrf_token") ?? "";
     const outcome =
-      form.get("action") === "deny"
-        ? authority.denySignIn(id, csrf)
-        : authority.completeSignIn(id, csrf, form.get("email") ?? "", form.get("password") ?? "");
+      form.get("action") === "deny" ? authority.denySignIn(id, csrf) : await checkPassword(id, csrf, form);
     if (outcome.kind === "redirect") {
       redirect(res, 303, outcome.location);
+    } else if (outcome.kind === "locked") {
+      html(
+        res,
+        429,
+        messagePage(
+          "Too many attempts",
+          "This sign-in has ended after too many wrong passwords. Start again from Morvane.",
+        ),
+      );
     } else if (outcome.kind === "retry") {
       const email = form.get("email") ?? "";
       html(
@@ -174,6 +207,7 @@ export function createHubServer(options: HubOptions = {}): HubServer {
   }
 
   const server = createServer((req, res) => {
+    res.setHeader("X-Content-Type-Options", "nosniff");
     const path = requestUrl(req).pathname;
     applyCors(req, res, path);
     const methods = routes[path];

@@ -29,6 +29,8 @@ export function readHubSettings(env: Env): HubSettings {
       throw new Error("MORVANE_HUB_TOKEN_KEY must be at least 32 bytes written as hex");
     }
   }
+  const stateDir = text(env.MORVANE_HUB_STATE_DIR);
+  if (stateDir !== undefined) options.stateDir = stateDir;
   const issuer = text(env.MORVANE_HUB_URL);
   if (issuer !== undefined) options.issuer = issuer.replace(/\/+$/, "");
   const lifetime = text(env.MORVANE_HUB_ACCESS_TOKEN_SECONDS);

@@ -9,21 +9,24 @@ import { DEFAULT_HUB_URL, root, setup } from "./setup.mjs";
 setup();
 build({ ifStale: true });
 
+const { launchHub, withoutSecrets } = await import("../build/node/hub/launcher.js");
 const sessionSecret = randomBytes(32).toString("hex");
 const hubUrl = process.env.MORVANE_HUB_URL || DEFAULT_HUB_URL;
-// The hub signs the access tokens and the backend checks them with the same key, drawn for this run.
-const hubTokenKey = process.env.MORVANE_HUB_TOKEN_KEY || randomBytes(32).toString("hex");
 const devOrigin = "http://localhost:5173";
 const children = [];
+// Each child gets the secrets it needs through its own spawn, never this process's environment.
 function start(file, args, env = {}) {
   const child = spawn(file, args, {
     cwd: root,
     stdio: ["pipe", "inherit", "inherit"],
-    env: { ...process.env, ...env },
+    env: { ...withoutSecrets(process.env), ...env },
   });
+  watch(child);
+  return child;
+}
+function watch(child) {
   children.push(child);
   child.on("exit", () => stopAll());
-  return child;
 }
 
 let stopping = false;
@@ -37,17 +40,14 @@ process.on("SIGINT", stopAll);
 process.on("SIGTERM", stopAll);
 
 start(join(root, "node_modules", ".bin", "vite"), []);
-start(process.execPath, [join(root, "build", "node", "hub", "main.js")], {
-  MORVANE_HUB_URL: hubUrl,
-  MORVANE_HUB_PORT: new URL(hubUrl).port || "80",
-  MORVANE_HUB_TOKEN_KEY: hubTokenKey,
-  MORVANE_RENDERER_ORIGINS: devOrigin,
-});
+// The hub signs the access tokens with the key it keeps; the backend checks them with the same key.
+const hub = launchHub({ root, env: process.env, hubUrl, hubEnv: { MORVANE_RENDERER_ORIGINS: devOrigin } });
+watch(hub.child);
 start(process.execPath, [join(root, "build", "node", "backend", "main.js")], {
   PORT: "53727",
   MORVANE_SESSION_SECRET: sessionSecret,
-  MORVANE_HUB_TOKEN_KEY: hubTokenKey,
   MORVANE_RENDERER_ORIGINS: devOrigin,
+  ...hub.backendEnv,
 });
 start(process.execPath, [join(root, "build", "node", "shell", "main.js"), "--dev"], {
   MORVANE_DEV_SESSION_SECRET: sessionSecret,

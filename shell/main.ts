@@ -13,6 +13,18 @@ const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as
   version: string;
 };
 
+// Secrets that reach the shell are for the backend it starts: its spawn takes them from the platform's
+// environment, while this process's own, which Chromium and its crash handlers inherit, loses them. The
+// hub's demo password is for nobody here.
+const SHELL_HELD_SECRETS = [
+  "MORVANE_HUB_TOKEN_KEY",
+  "MORVANE_HUB_DEMO_PASSWORD",
+  "MORVANE_DEV_SESSION_SECRET",
+];
+const env: NodeJS.ProcessEnv = { ...process.env, MORVANE_NODE: process.env.MORVANE_NODE ?? process.execPath };
+delete env.MORVANE_HUB_DEMO_PASSWORD;
+for (const name of SHELL_HELD_SECRETS) delete process.env[name];
+
 try {
   const platform = new ChromiumPlatform({
     name: manifest.productName,
@@ -21,7 +33,7 @@ try {
     rendererRoot: join(root, "build", "renderer"),
     shellCodeDir,
     // The backend launcher runs the stand-in backend on the same Node as the shell.
-    env: { ...process.env, MORVANE_NODE: process.env.MORVANE_NODE ?? process.execPath },
+    env,
   });
   const main = await startMainProcess({ platform });
   if (main) await platform.run();

@@ -2,10 +2,12 @@
 // signed in, the active account record, the role credentials made active for discovery, and whether
 // Google Cloud and Azure are signed in.
 import { HttpError } from "../replies.js";
+import { checkRoom, dropOldest } from "../storeBounds.js";
 import { ACME_SSO_REGION, ACME_START_URL, type CloudWorld, type SsoAccount } from "./world.js";
 
 /** How long a simulated SSO sign-in lasts, as AWS's default session duration. */
 export const SSO_SESSION_SECONDS = 8 * 3600;
+const MAX_SESSIONS = 100;
 
 export interface SsoSession {
   startUrl: string;
@@ -67,6 +69,7 @@ export class CloudAccounts {
   }
 
   saveSession(session: SsoSession): void {
+    if (!this.sessions.has(session.startUrl)) checkRoom(this.sessions.size, MAX_SESSIONS, "SSO sessions");
     this.sessions.set(session.startUrl, { ...session });
   }
 
@@ -84,7 +87,9 @@ export class CloudAccounts {
 
   /** Signs in to an SSO session, as a device authorisation that the user approves at once. */
   signIn(startUrl: string): { expiresIn: number } {
+    this.signIns.delete(startUrl);
     this.signIns.set(startUrl, this.clock() + SSO_SESSION_SECONDS * 1000);
+    dropOldest(this.signIns, MAX_SESSIONS);
     return { expiresIn: SSO_SESSION_SECONDS };
   }
 

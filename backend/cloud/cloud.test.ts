@@ -190,6 +190,26 @@ describe("the routes", () => {
     });
   });
 
+  it("keeps at most 100 SSO sessions, refusing one more and still answering", async () => {
+    const session = (index: number) => ({
+      startUrl: `https://team-${index}.awsapps.com/start`,
+      region: "eu-west-1",
+      label: "",
+      expiresAt: 1,
+    });
+    // One session, the company's, is known from the start.
+    for (let index = 1; index < 100; index++) {
+      expect((await send("POST", "/cloud/aws/sso/session", session(index))).status).toBe(204);
+    }
+    const refused = await send("POST", "/cloud/aws/sso/session", session(100));
+    expect(refused.status).toBe(400);
+    expect(refused.json()).toEqual({ error: "at most 100 SSO sessions can be kept" });
+    // Saving a kept one again changes it in place.
+    expect((await send("POST", "/cloud/aws/sso/session", { ...session(5), label: "five" })).status).toBe(204);
+    const listed = (await send("GET", "/cloud/aws/sso/sessions")).json() as { sessions: unknown[] };
+    expect(listed.sessions).toHaveLength(100);
+  });
+
   it("gives an SSO session's accounts only once it is signed in", async () => {
     const other = "https://other.awsapps.com/start";
     const accounts = `/cloud/aws/sso/accounts?startUrl=${encodeURIComponent(other)}`;

@@ -10,6 +10,7 @@ import {
 } from "../clusters/index.js";
 import { HttpError } from "../replies.js";
 import { asObj, type Obj } from "../routes/http.js";
+import { dropOldest } from "../storeBounds.js";
 import type { BackendTimers } from "../timers.js";
 import type { CloudAccounts } from "./accounts.js";
 import {
@@ -27,6 +28,8 @@ import type { DiscoveredCluster } from "./world.js";
 
 const MAX_CLUSTER_ID = 2048;
 const MAX_BATCH = 100;
+/** Finished jobs are only read for their results; the oldest go beyond this. */
+const MAX_JOBS = 50;
 /** Pause between two imports of a batch, as each one waits on the provider's API. */
 export const IMPORT_STEP_MS = 100;
 
@@ -180,6 +183,7 @@ export class CloudImports {
       results: [],
     };
     this.jobs.set(jobId, job);
+    dropOldest(this.jobs, MAX_JOBS);
     this.latestJob = jobId;
     const step = (index: number): void => {
       const request = requests[index];

@@ -776,6 +776,35 @@ describe("workspace memory", () => {
     expect((await send("GET", api("/cluster-aliases"))).json()).toEqual({ aliases: {} });
   });
 
+  const nested = (levels: number): unknown =>
+    Array.from({ length: levels }).reduce<unknown>((inner) => ({ inner }), "end");
+  it.each([
+    [
+      "an over-size navigation entry",
+      "/navigation/add/bounded",
+      { entry: { type: "resource", path: "x".repeat(20_000) } },
+      "a navigation entry may be at most 16384 bytes",
+    ],
+    [
+      "an over-deep navigation entry",
+      "/navigation/add/bounded",
+      { entry: { type: "resource", item: nested(16) } },
+      "a navigation entry may be nested at most 16 levels deep",
+    ],
+    [
+      "an over-long object for its detail tab",
+      "/detail-tab-state",
+      { cluster: KIND_CONTEXT, kind: "Pod", name: "x".repeat(5000), activeTab: "yaml" },
+      "an object's fields may be at most 4096 characters",
+    ],
+  ])("refuses %s and keeps answering", async (_case, path, body, message) => {
+    const refused = await send("POST", api(path), body);
+    expect(refused.status).toBe(400);
+    expect(refused.json()).toEqual({ error: message });
+    expect((await send("GET", api("/navigation/history/bounded"))).status).toBe(200);
+    expect((await send("GET", api("/cluster-groups"))).status).toBe(200);
+  });
+
   it("remembers the detail tab of an object", async () => {
     const fields = {
       cluster: KIND_CONTEXT,

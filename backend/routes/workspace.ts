@@ -2,6 +2,7 @@
 // detail tab of each object, cluster groups with their members, and cluster aliases.
 import { badRequest, HttpError, reply } from "../replies.js";
 import type { Router } from "../router.js";
+import { checkRecord, checkRoom, dropOldest } from "../storeBounds.js";
 import {
   asObj,
   bodyObject,
@@ -17,6 +18,11 @@ import {
 
 const MAX_HISTORY = 100;
 const MAX_TABS = 500;
+/** An entry names a view and where it stood: a few hundred bytes in use, a few KB at most. */
+const ENTRY_BOUNDS = { bytes: 16 * 1024, depth: 16 };
+/** All tabs' entries together; the least recently used tabs go first beyond it. */
+const MAX_HISTORY_BYTES = 16 * 1024 * 1024;
+const MAX_DETAIL_KEY = 4096;
 const MAX_TAB_ID = 1024;
 const MAX_DETAIL_STATES = 2000;
 const MAX_GROUPS = 200;
@@ -28,16 +34,11 @@ const RESERVED_GROUP_IDS = new Set(["order", "assign", "clusters", "assignments"
 interface History {
   entries: Obj[];
   index: number;
+  /** Serialised size of each entry, for the store's byte budget. */
+  sizes: number[];
 }
 
-/** Drops the oldest key of a map beyond `max`: these maps grow with the user's visits. */
-function bound<K, V>(map: Map<K, V>, max: number): void {
-  while (map.size > max) {
-    const oldest = map.keys().next();
-    if (oldest.done) return;
-    map.delete(oldest.value);
-  }
-}
+const sum = (sizes: readonly number[]): number => sizes.reduce((total, size) => total + size, 0);
 
 function tabIdOf(params: Readonly<Record<string, string>>): string {
   const id = params.tabId ?? "";
@@ -47,25 +48,37 @@ function tabIdOf(params: Readonly<Record<string, string>>): string {
 
 export class NavigationHistory {
   private readonly tabs = new Map<string, History>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes = MAX_HISTORY_BYTES) {}
 
   add(tabId: string, entry: Obj): History {
-    const history = this.tabs.get(tabId) ?? { entries: [], index: -1 };
+    const size = checkRecord(entry, "a navigation entry", ENTRY_BOUNDS);
+    const history = this.tabs.get(tabId) ?? { entries: [], index: -1, sizes: [] };
+    this.bytes -= sum(history.sizes);
     const current = history.entries[history.index];
     // Going to where one already is adds no step.
     if (!current || current.type !== entry.type || current.path !== entry.path) {
       history.entries = [...history.entries.slice(0, history.index + 1), entry].slice(-MAX_HISTORY);
+      history.sizes = [...history.sizes.slice(0, history.index + 1), size].slice(-MAX_HISTORY);
       history.index = history.entries.length - 1;
     } else {
       history.entries[history.index] = entry;
+      history.sizes[history.index] = size;
     }
+    this.bytes += sum(history.sizes);
     this.tabs.delete(tabId);
     this.tabs.set(tabId, history);
-    bound(this.tabs, MAX_TABS);
+    const drop = (dropped: History): void => {
+      this.bytes -= sum(dropped.sizes);
+    };
+    dropOldest(this.tabs, MAX_TABS, drop);
+    while (this.bytes > this.maxBytes && this.tabs.size > 1) dropOldest(this.tabs, this.tabs.size - 1, drop);
     return history;
   }
 
   get(tabId: string): History {
-    return this.tabs.get(tabId) ?? { entries: [], index: -1 };
+    return this.tabs.get(tabId) ?? { entries: [], index: -1, sizes: [] };
   }
 
   step(tabId: string, by: -1 | 1): Obj | null {
@@ -78,6 +91,7 @@ export class NavigationHistory {
   }
 
   clear(tabId: string): void {
+    this.bytes -= sum(this.tabs.get(tabId)?.sizes ?? []);
     this.tabs.delete(tabId);
   }
 }
@@ -103,7 +117,7 @@ export class ClusterGroups {
   }
 
   create(name: string, description: string): ClusterGroup {
-    if (this.groups.size >= MAX_GROUPS) throw badRequest(`at most ${MAX_GROUPS} groups can be kept`);
+    checkRoom(this.groups.size, MAX_GROUPS, "groups");
     let id = `group-${this.nextId++}`;
     while (this.groups.has(id) || RESERVED_GROUP_IDS.has(id)) id = `group-${this.nextId++}`;
     const group = {
@@ -141,9 +155,12 @@ export class ClusterGroups {
 }
 
 function detailKey(fields: Obj): string {
-  return JSON.stringify(
+  const key = JSON.stringify(
     ["cluster", "group", "version", "kind", "namespace", "name"].map((key) => String(fields[key] ?? "")),
   );
+  if (key.length > MAX_DETAIL_KEY)
+    throw badRequest(`an object's fields may be at most ${MAX_DETAIL_KEY} characters`);
+  return key;
 }
 
 export function registerWorkspaceRoutes(router: Router, { source, clock }: RouteDeps): void {
@@ -189,7 +206,7 @@ export function registerWorkspaceRoutes(router: Router, { source, clock }: Route
     const key = detailKey(body);
     detailTabs.delete(key);
     detailTabs.set(key, activeTab);
-    bound(detailTabs, MAX_DETAIL_STATES);
+    dropOldest(detailTabs, MAX_DETAIL_STATES);
     return undefined;
   });
 

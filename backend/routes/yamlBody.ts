@@ -1,6 +1,7 @@
 // Manifests in YAML bodies, read with the yaml package's own data model (no custom tags, no code), with
 // bounds on size, documents and aliases so that a body cannot blow up in memory.
 import { parseAllDocuments } from "yaml";
+import { checkYamlShape } from "../bodyLimits.js";
 import { badRequest, HttpError } from "../replies.js";
 import type { Obj } from "./http.js";
 
@@ -12,6 +13,7 @@ const MAX_ALIASES = 100;
 /** The documents of a YAML stream that hold something; comment-only documents count as none. */
 export function parseManifests(text: string): Obj[] {
   if (Buffer.byteLength(text, "utf8") > MAX_YAML_BYTES) throw new HttpError(413, "payload_too_large");
+  checkYamlShape(text, MAX_YAML_DOCUMENTS);
   let documents: ReturnType<typeof parseAllDocuments>;
   try {
     documents = parseAllDocuments(text, { schema: "core", uniqueKeys: true, logLevel: "silent" });

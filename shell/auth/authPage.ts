@@ -1,6 +1,7 @@
-// The page that the sign-in callback shows in the user's browser: success, error or security.
+// The page that the sign-in callback shows in the user's browser: success, error, security, or ended
+// (a callback that arrives once the sign-in has stopped waiting).
 
-export type AuthPageKind = "success" | "error" | "security";
+export type AuthPageKind = "success" | "error" | "security" | "ended";
 
 interface PageLook {
   title: string;
@@ -34,6 +35,12 @@ const LOOKS: Record<AuthPageKind, PageLook> = {
     title: "Security Error - Morvane",
     heading: "Security Error",
     icon: ALERT_SHIELD,
+    footer: CLOSE_HINT,
+  },
+  ended: {
+    title: "Sign-in Ended - Morvane",
+    heading: "Sign-in Ended",
+    icon: ALERT_CIRCLE,
     footer: CLOSE_HINT,
   },
 };

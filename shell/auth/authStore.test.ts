@@ -37,10 +37,14 @@ describe("auth store tokens", () => {
     await expect(openStore().getStoredTokens()).resolves.toEqual(TOKENS);
   });
 
-  it("reads a legacy plain JSON record as it stands and encrypts it at the next store", async () => {
+  it("reads a legacy plain JSON record and re-writes it encrypted at once", async () => {
     writeFileSync(storeFile(), JSON.stringify({ auth_tokens: JSON.stringify(TOKENS), last_activity: 5 }));
     const store = openStore();
     await expect(store.getStoredTokens()).resolves.toEqual(TOKENS);
+    expect(readFileSync(storeFile(), "utf8")).not.toContain("SECRET");
+    expect(String(fileContent().auth_tokens)).toMatch(/^v1:/);
+    expect(fileContent().last_activity).toBe(5);
+    await expect(openStore().getStoredTokens()).resolves.toEqual(TOKENS);
     const renewed = { ...TOKENS, access_token: "access-SECRET-2" };
     await store.storeTokens(renewed);
     expect(readFileSync(storeFile(), "utf8")).not.toContain("SECRET");
@@ -130,14 +134,14 @@ describe("opening the auth store", () => {
     expect(fileContent()).toEqual({ last_activity: 1 });
   });
 
-  it("fails a use on a read fault, deletes nothing, and opens once the fault has passed", async () => {
+  it("moves a file it cannot read aside and goes on with an empty store", async () => {
     mkdirSync(storeFile());
+    writeFileSync(join(storeFile(), "inside"), "kept");
     const store = openStore();
-    await expect(store.setConfig("last_activity", 1)).rejects.toThrow(/Cannot read the store/);
     await expect(store.getStoredTokens()).resolves.toBeNull();
-    expect(readdirSync(root)).toContain("morvane-auth.json");
-    rmSync(storeFile(), { recursive: true });
     await expect(store.setConfig("last_activity", 2)).resolves.toBe(true);
     expect(fileContent()).toEqual({ last_activity: 2 });
+    const aside = readdirSync(root).find((name) => name.startsWith("morvane-auth.json.corrupt-")) ?? "";
+    expect(readFileSync(join(root, aside, "inside"), "utf8")).toBe("kept");
   });
 });

@@ -54,14 +54,26 @@ export class AuthStore {
         const stored = this.getAuthStore().get(TOKENS_KEY);
         if (stored === undefined || stored === null || stored === "") return null;
         if (typeof stored !== "string") throw new Error("The stored token record is not text");
-        // Text written before encryption was in place is plain JSON and is read as it stands.
-        const text = isEncryptedText(stored) ? await this.options.cipher.decryptString(stored) : stored;
-        return parseTokenSet(text);
+        if (isEncryptedText(stored)) return parseTokenSet(await this.options.cipher.decryptString(stored));
+        // Text written before encryption was in place is plain JSON: read, then sealed on disk at once.
+        const tokens = parseTokenSet(stored);
+        await this.sealLegacyRecord(tokens);
+        return tokens;
       } catch (error) {
         this.options.log(`[Auth] Error retrieving tokens: ${errorText(error)}`);
         return null;
       }
     });
+  }
+
+  private async sealLegacyRecord(tokens: TokenSet): Promise<void> {
+    try {
+      this.getAuthStore().set(TOKENS_KEY, await this.options.cipher.encryptString(JSON.stringify(tokens)));
+      this.options.log("[Auth] Encrypted a token record that was stored in plain text");
+    } catch (error) {
+      // The record still signs the user in; the next token write seals it.
+      this.options.log(`[Auth] Could not encrypt the plain token record yet: ${errorText(error)}`);
+    }
   }
 
   setConfig(key: unknown, value: unknown): Promise<true> {
@@ -109,8 +121,9 @@ export class AuthStore {
   }
 
   /**
-   * Opens the store at its first use and reads the probe key. A file that cannot be parsed is moved aside
-   * and an empty store takes its place; a read fault fails this use and is tried again at the next.
+   * Opens the store at its first use and reads the probe key. A file that cannot be parsed or read is
+   * moved aside and an empty store takes its place; if even that fails, this use fails and the next
+   * tries again.
    */
   getAuthStore(): PersistentStore {
     if (this.store) return this.store;

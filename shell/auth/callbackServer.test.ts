@@ -161,11 +161,6 @@ describe("the callback", () => {
     expect(page.body).toContain(`var target = "${HUB}/dashboard";`);
     await expect(server.waitForCallback()).resolves.toBe("the-code");
     expect(lines).toContain("[Auth] Received authorization code");
-
-    // Further requests are answered by the same rules; the wait keeps its first outcome.
-    const again = await fetchPage(port, `/callback?code=other&state=${STATE}`);
-    expect(again.body).toContain("Authentication Successful");
-    await expect(server.waitForCallback()).resolves.toBe("the-code");
   });
 
   it.each([
@@ -256,6 +251,48 @@ describe("the callback", () => {
     expect(lines).toContain("[Auth] Callback server stopped");
     await expect(fetchPage(port, "/callback")).rejects.toThrow(/ECONNREFUSED/);
     await expect(server.waitForCallback()).resolves.toBe("c");
+  });
+});
+
+describe("callbacks after the wait has settled", () => {
+  const right = `/callback?code=the-code&state=${STATE}`;
+  it.each([
+    [
+      "a wrong state, then the hub's real answer",
+      "/callback?code=c&state=wrong",
+      "Security Error",
+      { error: "State mismatch" },
+    ],
+    ["the right answer, then a replay of it", right, "Authentication Successful", { code: "the-code" }],
+    [
+      "an error, then a code",
+      `/callback?error=access_denied&state=${STATE}`,
+      "Authentication Failed",
+      { error: "access_denied" },
+    ],
+  ])("%s: the later one gets the ended page, never success", async (_case, first, firstHeading, outcome) => {
+    const server = await newServer();
+    const { port } = await server.start(STATE);
+    expect((await fetchPage(port, first)).body).toContain(`<h1>${firstHeading}</h1>`);
+    const later = await fetchPage(port, right);
+    expect(later.status).toBe(400);
+    expect(later.body).toContain("<h1>Sign-in Ended</h1>");
+    expect(later.body).toContain(
+      "This sign-in is no longer waiting. Please start again from the Morvane app.",
+    );
+    expect(later.body).not.toContain("Authentication Successful");
+    await expect(settle(server.waitForCallback())).resolves.toEqual(outcome);
+  });
+
+  it("a late answer after the time-out gets the ended page", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const server = await newServer();
+    const { port } = await server.start(STATE);
+    vi.advanceTimersByTime(CALLBACK_TIMEOUT_MS);
+    const late = await fetchPage(port, right);
+    expect(late.status).toBe(400);
+    expect(late.body).toContain("<h1>Sign-in Ended</h1>");
+    await expect(settle(server.waitForCallback())).resolves.toEqual({ error: "Authentication timeout" });
   });
 });
 

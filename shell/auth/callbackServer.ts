@@ -3,7 +3,7 @@
 import { randomInt, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { ALLOWED_CALLBACK_PORTS } from "../../common/callbackPorts.js";
-import { buildAuthPage } from "./authPage.js";
+import { type AuthPageKind, buildAuthPage } from "./authPage.js";
 
 export { ALLOWED_CALLBACK_PORTS };
 
@@ -20,6 +20,7 @@ export const CALLBACK_TEXTS = {
   successMessage: "You're all set! Your session has been authenticated successfully.",
   securityMessage:
     "Invalid state parameter detected. This could indicate a security issue. Please try authenticating again.",
+  endedMessage: "This sign-in is no longer waiting. Please start again from the Morvane app.",
 } as const;
 
 export type ReportLevel = "error" | "warning";
@@ -222,6 +223,13 @@ export class CallbackServer {
         .end("Method not allowed");
       return;
     }
+    // Only the callback that completed the wait is confirmed; after a code, an error, a mismatch or the
+    // time-out, nothing here can sign anyone in any more, so no later page may say otherwise.
+    if (pending.settled) {
+      this.options.log("[Auth] Callback after the sign-in stopped waiting");
+      this.answerPage(res, "ended", CALLBACK_TEXTS.endedMessage, pending);
+      return;
+    }
     if (pending.timer !== null) {
       this.timers.clearTimeout(pending.timer);
       pending.timer = null;
@@ -268,16 +276,11 @@ export class CallbackServer {
     }
     this.options.log("[Auth] Received authorization code");
     this.answerPage(res, "success", CALLBACK_TEXTS.successMessage, pending);
-    if (!pending.settled) this.newestSuccess = Math.max(this.newestSuccess, pending.sequence);
+    this.newestSuccess = Math.max(this.newestSuccess, pending.sequence);
     pending.complete(code);
   }
 
-  private answerPage(
-    res: ServerResponse,
-    kind: "success" | "error" | "security",
-    message: string,
-    pending: PendingSignIn,
-  ): void {
+  private answerPage(res: ServerResponse, kind: AuthPageKind, message: string, pending: PendingSignIn): void {
     res
       .writeHead(kind === "success" ? 200 : 400, {
         "Content-Type": "text/html; charset=utf-8",

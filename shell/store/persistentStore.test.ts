@@ -1,17 +1,32 @@
 import {
   chmodSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openPersistentStore } from "./persistentStore.js";
+
+// Renames pass through to the real file system unless a test makes one fail.
+vi.mock("node:fs", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("node:fs")>();
+  return { ...actual, renameSync: vi.fn(actual.renameSync) };
+});
+
+const failNextRename = (check: (from: string) => void = () => {}) =>
+  vi.mocked(renameSync).mockImplementationOnce((from) => {
+    check(String(from));
+    throw Object.assign(new Error("EIO: i/o error, rename"), { code: "EIO" });
+  });
+
 import { openSettingsStore } from "./settingsStore.js";
 
 let root: string;
@@ -22,7 +37,10 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "morvane-store-"));
   lines = [];
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+afterEach(() => {
+  vi.mocked(renameSync).mockClear();
+  rmSync(root, { recursive: true, force: true });
+});
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
@@ -71,13 +89,48 @@ describe("persistent store", () => {
     expect(lines.join("\n")).not.toContain("hunter2");
   });
 
-  it("fails the open on a read fault and deletes nothing", () => {
+  it("moves a file it cannot read aside, keeping its content, and opens empty", () => {
     // A folder where the file should be gives EISDIR, a read fault that works even for root.
     mkdirSync(join(root, "things.json"));
     writeFileSync(join(root, "things.json", "inside"), "kept");
-    expect(() => openPersistentStore(root, "things", { log })).toThrow(/Cannot read the store "things"/);
-    expect(readFileSync(join(root, "things.json", "inside"), "utf8")).toBe("kept");
+    const store = openPersistentStore(root, "things", { log, now: () => 77 });
+    expect(store.has("inside")).toBe(false);
+    expect(readFileSync(join(root, "things.json.corrupt-77", "inside"), "utf8")).toBe("kept");
+    expect(lines).toEqual([expect.stringContaining("could not be read: EISDIR")]);
+    store.set("a", 1);
+    expect(JSON.parse(readFileSync(join(root, "things.json"), "utf8"))).toEqual({ a: 1 });
+  });
+
+  it("makes a file it moves aside readable by the user alone", () => {
+    const path = join(root, "things.json");
+    writeFileSync(path, '{"token": "old', { mode: 0o644 });
+    chmodSync(path, 0o644);
+    openPersistentStore(root, "things", { log, now: () => 5 });
+    expect(mode(join(root, "things.json.corrupt-5"))).toBe(0o600);
+  });
+
+  it("fails the open when the file can be neither used nor moved aside, and changes nothing", () => {
+    writeFileSync(join(root, "things.json"), "{ broken");
+    failNextRename();
+    expect(() => openPersistentStore(root, "things", { log })).toThrow(
+      /Cannot move the store "things" aside/,
+    );
     expect(readdirSync(root)).toEqual(["things.json"]);
+    expect(readFileSync(join(root, "things.json"), "utf8")).toBe("{ broken");
+  });
+
+  it("leaves the old file on disk when a save fails after the temporary file was written", () => {
+    const store = openPersistentStore(root, "things", { log });
+    store.set("a", 1);
+    let written: unknown;
+    failNextRename((temporary) => {
+      written = JSON.parse(readFileSync(temporary, "utf8"));
+    });
+    expect(() => store.set("a", 2)).toThrow(/Cannot write/);
+    expect(written).toEqual({ a: 2 });
+    expect(JSON.parse(readFileSync(join(root, "things.json"), "utf8"))).toEqual({ a: 1 });
+    expect(readdirSync(root)).toEqual(["things.json"]);
+    expect(store.get("a")).toBe(1);
   });
 
   it("keeps the old content when a write fails", () => {
@@ -125,5 +178,28 @@ describe("settings store", () => {
     const file = join(root, "morvane-settings.json");
     expect(JSON.parse(readFileSync(file, "utf8"))).toEqual({ errorReportingLogsEnabled: expected });
     expect(mode(file)).toBe(0o600);
+  });
+
+  it.each([
+    ["cannot be read", () => mkdirSync(join(root, "morvane-settings.json"))],
+    ["cannot be parsed", () => writeFileSync(join(root, "morvane-settings.json"), "{ broken")],
+  ])("starts from the defaults when the file %s, keeping it aside", (_label, damage) => {
+    damage();
+    const settings = openSettingsStore(root, log);
+    expect(settings.getErrorReportingLogsEnabled()).toBe(true);
+    expect(readdirSync(root).some((name) => name.startsWith("morvane-settings.json.corrupt-"))).toBe(true);
+    expect(settings.setErrorReportingLogsEnabled(false)).toBe(false);
+  });
+
+  it("starts from the defaults and saves nothing over a file it can neither read nor move", () => {
+    writeFileSync(join(root, "morvane-settings.json"), '{"errorReportingLogsEnabled": fal');
+    failNextRename();
+    const settings = openSettingsStore(root, log);
+    expect(settings.getErrorReportingLogsEnabled()).toBe(true);
+    expect(() => settings.setErrorReportingLogsEnabled(false)).toThrow(/Cannot save the settings/);
+    expect(readFileSync(join(root, "morvane-settings.json"), "utf8")).toBe(
+      '{"errorReportingLogsEnabled": fal',
+    );
+    expect(existsSync(join(root, "morvane-settings.json"))).toBe(true);
   });
 });

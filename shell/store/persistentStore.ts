@@ -7,6 +7,7 @@ import {
   closeSync,
   fchmodSync,
   fsyncSync,
+  lstatSync,
   mkdirSync,
   openSync,
   readFileSync,
@@ -31,7 +32,7 @@ export interface PersistentStore {
 
 export interface PersistentStoreOptions {
   log: (line: string) => void;
-  /** Called instead of the default log line when an unparsable file was moved aside. */
+  /** Called instead of the default log line when an unparsable or unreadable file was moved aside. */
   onCorrupt?: (reason: string, movedTo: string) => void;
   now?: () => number;
 }
@@ -43,7 +44,10 @@ export function storeFilePath(userDataDir: string, name: string): string {
   return join(userDataDir, `${name}.json`);
 }
 
-/** Opens (or creates) the store; an unparsable file is moved aside, any other read error fails the open. */
+/**
+ * Opens (or creates) the store. A file that cannot be parsed or read is moved aside and the store opens
+ * empty; the open fails only when even that move fails, so that nothing is written over the file.
+ */
 export function openPersistentStore(
   userDataDir: string,
   name: string,
@@ -52,27 +56,30 @@ export function openPersistentStore(
   const path = storeFilePath(userDataDir, name);
   const now = options.now ?? Date.now;
   mkdirSync(userDataDir, { recursive: true, mode: FOLDER_MODE });
-  const data = readStoreFile(path, name, (reason) => {
+  const data = readStoreFile(path, (reason) => {
     const movedTo = `${path}.corrupt-${now()}`;
-    renameSync(path, movedTo);
+    // The file may hold secrets, and the copy keeps them for the user to look at: for the user alone.
+    tightenMode(path);
+    try {
+      renameSync(path, movedTo);
+    } catch (error) {
+      throw new Error(`Cannot move the store "${name}" aside from ${path} (${reason}): ${errorText(error)}`);
+    }
     if (options.onCorrupt) options.onCorrupt(reason, movedTo);
-    else options.log(`[Store] ${name}.json could not be parsed (${reason}); moved aside to ${movedTo}`);
+    else options.log(`[Store] ${name}.json could not be used (${reason}); moved aside to ${movedTo}`);
   });
   return new JsonFileStore(name, path, data);
 }
 
-function readStoreFile(
-  path: string,
-  name: string,
-  moveAside: (reason: string) => void,
-): Record<string, unknown> {
+function readStoreFile(path: string, moveAside: (reason: string) => void): Record<string, unknown> {
   let text: string;
   try {
     text = readFileSync(path, "utf8");
   } catch (error) {
     if (errorCode(error) === "ENOENT") return {};
-    // A permission or I/O fault may pass; the file may hold the user's data, so leave it be.
-    throw new Error(`Cannot read the store "${name}" at ${path}: ${errorText(error)}`);
+    // Kept aside rather than deleted: a permission or I/O fault may pass and the user may want the file.
+    moveAside(`could not be read: ${errorCode(error) ?? "unknown error"}`);
+    return {};
   }
   const parsed = parseObject(text);
   if (typeof parsed === "string") {
@@ -99,6 +106,7 @@ function parseObject(text: string): Record<string, unknown> | string {
 /** Files written by an older version may have been readable by others. */
 function tightenMode(path: string): void {
   try {
+    if (!lstatSync(path).isFile()) return;
     if ((statSync(path).mode & 0o777) !== FILE_MODE) chmodSync(path, FILE_MODE);
   } catch {
     // The next write replaces the file with the right mode anyway.

@@ -11,8 +11,33 @@ export interface SettingsStore {
   setErrorReportingLogsEnabled(value: unknown): boolean;
 }
 
+/**
+ * Opens the settings; a file that can be neither read nor moved aside gives the defaults for this run,
+ * and a change is then refused rather than written over that file.
+ */
 export function openSettingsStore(userDataDir: string, log: (line: string) => void): SettingsStore {
-  return new Settings(openPersistentStore(userDataDir, SETTINGS_STORE_NAME, { log }));
+  try {
+    return new Settings(openPersistentStore(userDataDir, SETTINGS_STORE_NAME, { log }));
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    log(`[Store] Settings start from their defaults: ${reason}`);
+    return new Settings(unwritableStore(SETTINGS_STORE_NAME, reason));
+  }
+}
+
+function unwritableStore(name: string, reason: string): PersistentStore {
+  const refuse = (): never => {
+    throw new Error(`Cannot save the settings: ${reason}`);
+  };
+  return {
+    name,
+    path: "",
+    get: () => undefined,
+    has: () => false,
+    set: refuse,
+    delete: refuse,
+    clear: refuse,
+  };
 }
 
 class Settings implements SettingsStore {

@@ -3,6 +3,7 @@
 import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { pagePolicy } from "./pagePolicy.js";
 import { readRendererFile } from "./rendererFiles.js";
 
 export interface BrowserHostOptions {
@@ -16,6 +17,8 @@ export interface BrowserHostOptions {
   /** Development mode: the developer tools open with each window. */
   openDevTools: boolean;
   windowSize: { width: number; height: number };
+  /** Origins beside the loopback backend that the page may connect to. */
+  connectOrigins: readonly string[];
 }
 
 export interface BridgeRequestSource {
@@ -169,7 +172,13 @@ export class BrowserHost {
         status: file.status,
         contentType: file.contentType,
         body: file.body,
-        headers: { "cache-control": "no-cache" },
+        headers: {
+          "cache-control": "no-cache",
+          "x-content-type-options": "nosniff",
+          ...(file.contentType.startsWith("text/html")
+            ? { "content-security-policy": pagePolicy(file.body.toString("utf8"), options.connectOrigins) }
+            : {}),
+        },
       });
     });
     // The page served under the fixed origin talks to the backend on loopback.

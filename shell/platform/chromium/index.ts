@@ -6,6 +6,8 @@ import { existsSync, watch } from "node:fs";
 import { createRequire } from "node:module";
 import { homedir, tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
+import { DEFAULT_HUB_URL } from "../../../common/hub.js";
+import { userDataDir } from "../../../common/userDataDir.js";
 import { MenuModel } from "../menuModel.js";
 import type {
   AppEventMap,
@@ -25,6 +27,7 @@ import { FeedUpdateService } from "../updateService.js";
 import { type BridgeReply, type BridgeRequestSource, BrowserHost } from "./browserHost.js";
 import { ChromiumDialogs } from "./dialogs.js";
 import { HANDOVER_WAIT_MS, InstanceLock } from "./instanceLock.js";
+import { originOf } from "./pagePolicy.js";
 import { NodeProcesses } from "./processes.js";
 import { ChromiumWindow } from "./window.js";
 
@@ -70,18 +73,6 @@ export function findChromium(env: NodeJS.ProcessEnv): string | null {
   return findOnPath(["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"], env);
 }
 
-function defaultUserDataDir(name: string, env: NodeJS.ProcessEnv): string {
-  if (env.MORVANE_USER_DATA_DIR) return env.MORVANE_USER_DATA_DIR;
-  switch (process.platform) {
-    case "darwin":
-      return join(homedir(), "Library", "Application Support", name);
-    case "win32":
-      return join(env.APPDATA ?? join(homedir(), "AppData", "Roaming"), name);
-    default:
-      return join(env.XDG_CONFIG_HOME || join(homedir(), ".config"), name);
-  }
-}
-
 function parseDebuggingPort(value: string | undefined): number | null {
   if (value === undefined || value === "") return null;
   const port = Number(value);
@@ -121,16 +112,17 @@ class ChromiumApp implements AppPlatform {
 
   constructor(
     private readonly options: ChromiumPlatformOptions,
-    env: NodeJS.ProcessEnv,
+    private readonly launchEnv: NodeJS.ProcessEnv,
     private readonly closeBrowser: () => Promise<void>,
   ) {
+    const env = launchEnv;
     this.name = options.name;
     this.version = options.version;
     this.isPackaged = env.MORVANE_PACKAGED === "1";
     this.argv = options.argv ?? process.argv.slice(1);
     this.resourcesPath = options.resourcesPath;
     this.mainScriptDir = options.shellCodeDir;
-    this.userDataDir = defaultUserDataDir(options.name, env);
+    this.userDataDir = userDataDir(options.name, env);
     this.startedByRelaunch = env[RELAUNCH_HANDOVER_ENV] === "1";
   }
 
@@ -187,10 +179,11 @@ class ChromiumApp implements AppPlatform {
     this.lock?.release();
     this.lock = null;
     if (this.relaunchOnExit) {
+      // The environment this run was given, secrets for the backend included, not the trimmed own one.
       spawn(process.execPath, [...process.execArgv, ...this.argv], {
         detached: true,
         stdio: "inherit",
-        env: { ...process.env, [RELAUNCH_HANDOVER_ENV]: "1" },
+        env: { ...this.launchEnv, [RELAUNCH_HANDOVER_ENV]: "1" },
       }).unref();
     }
     process.exit(code);
@@ -325,6 +318,11 @@ export class ChromiumPlatform implements ShellPlatform {
         remoteDebuggingPort: parseDebuggingPort(env.MORVANE_REMOTE_DEBUGGING_PORT),
         openDevTools: !this.app.isPackaged && this.app.argv.includes("--dev") && !this.headless,
         windowSize: { width: 1400, height: 900 },
+        // The hub and error reporting, as the renderer's build settings of the same names give them.
+        connectOrigins: [
+          originOf(env.MORVANE_HUB_URL || DEFAULT_HUB_URL),
+          originOf(env.MORVANE_SENTRY_DSN),
+        ].filter((origin): origin is string => origin !== null),
       },
       (source, channel, args) => this.bridge.answer(source, channel, args),
     );

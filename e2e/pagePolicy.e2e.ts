@@ -1,0 +1,58 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { attachToWindow, type RunningShell, startShell, stopShell } from "./harness.js";
+
+describe("the window's content security policy", () => {
+  let shell: RunningShell | null = null;
+
+  afterAll(async () => {
+    if (shell) await stopShell(shell);
+  });
+
+  it("runs the page's own scripts and refuses injected code and eval", async () => {
+    shell = startShell();
+    const { browser, page } = await attachToWindow(shell);
+    await page.getByRole("button", { name: "Sign in with Morvane Hub" }).waitFor({ timeout: 15_000 });
+
+    const outcome = await page.evaluate(async () => {
+      const violations: string[] = [];
+      document.addEventListener("securitypolicyviolation", (event) =>
+        violations.push(event.violatedDirective),
+      );
+      const injected = document.createElement("script");
+      injected.textContent = "window.__injectedRan = true;";
+      document.body.append(injected);
+      // Run from a task of the page's own, outside the DevTools call that may compile strings.
+      const attempt = (run: () => unknown) =>
+        new Promise<string>((resolve) =>
+          setTimeout(() => {
+            try {
+              run();
+              resolve("ran");
+            } catch (error) {
+              resolve((error as Error).name);
+            }
+          }, 0),
+        );
+      // biome-ignore lint/security/noGlobalEval: the policy must refuse exactly this.
+      const evalOutcome = await attempt(() => window.eval("1 + 1"));
+      const functionOutcome = await attempt(() => new Function("return 1")());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return {
+        injectedRan: (window as { __injectedRan?: boolean }).__injectedRan === true,
+        evalOutcome,
+        functionOutcome,
+        violations,
+        // The build's early inline script ran under the policy.
+        earlyTheme: (window as { __MORVANE_THEME__?: string }).__MORVANE_THEME__ ?? null,
+      };
+    });
+    expect(outcome).toEqual({
+      injectedRan: false,
+      evalOutcome: "EvalError",
+      functionOutcome: "EvalError",
+      violations: expect.arrayContaining(["script-src-elem"]),
+      earlyTheme: "dark",
+    });
+    await browser.close();
+  });
+});
