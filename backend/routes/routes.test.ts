@@ -634,9 +634,18 @@ describe("resource actions", () => {
     expect(result.deletedPods.length).toBeGreaterThan(0);
     expect(result.skippedPods.every((pod) => pod.reason === "DaemonSet-managed pod")).toBe(true);
     const left = (await send("GET", inEks("/cluster/resources/_/v1/pods"))).json() as {
-      items: Array<{ name: string; nodeName: string; ownerReferences: Array<{ kind: string }> }>;
+      items: Array<{
+        name: string;
+        nodeName: string;
+        status: string;
+        ownerReferences: Array<{ kind: string }>;
+      }>;
     };
-    const onNode = left.items.filter((pod) => pod.nodeName === node);
+    // Evicted pods are given their grace period: they show Terminating until it is over.
+    const onNode = left.items.filter((pod) => pod.nodeName === node && pod.status !== "Terminating");
+    expect(left.items.filter((pod) => pod.status === "Terminating").map((pod) => pod.name)).toEqual(
+      expect.arrayContaining(result.deletedPods.map((pod) => pod.name)),
+    );
     expect(
       onNode.every(
         (pod) =>

@@ -2,6 +2,7 @@
 // pods, config, secret, service, ingress), stateful sets with their volumes, daemon sets, cron jobs and
 // jobs, each with the events such a history leaves.
 import type { JsonObject, KubeObject, OwnerReference } from "../model.js";
+import { templateDefaults } from "./defaults.js";
 import { DAY, HOUR, MINUTE, T } from "./fixtureBase.js";
 import {
   asList,
@@ -10,6 +11,7 @@ import {
   completedContainer,
   condition,
   crashLoopingContainer,
+  daemonPodSpec,
   type Obj,
   ownerRef,
   qosClass,
@@ -134,7 +136,8 @@ export class FixtureBuilder extends PlatformFixtures {
         resources: { requests: { cpu: "50m", memory: "64Mi" }, limits: { memory: "64Mi" } },
       });
     }
-    return {
+    // Defaulted as the API stores it, so that template hashes match what the controllers compute.
+    return templateDefaults({
       metadata: { labels },
       spec: {
         ...(a.initImage
@@ -158,7 +161,7 @@ export class FixtureBuilder extends PlatformFixtures {
         ...(a.emptyDir ? { volumes: [{ name: "scratch", emptyDir: {} }] } : {}),
         ...extra,
       },
-    };
+    });
   }
 
   /** A pod of a workload in its settled state: running, crash-looping or waiting for a node. */
@@ -173,6 +176,9 @@ export class FixtureBuilder extends PlatformFixtures {
     bulk = false,
   ): KubeObject {
     const namespace = owner.metadata.namespace ?? "default";
+    // Generated suffixes may meet, as the API's do; the controller then tries another.
+    while (this.ctx.store.get(T("pods"), namespace, name))
+      name = `${name.slice(0, name.lastIndexOf("-"))}-${this.ctx.random.suffix()}`;
     const placed = state === "pending" ? undefined : (node ?? this.pickNode());
     const templateSpec = asObj(template.spec);
     const podSpec: Obj = {
@@ -634,7 +640,7 @@ export class FixtureBuilder extends PlatformFixtures {
       const pod = this.workloadPod(
         ds,
         `${app.name}-${this.ctx.random.suffix()}`,
-        { ...template, spec: { ...asObj(template.spec) } },
+        { ...template, spec: daemonPodSpec(asObj(template.spec), node.metadata.name) },
         { ...labels, "controller-revision-hash": hash, "pod-template-generation": "1" },
         "running",
         created,
@@ -848,7 +854,9 @@ export class FixtureBuilder extends PlatformFixtures {
       },
       startedAt,
     );
-    const podSpec: Obj = { ...asObj(template.spec), nodeName: this.pickNode().metadata.name };
+    // The pod is made from the job's stored template, which carries the job's selector labels.
+    const made = asObj(asObj(job.spec).template);
+    const podSpec: Obj = { ...asObj(made.spec), nodeName: this.pickNode().metadata.name };
     const container = (podSpec.containers as Obj[])[0] as Obj;
     const terminated =
       outcome === "complete"
@@ -866,7 +874,7 @@ export class FixtureBuilder extends PlatformFixtures {
         metadata: {
           name: `${name}-${this.ctx.random.suffix()}`,
           namespace,
-          labels: { ...(asObj(asObj(template.metadata).labels) as Record<string, string>), ...labels },
+          labels: asObj(made.metadata).labels as Record<string, string>,
           ownerReferences: [ownerRef(job)],
         },
         spec: podSpec as JsonObject,

@@ -6,8 +6,10 @@ import {
   CONTROLLER_STEP_MS,
   EKS_CONTEXT,
   KIND_CONTEXT,
+  podStatusText,
   SimulatedClusterSource,
   type SimulationOptions,
+  TERMINATION_SECOND_MS,
   toListItem,
 } from "../index.js";
 import { builtinType } from "./builtinTypes.js";
@@ -252,13 +254,19 @@ describe("the simulated controllers", () => {
     if (!victim) throw new Error("fixture missing");
     await connection.delete(PODS, "dev", victim.metadata.name);
     await step(4);
-    const replaced = await ownPods();
-    expect(replaced).toHaveLength(1);
-    expect(replaced[0]?.metadata.name).not.toBe(victim.metadata.name);
-    expect(replaced[0]?.status).toMatchObject({ phase: "Running" });
+    // The replacement runs while the deleted pod still has its grace period.
+    const names = async () => (await ownPods()).map((pod) => [pod.metadata.name, podStatusText(pod)]);
+    const replacement = (await ownPods()).find((pod) => pod.metadata.uid !== victim.metadata.uid);
+    expect(await names()).toEqual([
+      [victim.metadata.name, "Terminating"],
+      [replacement?.metadata.name, "Running"],
+    ]);
+    await vi.advanceTimersByTimeAsync(30 * TERMINATION_SECOND_MS);
+    expect(await names()).toEqual([[replacement?.metadata.name, "Running"]]);
 
     await connection.delete(DEPLOYMENTS, "dev", "frontend");
     await step(3);
+    await vi.advanceTimersByTimeAsync(30 * TERMINATION_SECOND_MS);
     expect(await ownPods()).toEqual([]);
     expect(
       (await connection.list(REPLICA_SETS, "dev")).items.filter((rs) =>
