@@ -49,6 +49,7 @@ export const realTimers: SimTimers = {
 const PODS = builtinType("pods");
 const NAMESPACES = builtinType("namespaces");
 const FOREGROUND = "foregroundDeletion";
+const CLAIM_PROTECTION = "kubernetes.io/pvc-protection";
 const NODES = builtinType("nodes");
 const SERVICES = builtinType("services");
 const ENDPOINTS = builtinType("endpoints");
@@ -1049,11 +1050,29 @@ export class SimulatedControllers {
       for (const object of store.list(type, name).items) {
         left++;
         if (!object.metadata.deletionTimestamp) store.delete(type, name, object.metadata.name);
+        else if (object.kind === "PersistentVolumeClaim") this.releaseClaim(object);
       }
     }
     if (left > 0) return;
     store.patch(NAMESPACES, undefined, name, (draft) => {
       draft.spec = { ...asObj(draft.spec), finalizers: [] };
+    });
+  }
+
+  /** The claim-protection controller: a deleted claim goes once no pod mounts it. */
+  private releaseClaim(claim: KubeObject): void {
+    const finalizers = claim.metadata.finalizers ?? [];
+    if (!finalizers.includes(CLAIM_PROTECTION)) return;
+    const used = this.ctx.store
+      .list(PODS, claim.metadata.namespace)
+      .items.some((pod) =>
+        asList(spec(pod).volumes).some(
+          (volume) => asObj(volume.persistentVolumeClaim).claimName === claim.metadata.name,
+        ),
+      );
+    if (used) return;
+    this.ctx.store.patch(CLAIMS, claim.metadata.namespace, claim.metadata.name, (draft) => {
+      draft.metadata.finalizers = finalizers.filter((item) => item !== CLAIM_PROTECTION);
     });
   }
 
