@@ -19,7 +19,8 @@ export interface DefaultsContext {
 /** Sets the keys a record lacks; answers the record itself when nothing was missing. */
 function filled<T extends Obj>(record: T, defaults: Obj): T {
   let copy: Obj | null = null;
-  for (const [key, value] of Object.entries(defaults)) {
+  for (const key in defaults) {
+    const value = defaults[key];
     if (record[key] !== undefined || value === undefined) continue;
     copy ??= { ...record };
     copy[key] = value;
@@ -27,15 +28,31 @@ function filled<T extends Obj>(record: T, defaults: Obj): T {
   return (copy ?? record) as T;
 }
 
+/**
+ * Stored objects are never changed in place, so pods made from one template share its defaulted
+ * parts; these remember the result for the very list they were given.
+ */
+const defaultedLists = new WeakMap<object, Map<unknown, Obj[]>>();
+const tolerated = new WeakMap<object, Obj[]>();
+
 function mapped(list: unknown, change: (item: Obj) => Obj): Obj[] | undefined {
   if (!Array.isArray(list)) return undefined;
+  let byChange = defaultedLists.get(list);
+  const known = byChange?.get(change);
+  if (known) return known;
   let changed = false;
   const next = list.map((item) => {
     const result = change(asObj(item));
     if (result !== item) changed = true;
     return result;
   });
-  return changed ? next : (list as Obj[]);
+  const result = changed ? next : (list as Obj[]);
+  if (!byChange) {
+    byChange = new Map();
+    defaultedLists.set(list, byChange);
+  }
+  byChange.set(change, result);
+  return result;
 }
 
 function imagePullPolicy(image: unknown): string {
@@ -48,16 +65,18 @@ function imagePullPolicy(image: unknown): string {
   return text.includes("@") || (tag !== "" && tag !== "latest") ? "IfNotPresent" : "Always";
 }
 
+const PROBE_DEFAULTS = { timeoutSeconds: 1, periodSeconds: 10, successThreshold: 1, failureThreshold: 3 };
+const HTTP_GET_DEFAULTS = { path: "/", scheme: "HTTP" };
+const PORT_DEFAULTS = { protocol: "TCP" };
+const portDefaults = (port: Obj): Obj => filled(port, PORT_DEFAULTS);
+
 function probe(value: unknown): unknown {
   if (value === undefined) return undefined;
-  let next = filled(asObj(value), {
-    timeoutSeconds: 1,
-    periodSeconds: 10,
-    successThreshold: 1,
-    failureThreshold: 3,
-  });
-  if (next.httpGet !== undefined)
-    next = { ...next, httpGet: filled(asObj(next.httpGet), { path: "/", scheme: "HTTP" }) };
+  let next = filled(asObj(value), PROBE_DEFAULTS);
+  if (next.httpGet !== undefined) {
+    const httpGet = filled(asObj(next.httpGet), HTTP_GET_DEFAULTS);
+    if (httpGet !== next.httpGet) next = { ...next, httpGet };
+  }
   return next;
 }
 
@@ -68,7 +87,7 @@ function container(item: Obj): Obj {
     terminationMessagePolicy: "File",
     resources: {},
   });
-  const ports = mapped(next.ports, (port) => filled(port, { protocol: "TCP" }));
+  const ports = mapped(next.ports, portDefaults);
   if (ports !== next.ports) next = { ...next, ports };
   for (const key of ["livenessProbe", "readinessProbe", "startupProbe"]) {
     const changed = probe(next[key]);
@@ -89,15 +108,18 @@ function volume(item: Obj): Obj {
   return item;
 }
 
+const POD_SPEC_DEFAULTS = {
+  restartPolicy: "Always",
+  terminationGracePeriodSeconds: 30,
+  dnsPolicy: "ClusterFirst",
+  securityContext: {},
+  schedulerName: "default-scheduler",
+};
+
 /** The defaults of every pod spec, in pods and in templates alike. */
 export function podSpecDefaults(spec: Obj): Obj {
-  let next = filled(spec, {
-    restartPolicy: "Always",
-    terminationGracePeriodSeconds: 30,
-    dnsPolicy: "ClusterFirst",
-    securityContext: {},
-    schedulerName: "default-scheduler",
-  });
+  let next = filled(spec, POD_SPEC_DEFAULTS);
+
   const containers = mapped(next.containers, container);
   const initContainers = mapped(next.initContainers, container);
   const volumes = mapped(next.volumes, volume);
@@ -110,6 +132,20 @@ export function podSpecDefaults(spec: Obj): Obj {
 }
 
 const TOKEN_PATH = "/var/run/secrets/kubernetes.io/serviceaccount";
+
+/** The projected token volume's sources, the same for every pod (stored objects are never changed). */
+const TOKEN_SOURCES = {
+  sources: [
+    { serviceAccountToken: { expirationSeconds: 3607, path: "token" } },
+    { configMap: { name: "kube-root-ca.crt", items: [{ key: "ca.crt", path: "ca.crt" }] } },
+    {
+      downwardAPI: {
+        items: [{ path: "namespace", fieldRef: { apiVersion: "v1", fieldPath: "metadata.namespace" } }],
+      },
+    },
+  ],
+  defaultMode: 420,
+};
 
 /** Tolerations the default-toleration admission adds, so pods leave a failed node after five minutes. */
 const NODE_TOLERATIONS = ["node.kubernetes.io/not-ready", "node.kubernetes.io/unreachable"].map((key) => ({
@@ -135,36 +171,16 @@ function podAdmission(pod: KubeObject, spec: Obj, context: DefaultsContext): Obj
     typeof spec.automountServiceAccountToken === "boolean"
       ? spec.automountServiceAccountToken
       : context.automountsToken(namespace, account);
-  const mountsToken = (list: Obj[]) =>
-    list.some((item) => asList(item.volumeMounts).some((mount) => mount.mountPath === TOKEN_PATH));
-  if (automount && !mountsToken([...asList(next.containers), ...asList(next.initContainers)])) {
+  if (automount && !mountsToken(next.containers) && !mountsToken(next.initContainers)) {
     const name = `kube-api-access-${context.suffix()}`;
+    const tokenMount = { name, readOnly: true, mountPath: TOKEN_PATH };
     const mount = (item: Obj): Obj => ({
       ...item,
-      volumeMounts: [...asList(item.volumeMounts), { name, readOnly: true, mountPath: TOKEN_PATH }],
+      volumeMounts: [...(Array.isArray(item.volumeMounts) ? item.volumeMounts : []), tokenMount],
     });
     next.containers = asList(next.containers).map(mount);
     if (next.initContainers !== undefined) next.initContainers = asList(next.initContainers).map(mount);
-    next.volumes = [
-      ...asList(next.volumes),
-      {
-        name,
-        projected: {
-          sources: [
-            { serviceAccountToken: { expirationSeconds: 3607, path: "token" } },
-            { configMap: { name: "kube-root-ca.crt", items: [{ key: "ca.crt", path: "ca.crt" }] } },
-            {
-              downwardAPI: {
-                items: [
-                  { path: "namespace", fieldRef: { apiVersion: "v1", fieldPath: "metadata.namespace" } },
-                ],
-              },
-            },
-          ],
-          defaultMode: MODE_READ_ALL,
-        },
-      },
-    ];
+    next.volumes = [...(Array.isArray(next.volumes) ? next.volumes : []), { name, projected: TOKEN_SOURCES }];
   }
   if (spec.priority === undefined) {
     const className = typeof spec.priorityClassName === "string" ? spec.priorityClassName : "";
@@ -172,25 +188,44 @@ function podAdmission(pod: KubeObject, spec: Obj, context: DefaultsContext): Obj
     next.priority = found?.value ?? 0;
     next.preemptionPolicy = spec.preemptionPolicy ?? found?.preemptionPolicy ?? "PreemptLowerPriority";
   }
-  const tolerations = asList(next.tolerations);
+  next.tolerations = withNodeTolerations(next.tolerations);
+  return next;
+}
+
+function mountsToken(list: unknown): boolean {
+  return (
+    Array.isArray(list) &&
+    list.some(
+      (item: Obj) =>
+        Array.isArray(item.volumeMounts) &&
+        item.volumeMounts.some((mount: Obj) => mount.mountPath === TOKEN_PATH),
+    )
+  );
+}
+
+function withNodeTolerations(given: unknown): Obj[] {
+  const list = Array.isArray(given) ? (given as Obj[]) : [];
+  const known = Array.isArray(given) ? tolerated.get(given) : undefined;
+  if (known) return known;
   const missing = NODE_TOLERATIONS.filter(
     (wanted) =>
-      !tolerations.some(
-        (item) => item.key === wanted.key || (item.key === undefined && item.operator === "Exists"),
-      ),
+      !list.some((item) => item.key === wanted.key || (item.key === undefined && item.operator === "Exists")),
   );
-  if (missing.length > 0) next.tolerations = [...tolerations, ...missing];
-  return next;
+  const result = missing.length > 0 ? [...list, ...missing] : list;
+  if (Array.isArray(given)) tolerated.set(given, result);
+  return result;
 }
 
 /** A pod's requests default to its limits. */
 function requestsFromLimits(spec: Obj): Obj {
-  const containers = mapped(spec.containers, (item) => {
-    const resources = asObj(item.resources);
-    if (resources.limits === undefined || resources.requests !== undefined) return item;
-    return { ...item, resources: { ...resources, requests: { ...asObj(resources.limits) } } };
-  });
+  const containers = mapped(spec.containers, requestsOf);
   return containers === spec.containers ? spec : { ...spec, containers };
+}
+
+function requestsOf(item: Obj): Obj {
+  const resources = asObj(item.resources);
+  if (resources.limits === undefined || resources.requests !== undefined) return item;
+  return { ...item, resources: { ...resources, requests: { ...asObj(resources.limits) } } };
 }
 
 /** A pod template with the defaults the API gives it, as its owner stores it. */
@@ -279,7 +314,7 @@ export function withDefaults(object: KubeObject, context: DefaultsContext, creat
   switch (`${group}/${object.kind}`) {
     case "/Pod": {
       let podSpec = podSpecDefaults(spec);
-      if (created) podSpec = requestsFromLimits(podAdmission(object, podSpec, context));
+      if (created) podSpec = podAdmission(object, requestsFromLimits(podSpec), context);
       return withSpec(object, podSpec);
     }
     case "apps/Deployment":
