@@ -338,6 +338,26 @@ const RESOURCE_CASES: OperationCase[] = [
         metadata: { name: "facade-probe", uid: expect.any(String) },
       });
       expect((await read("ConfigMap", "payments", "facade-probe")).data).toEqual({ answer: "42" });
+      // The cluster's refusal reaches the caller with its reason at the field.
+      const empty = {
+        apiVersion: "v1",
+        kind: "Pod",
+        metadata: { name: "empty", namespace: "payments" },
+        spec: { containers: [] },
+      };
+      await expect(api.createResource(CLUSTER, stringify(empty))).rejects.toMatchObject({
+        response: {
+          status: 422,
+          data: {
+            error: 'Pod "empty" is invalid: spec.containers: Required value',
+            status: { details: { causes: [{ field: "spec.containers", message: "Required value" }] } },
+          },
+        },
+      });
+      // The facade logs the refusal and passes it on, as its table says.
+      const logged = stand.lines.findIndex((line) => line.includes("[ERROR] Failed to create resource"));
+      expect(logged).toBeGreaterThanOrEqual(0);
+      stand.lines.splice(logged, 1);
     },
   },
   {
