@@ -338,6 +338,41 @@ describe("objects that land", () => {
     });
   });
 
+  it("record the window's writes in managedFields, renewed only when a write changes fields", async () => {
+    const connection = kind();
+    const deployments = builtinType("deployments");
+    const created = await connection.create(deployments, deployment());
+    expect(created.metadata.managedFields).toEqual([
+      {
+        manager: "morvane",
+        operation: "Update",
+        apiVersion: "apps/v1",
+        time: "2024-11-05T09:30:00Z",
+        fieldsType: "FieldsV1",
+        fieldsV1: expect.objectContaining({
+          "f:spec": expect.objectContaining({
+            "f:replicas": {},
+            "f:template": expect.objectContaining({
+              "f:spec": expect.objectContaining({
+                "f:containers": { 'k:{"name":"web"}': expect.objectContaining({ ".": {}, "f:image": {} }) },
+              }),
+            }),
+          }),
+        }),
+      },
+    ]);
+    expect(await connection.patch(deployments, "dev", "web", () => {})).toBe(created);
+    const labelled = await connection.patch(deployments, "dev", "web", (draft) => {
+      draft.metadata.labels = { owner: "me" };
+    });
+    expect(labelled.metadata.managedFields).toHaveLength(1);
+    expect(labelled.metadata.managedFields).toEqual([
+      expect.objectContaining({
+        fieldsV1: expect.objectContaining({ "f:metadata": { "f:labels": { "f:owner": {} } } }),
+      }),
+    ]);
+  });
+
   it("count generations only on kinds that have them, and only for changes of their desired state", async () => {
     const connection = kind();
     const deployments = builtinType("deployments");

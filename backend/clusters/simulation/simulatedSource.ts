@@ -38,6 +38,7 @@ import { keptAllocations, withDefaults } from "./defaults.js";
 import { establishedStatus, storageVersion, typeFromDefinition } from "./definitions.js";
 import { FixtureBuilder } from "./fixtures.js";
 import { hasStatusSubresource, initialStatus, isBuiltin } from "./kinds.js";
+import { managedFieldsAfter } from "./managedFields.js";
 import { asObj } from "./objects.js";
 import { Random } from "./random.js";
 import { DEFAULT_SEED } from "./settings.js";
@@ -223,6 +224,10 @@ class SimulatedCluster implements ClusterConnection {
       let next = current ? keptAllocations(withDefaults(object, ctx, false), current) : object;
       next = admit(next, current);
       if (next.apiVersion !== stored) next = { ...next, apiVersion: stored };
+      next = {
+        ...next,
+        metadata: { ...next.metadata, managedFields: managedFieldsAfter(next, current, ctx.now()) },
+      };
       if (type.group === "apiextensions.k8s.io" && type.kind === "CustomResourceDefinition")
         next = { ...next, status: establishedStatus(next, current, ctx.now()) as JsonObject };
       return next;
