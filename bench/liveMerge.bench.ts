@@ -139,6 +139,5 @@ afterAll(() => {
     if (mergeGrowth > bound)
       misses.push(`growth ${mergeGrowth.toFixed(2)} against a floor growth of ${floorGrowth.toFixed(2)}`);
   }
-  if (misses.length > 0)
-    throw new Error(`the merge costs more than its floor allows: ${misses.join(", ")}`);
+  if (misses.length > 0) throw new Error(`the merge costs more than its floor allows: ${misses.join(", ")}`);
 });
