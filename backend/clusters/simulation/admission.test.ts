@@ -243,6 +243,138 @@ describe("fields no schema has", () => {
   });
 });
 
+describe("real manifests", () => {
+  // Shapes as the Kubernetes documentation and `kubectl create --dry-run -o yaml` write them.
+  it.each([
+    [
+      "deployments",
+      {
+        apiVersion: "apps/v1",
+        kind: "Deployment",
+        metadata: { name: "dry", namespace: "dev", creationTimestamp: null, labels: { app: "dry" } },
+        spec: {
+          replicas: 1,
+          selector: { matchLabels: { app: "dry" } },
+          strategy: {},
+          template: {
+            metadata: { creationTimestamp: null, labels: { app: "dry" } },
+            spec: { containers: [{ image: "nginx", name: "nginx", resources: {} }] },
+          },
+        },
+        status: {},
+      },
+    ],
+    [
+      "cronjobs",
+      {
+        apiVersion: "batch/v1",
+        kind: "CronJob",
+        metadata: { name: "hello", namespace: "dev" },
+        spec: {
+          schedule: "* * * * *",
+          jobTemplate: {
+            spec: {
+              template: {
+                spec: {
+                  containers: [{ name: "hello", image: "busybox:1.28", command: ["/bin/sh", "-c", "date"] }],
+                  restartPolicy: "OnFailure",
+                },
+              },
+            },
+          },
+        },
+      },
+    ],
+    [
+      "ingresses",
+      {
+        apiVersion: "networking.k8s.io/v1",
+        kind: "Ingress",
+        metadata: {
+          name: "minimal",
+          namespace: "dev",
+          annotations: { "nginx.ingress.kubernetes.io/rewrite-target": "/" },
+        },
+        spec: {
+          ingressClassName: "nginx",
+          rules: [
+            {
+              http: {
+                paths: [
+                  {
+                    path: "/test",
+                    pathType: "Prefix",
+                    backend: { service: { name: "test", port: { number: 80 } } },
+                  },
+                ],
+              },
+            },
+          ],
+        },
+      },
+    ],
+    [
+      "networkpolicies",
+      {
+        apiVersion: "networking.k8s.io/v1",
+        kind: "NetworkPolicy",
+        metadata: { name: "db", namespace: "dev" },
+        spec: {
+          podSelector: { matchLabels: { role: "db" } },
+          policyTypes: ["Ingress"],
+          ingress: [
+            {
+              from: [{ ipBlock: { cidr: "172.17.0.0/16", except: ["172.17.1.0/24"] } }],
+              ports: [{ protocol: "TCP", port: 6379 }],
+            },
+          ],
+        },
+      },
+    ],
+    [
+      "pods",
+      {
+        apiVersion: "v1",
+        kind: "Pod",
+        metadata: { name: "probed", namespace: "dev" },
+        spec: {
+          containers: [
+            {
+              name: "liveness",
+              image: "registry.k8s.io/busybox",
+              livenessProbe: { exec: { command: ["cat", "/tmp/healthy"] }, initialDelaySeconds: 5 },
+              env: [{ name: "NODE", valueFrom: { fieldRef: { fieldPath: "spec.nodeName" } } }],
+              securityContext: { runAsNonRoot: true, capabilities: { drop: ["ALL"] } },
+            },
+          ],
+          topologySpreadConstraints: [
+            {
+              maxSkew: 1,
+              topologyKey: "zone",
+              whenUnsatisfiable: "DoNotSchedule",
+              labelSelector: { matchLabels: { app: "x" } },
+            },
+          ],
+        },
+      },
+    ],
+    [
+      "secrets",
+      {
+        apiVersion: "v1",
+        kind: "Secret",
+        metadata: { name: "dotfile", namespace: "dev" },
+        stringData: { ".secret-file": "v" },
+      },
+    ],
+  ])("lands a %s without a refusal or a warning", async (plural, manifest) => {
+    const warnings: string[] = [];
+    const created = await kind().create(builtinType(plural), manifest as NewObject, { warnings });
+    expect(created.metadata.uid).toEqual(expect.any(String));
+    expect(warnings).toEqual([]);
+  });
+});
+
 describe("objects that land", () => {
   it("get the defaults the API server gives them, and never keep the writer's status", async () => {
     const connection = kind();
