@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ClusterApiError, ClusterConnection, KubeObject, NewObject } from "../index.js";
-import { KIND_CONTEXT, SimulatedClusterSource } from "../index.js";
+import { AKS_CONTEXT, KIND_CONTEXT, SimulatedClusterSource } from "../index.js";
 import { checkSchema, schemaValidator } from "./builtinSchemas.js";
 import { builtinType } from "./builtinTypes.js";
 
@@ -227,19 +227,25 @@ describe("fields no schema has", () => {
   });
 
   it("are none of what the simulation's own objects carry, and none of them breaks its schema", async () => {
-    const connection = kind();
-    for (const type of await connection.resourceTypes()) {
-      const validator = await schemaValidator(type);
-      if (!validator) continue;
-      for (const object of (await connection.list(type)).items) {
-        const result = checkSchema(validator, structuredClone(object));
-        expect({ object: object.metadata.name, ...result }).toEqual({
-          object: object.metadata.name,
-          errors: [],
-          unknown: [],
-        });
+    const source = new SimulatedClusterSource({ clock: () => NOW });
+    sources.push(source);
+    const reachable = source.contexts().flatMap(({ name }) => {
+      const connection = source.cluster(name);
+      return connection && name !== AKS_CONTEXT ? [connection] : [];
+    });
+    for (const connection of reachable)
+      for (const type of await connection.resourceTypes()) {
+        const validator = await schemaValidator(type);
+        if (!validator) continue;
+        for (const object of (await connection.list(type)).items) {
+          const result = checkSchema(validator, structuredClone(object));
+          expect({ object: object.metadata.name, ...result }).toEqual({
+            object: object.metadata.name,
+            errors: [],
+            unknown: [],
+          });
+        }
       }
-    }
   });
 });
 
