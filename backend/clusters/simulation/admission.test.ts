@@ -62,6 +62,13 @@ describe("writes refused as a real API server refuses them", () => {
       'Invalid value: "three": spec.replicas in body must be of type integer: "string"',
     ],
     [
+      "a negative replica count",
+      "deployments",
+      deployment({ replicas: -1 }),
+      "spec.replicas",
+      "Invalid value: -1: must be greater than or equal to 0",
+    ],
+    [
       "a selector that misses the template's labels",
       "deployments",
       deployment({ selector: { matchLabels: { app: "api" } } }),
@@ -593,6 +600,10 @@ describe("custom resource definitions", () => {
       ],
     });
     expect((await widgetType(connection, "v1")).versions).toEqual(["v1", "v1beta1"]);
+    const services = (await connection.list(builtinType("apiservices"))).items.map(
+      (item) => item.metadata.name,
+    );
+    expect(services).toEqual(expect.arrayContaining(["v1.acme.test", "v1beta1.acme.test"]));
     const first = await connection.create(
       await widgetType(connection, "v1"),
       widget("v1", "one", { size: 1 }),

@@ -1,7 +1,7 @@
 // Custom resource definitions as the API server treats them: the checks of a definition, the status its
 // controller gives it at once (names accepted, established, stored versions), and the types it serves:
 // every served version, each the same objects under another apiVersion (conversion "None").
-import type { KubeObject, ResourceTypeInfo } from "../model.js";
+import type { KubeObject, NewObject, ResourceTypeInfo } from "../model.js";
 import { CUSTOM_VERBS } from "./builtinTypes.js";
 import { compile } from "./customSchemas.js";
 import type { FieldError } from "./fieldErrors.js";
@@ -120,5 +120,33 @@ export function establishedStatus(crd: KubeObject, current: KubeObject | null, a
     ],
     acceptedNames,
     storedVersions,
+  };
+}
+
+const AUTOMANAGED = "kube-aggregator.kubernetes.io/automanaged";
+
+/**
+ * The API service of a group version the API server answers itself: "onstart" for the built-in groups,
+ * "true" for those a definition adds.
+ */
+export function localApiService(
+  group: string,
+  version: string,
+  managed: "onstart" | "true",
+  at: string,
+): NewObject {
+  return {
+    apiVersion: "apiregistration.k8s.io/v1",
+    kind: "APIService",
+    metadata: { name: `${version}.${group}`, labels: { [AUTOMANAGED]: managed } },
+    spec: {
+      ...(group === "" ? {} : { group }),
+      version,
+      groupPriorityMinimum: group === "" ? 18000 : 1000,
+      versionPriority: 15,
+    },
+    status: {
+      conditions: [condition("Available", "True", at, "Local", "Local APIServices are always available")],
+    },
   };
 }

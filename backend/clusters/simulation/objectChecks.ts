@@ -310,11 +310,21 @@ function checkService(spec: Obj): FieldError[] {
   return errors;
 }
 
+/** Kinds whose `spec.replicas` counts pods. */
+const REPLICATED = new Set(["Deployment", "ReplicaSet", "StatefulSet", "ReplicationController"]);
+
 /** What the kind's own validation checks of a whole object. */
 export function checkObject(type: ResourceTypeInfo, object: NewObject | KubeObject): FieldError[] {
   const body = object as Obj;
   const spec = asObj(body.spec);
   const errors = checkMetadata(type.kind, asObj(object.metadata), type.namespaced);
+  if (REPLICATED.has(type.kind) && typeof spec.replicas === "number" && spec.replicas < 0)
+    errors.push({
+      type: "Invalid",
+      field: "spec.replicas",
+      value: spec.replicas,
+      detail: "must be greater than or equal to 0",
+    });
   switch (type.group === "" || type.group === "apps" || type.group === "batch" ? type.kind : "") {
     case "Pod":
       errors.push(...checkPodSpec(spec, "spec"));

@@ -3,6 +3,7 @@
 // Gateway API's classes, gateways and routes.
 import type { JsonObject, KubeObject } from "../model.js";
 import { BUILTIN_TYPES } from "./builtinTypes.js";
+import { localApiService } from "./definitions.js";
 import { FixtureBase, HOUR, MINUTE, T } from "./fixtureBase.js";
 import { asList, asObj, condition, type Obj } from "./objects.js";
 
@@ -40,7 +41,6 @@ export interface ControlPlaneSpec {
   pendingUser?: string;
 }
 
-const AUTOMANAGED = "kube-aggregator.kubernetes.io/automanaged";
 const GATEWAY_GROUP = "gateway.networking.k8s.io";
 
 export class PlatformFixtures extends FixtureBase {
@@ -157,26 +157,7 @@ export class PlatformFixtures extends FixtureBase {
   /** Every served group version has an API service; the built-in and defined ones are answered locally. */
   private apiServices(): void {
     const local = (group: string, version: string, managed: "onstart" | "true", at: string) =>
-      this.create(
-        "apiservices",
-        {
-          apiVersion: "apiregistration.k8s.io/v1",
-          kind: "APIService",
-          metadata: { name: `${version}.${group}`, labels: { [AUTOMANAGED]: managed } },
-          spec: {
-            ...(group === "" ? {} : { group }),
-            version,
-            groupPriorityMinimum: group === "" ? 18000 : 1000,
-            versionPriority: 15,
-          },
-          status: {
-            conditions: [
-              condition("Available", "True", at, "Local", "Local APIServices are always available"),
-            ],
-          },
-        },
-        at,
-      );
+      this.create("apiservices", localApiService(group, version, managed, at), at);
     const at = this.born(200);
     const seen = new Set<string>();
     for (const type of BUILTIN_TYPES) {

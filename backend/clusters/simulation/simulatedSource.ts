@@ -35,7 +35,13 @@ import {
 } from "./controllers.js";
 import { hasStatusSubresource as customStatus } from "./customSchemas.js";
 import { keptAllocations, withDefaults } from "./defaults.js";
-import { establishedStatus, storageVersion, typeFromDefinition } from "./definitions.js";
+import {
+  establishedStatus,
+  localApiService,
+  servedVersions,
+  storageVersion,
+  typeFromDefinition,
+} from "./definitions.js";
 import { FixtureBuilder } from "./fixtures.js";
 import { hasStatusSubresource, initialStatus, isBuiltin } from "./kinds.js";
 import { managedFieldsAfter } from "./managedFields.js";
@@ -63,6 +69,7 @@ const notServed = (): ClusterApiError =>
   new ClusterApiError("NotFound", "the server could not find the requested resource");
 
 const CRDS = builtinType("customresourcedefinitions");
+const API_SERVICES = builtinType("apiservices");
 
 /** An object as served at another version of its type: with conversion "None", the same object. */
 function atVersion(object: KubeObject, apiVersion: string): KubeObject {
@@ -137,6 +144,8 @@ class SimulatedCluster implements ClusterConnection {
     if (start === null || (start === undefined && this.keepsStatusApart(ctx, type))) delete input.status;
     else if (start !== undefined) input.status = start as JsonObject;
     const created = ctx.store.create(type, input, undefined, this.finishing(ctx, type, admit));
+    if (type.group === "apiextensions.k8s.io" && type.kind === "CustomResourceDefinition")
+      this.registerGroupVersions(ctx, created);
     return atVersion(created, apiVersionOf(type));
   }
 
@@ -193,6 +202,15 @@ class SimulatedCluster implements ClusterConnection {
   watch(listener: WatchListener, filter?: WatchFilter): () => void {
     if (!this.ctx) return () => {};
     return this.ctx.store.watch(listener, filter);
+  }
+
+  /** The aggregator's API services of a new definition's group versions, as the API server adds them. */
+  private registerGroupVersions(ctx: SimContext, crd: KubeObject): void {
+    const group = String(asObj(crd.spec).group);
+    for (const version of servedVersions(crd)) {
+      if (ctx.store.get(API_SERVICES, undefined, `${version}.${group}`)) continue;
+      ctx.store.create(API_SERVICES, localApiService(group, version, "true", ctx.now()));
+    }
   }
 
   private served(): readonly ResourceTypeInfo[] {
