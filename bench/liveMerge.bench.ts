@@ -1,7 +1,8 @@
 // What merging live events into a list costs: bulk lists of 5,000 and 50,000 pods, then 200 batches of 250
 // events (60 % changes, 20 % additions, 20 % deletions). Each batch is set beside the floor any immutable
 // update pays, one copy of the list plus a Map built over it, measured on the same list in the same run.
-// The target: the merge costs at most 3 times the floor.
+// The targets: the merge costs at most 3 times the floor, and its cost grows from 5,000 to 50,000 pods
+// at most 1.5 times as much as the floor's.
 import { afterAll, bench, describe } from "vitest";
 import { type ItemChange, type ListItem, mergeItemChanges } from "../src/store/listMerge.js";
 
@@ -10,6 +11,8 @@ const SIZES = [5_000, 50_000];
 const BATCHES = 200;
 const BATCH_SIZE = 250;
 const TARGET_RATIO = 3;
+/** How much faster than its floor the merge's per-batch cost may grow with the list. */
+const GROWTH_SLACK = 1.5;
 
 function pod(index: number, version: number): ListItem {
   return {
@@ -122,6 +125,19 @@ afterAll(() => {
     );
     if (ratio > TARGET_RATIO) misses.push(`${size} pods: ${ratio.toFixed(2)}`);
   }
-  if (misses.length > 0)
-    throw new Error(`the merge costs more than ${TARGET_RATIO} times its floor: ${misses.join(", ")}`);
+  // At 50,000 pods the floor costs more than the merge, so the ratio above cannot see the merge grow;
+  // its growth from 5,000 is held to the growth of its floor instead.
+  const [small, large] = SIZES.map((size) => timings.get(size));
+  if (small && large && small.merge.length > 0 && large.merge.length > 0) {
+    const mergeGrowth = median(large.merge) / median(small.merge);
+    const floorGrowth = median(large.floor) / median(small.floor);
+    const bound = GROWTH_SLACK * floorGrowth;
+    console.log(
+      `[bench] per batch, ${SIZES[1]} pods against ${SIZES[0]}: merge ${mergeGrowth.toFixed(2)} times, ` +
+        `floor ${floorGrowth.toFixed(2)} times (target ≤ ${bound.toFixed(2)})`,
+    );
+    if (mergeGrowth > bound)
+      misses.push(`growth ${mergeGrowth.toFixed(2)} against a floor growth of ${floorGrowth.toFixed(2)}`);
+  }
+  if (misses.length > 0) throw new Error(`the merge costs more than its floor allows: ${misses.join(", ")}`);
 });

@@ -19,6 +19,14 @@ export type {
 } from "./model.js";
 export { apiVersionOf, typeKey } from "./model.js";
 export {
+  isConfigKey,
+  isDns1035Label,
+  isDnsLabel,
+  isDnsSubdomain,
+  isLabelValue,
+  isQualifiedName,
+} from "./names.js";
+export {
   type CloudProvider,
   type ImportedClusterSpec,
   importedClusterPlan,
@@ -33,7 +41,7 @@ export {
   SCALED_CONTEXT,
   VCLUSTER_CONTEXT,
 } from "./simulation/clusters.js";
-export { CONTROLLER_STEP_MS, type SimTimers } from "./simulation/controllers.js";
+export { CONTROLLER_STEP_MS, type SimTimers, TERMINATION_SECOND_MS } from "./simulation/controllers.js";
 export { hashText, Random } from "./simulation/random.js";
 export {
   DEFAULT_SEED,
@@ -51,9 +59,15 @@ export {
   type ClusterSource,
   ClusterUnavailableError,
   conflictError,
+  type DeleteOptions,
   describeObject,
+  type FieldValidation,
   notFoundError,
   type ObjectChange,
+  type PropagationPolicy,
+  type StatusCause,
+  type StatusDetails,
   type WatchFilter,
   type WatchListener,
+  type WriteOptions,
 } from "./source.js";

@@ -22,6 +22,8 @@ export interface ObjectMeta {
   generation?: number;
   creationTimestamp: string;
   deletionTimestamp?: string;
+  deletionGracePeriodSeconds?: number;
+  generateName?: string;
   labels?: Record<string, string>;
   annotations?: Record<string, string>;
   ownerReferences?: OwnerReference[];
@@ -56,6 +58,8 @@ export interface ResourceTypeInfo {
   readonly namespaced: boolean;
   readonly verbs: readonly string[];
   readonly shortNames?: readonly string[];
+  /** Every version the type is served at, when more than `version` (the preferred one). */
+  readonly versions?: readonly string[];
 }
 
 export type WatchEventType = "ADDED" | "MODIFIED" | "DELETED";

@@ -23,6 +23,25 @@ export type WatchListener = (event: WatchEvent) => void;
 /** Changes a private copy of an object; the copy is then written back. */
 export type ObjectChange = (draft: KubeObject) => void;
 
+/** How a write treats fields that the kind's schema does not have, as the API's `fieldValidation`. */
+export type FieldValidation = "Strict" | "Warn" | "Ignore";
+
+export interface WriteOptions {
+  /** "Warn" when absent: unknown fields are dropped and told in `warnings`. */
+  readonly fieldValidation?: FieldValidation;
+  /** Receives the warnings of the write, as the API's Warning headers carry them. */
+  readonly warnings?: string[];
+}
+
+export type PropagationPolicy = "Foreground" | "Background" | "Orphan";
+
+export interface DeleteOptions {
+  /** Seconds a pod is given to stop; 0 deletes at once. The pod's own setting when absent. */
+  readonly gracePeriodSeconds?: number;
+  /** What becomes of the objects the deleted one owns; "Background" when absent. */
+  readonly propagationPolicy?: PropagationPolicy;
+}
+
 /** One context's cluster. Every call fails with `ClusterUnavailableError` while it cannot be reached. */
 export interface ClusterConnection {
   readonly name: string;
@@ -33,22 +52,32 @@ export interface ClusterConnection {
   /** The objects of a type, in one namespace or (namespace absent or empty) in all of them. */
   list(type: ResourceTypeInfo, namespace?: string): Promise<ObjectList>;
   get(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject | null>;
-  /** Fails with 409 "AlreadyExists" or 422 "Invalid". */
-  create(type: ResourceTypeInfo, object: NewObject): Promise<KubeObject>;
+  /**
+   * Fails with 409 "AlreadyExists" or 422 "Invalid". A name left empty beside `generateName` is
+   * generated.
+   */
+  create(type: ResourceTypeInfo, object: NewObject, options?: WriteOptions): Promise<KubeObject>;
   /** Replaces an object; a given resourceVersion must be the stored one (409 "Conflict"). */
-  replace(type: ResourceTypeInfo, object: NewObject): Promise<KubeObject>;
+  replace(type: ResourceTypeInfo, object: NewObject, options?: WriteOptions): Promise<KubeObject>;
   /** Reads, changes and writes one object as a single step. Fails with 404 "NotFound". */
   patch(
     type: ResourceTypeInfo,
     namespace: string | undefined,
     name: string,
     change: ObjectChange,
+    options?: WriteOptions,
   ): Promise<KubeObject>;
   /**
-   * Deletes an object; one that still has finalizers is only marked for deletion (its deletionTimestamp
-   * set) until they are gone. Answers the object as deleted or marked.
+   * Deletes an object; one that still has finalizers, a pod given time to stop, a namespace with content
+   * or an owner deleted in the foreground is only marked for deletion (its deletionTimestamp set) until
+   * that is over. Answers the object as deleted or marked.
    */
-  delete(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject>;
+  delete(
+    type: ResourceTypeInfo,
+    namespace: string | undefined,
+    name: string,
+    options?: DeleteOptions,
+  ): Promise<KubeObject>;
   /** Sends the object to watchers again, unchanged, as a watch cache would after a resync. */
   resync(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject>;
   /** Every change after this call, synchronously as it happens; answers the function that stops it. */
@@ -66,15 +95,31 @@ export interface ClusterSource {
   close(): void;
 }
 
-export type ClusterApiReason = "NotFound" | "AlreadyExists" | "Conflict" | "Invalid" | "BadRequest";
+export type ClusterApiReason =
+  "NotFound" | "AlreadyExists" | "Conflict" | "Invalid" | "BadRequest" | "Forbidden";
 
 const REASON_STATUS: Readonly<Record<ClusterApiReason, number>> = {
   BadRequest: 400,
+  Forbidden: 403,
   NotFound: 404,
   AlreadyExists: 409,
   Conflict: 409,
   Invalid: 422,
 };
+
+/** One field's fault in a refusal, as the API's Status details list it. */
+export interface StatusCause {
+  readonly reason: string;
+  readonly message: string;
+  readonly field: string;
+}
+
+export interface StatusDetails {
+  readonly name: string;
+  readonly group: string;
+  readonly kind: string;
+  readonly causes: readonly StatusCause[];
+}
 
 /** A refusal by the cluster's API, with the status and the message it would answer. */
 export class ClusterApiError extends Error {
@@ -84,9 +129,24 @@ export class ClusterApiError extends Error {
   constructor(
     readonly reason: ClusterApiReason,
     message: string,
+    readonly details?: StatusDetails,
   ) {
     super(message);
     this.status = REASON_STATUS[reason];
+  }
+
+  /** The refusal as the API's Status object. */
+  toStatus(): Record<string, unknown> {
+    return {
+      kind: "Status",
+      apiVersion: "v1",
+      metadata: {},
+      status: "Failure",
+      message: this.message,
+      reason: this.reason,
+      ...(this.details ? { details: this.details } : {}),
+      code: this.status,
+    };
   }
 }
 

@@ -2,7 +2,14 @@
 // events: delete, remove finalizers, force refresh, restart (one or many), scale, run a cron job now,
 // taint and untaint, cordon and drain a node.
 import { randomInt } from "node:crypto";
-import type { ClusterConnection, JsonObject, KubeObject, ResourceTypeInfo } from "../clusters/index.js";
+import type {
+  ClusterConnection,
+  DeleteOptions,
+  JsonObject,
+  KubeObject,
+  PropagationPolicy,
+  ResourceTypeInfo,
+} from "../clusters/index.js";
 import { apiVersionOf, typeKey } from "../clusters/index.js";
 import { badRequest, HttpError, reply } from "../replies.js";
 import type { RouteContext, Router } from "../router.js";
@@ -19,6 +26,7 @@ import {
   optionalBoolean,
   optionalText,
   queryCluster,
+  queryInteger,
   type RouteDeps,
   resolveType,
   routes,
@@ -158,6 +166,23 @@ function jobName(cronJob: string): string {
   return `${cronJob.slice(0, 63 - "-manual-".length - suffix.length)}-manual-${suffix}`;
 }
 
+const PROPAGATION_POLICIES: readonly PropagationPolicy[] = ["Foreground", "Background", "Orphan"];
+
+/** A delete's `propagationPolicy` and `gracePeriodSeconds` queries, as the API takes them. */
+function deleteOptions(context: RouteContext): DeleteOptions {
+  const policy = context.query.get("propagationPolicy");
+  const propagationPolicy = PROPAGATION_POLICIES.find((item) => item === policy);
+  if (policy !== null && !propagationPolicy)
+    throw badRequest('propagationPolicy must be "Foreground", "Background" or "Orphan"');
+  const grace = context.query.get("gracePeriodSeconds");
+  return {
+    ...(propagationPolicy ? { propagationPolicy } : {}),
+    ...(grace === null
+      ? {}
+      : { gracePeriodSeconds: queryInteger(context, "gracePeriodSeconds", 0, 0, MAX_GRACE_SECONDS) }),
+  };
+}
+
 interface DrainedPod {
   namespace: string;
   name: string;
@@ -174,10 +199,11 @@ export function registerActionRoutes(router: Router, { source, clock }: RouteDep
   on.delete("/cluster/resources/:group/:version/:kind", async (context) => {
     const connection = queryCluster(source, context);
     const type = await typeOfParams(connection, context.params);
+    const options = deleteOptions(context);
     const items = await itemsOf(context);
     return answer(
       await eachItem(items, async (item) => {
-        await connection.delete(type, namespaceFor(type, item.namespace), nameFor(type, item.name));
+        await connection.delete(type, namespaceFor(type, item.namespace), nameFor(type, item.name), options);
       }),
     );
   });
@@ -393,7 +419,13 @@ export function registerActionRoutes(router: Router, { source, clock }: RouteDep
         });
       } else {
         try {
-          await connection.delete(pods, pod.metadata.namespace, pod.metadata.name);
+          // -1 leaves each pod its own grace period, as kubectl drain does.
+          await connection.delete(
+            pods,
+            pod.metadata.namespace,
+            pod.metadata.name,
+            gracePeriod >= 0 ? { gracePeriodSeconds: gracePeriod } : {},
+          );
           deletedPods.push({ ...entry, reason: "evicted" });
         } catch (error) {
           failedPods.push({ ...entry, reason: asHttp(error).code });

@@ -2,7 +2,7 @@
 // path segments, reading bodies, and answering a cluster's refusals as HTTP errors.
 import type { ClusterConnection, ClusterSource, ResourceTypeInfo } from "../clusters/index.js";
 import { ClusterApiError, ClusterUnavailableError } from "../clusters/index.js";
-import { badRequest, HttpError } from "../replies.js";
+import { badRequest, HttpError, reply } from "../replies.js";
 import type { RouteContext, RouteHandler, Router } from "../router.js";
 import { checkName, checkNamespace } from "./validation.js";
 
@@ -33,6 +33,9 @@ export function guarded(handler: RouteHandler): RouteHandler {
     try {
       return await handler(context);
     } catch (error) {
+      // A refusal naming its fields carries the API's Status beside the message, for the editor's marks.
+      if (error instanceof ClusterApiError && error.details)
+        return reply(error.status, { error: error.message, status: error.toStatus() });
       throw toHttpError(error);
     }
   };
@@ -87,6 +90,14 @@ export function typeOfParams(
   return resolveType(connection, groupOf(params.group ?? ""), params.version ?? "", params.kind ?? "");
 }
 
+/** The type served at a version: its preferred one, or another it is served at too. */
+function atServedVersion(types: readonly ResourceTypeInfo[], version: string): ResourceTypeInfo | undefined {
+  const exact = types.find((type) => type.version === version);
+  if (exact) return exact;
+  const other = types.find((type) => type.versions?.includes(version));
+  return other ? { ...other, version } : undefined;
+}
+
 export async function resolveType(
   connection: ClusterConnection,
   group: string,
@@ -95,11 +106,11 @@ export async function resolveType(
 ): Promise<ResourceTypeInfo> {
   const wanted = kind.toLowerCase();
   const types = await connection.resourceTypes();
-  const found = types.find(
-    (type) =>
-      type.group === group &&
-      type.version === version &&
-      (type.kind.toLowerCase() === wanted || type.name === wanted),
+  const found = atServedVersion(
+    types.filter(
+      (type) => type.group === group && (type.kind.toLowerCase() === wanted || type.name === wanted),
+    ),
+    version,
   );
   if (!found) {
     const api = group === "" ? version : `${group}/${version}`;
@@ -118,7 +129,10 @@ export async function typeOfManifest(
   const group = slash >= 0 ? apiVersion.slice(0, slash) : "";
   const version = slash >= 0 ? apiVersion.slice(slash + 1) : apiVersion;
   const types = await connection.resourceTypes();
-  const found = types.find((type) => type.group === group && type.version === version && type.kind === kind);
+  const found = atServedVersion(
+    types.filter((type) => type.group === group && type.kind === kind),
+    version,
+  );
   if (!found)
     throw badRequest(
       `no kind ${JSON.stringify(kind)} is registered for version ${JSON.stringify(apiVersion)}`,

@@ -1,9 +1,15 @@
 // Types and objects: the tree's categories and their types with counts, namespaces, discovery, one
 // object with its events, list rows, and the manifests the editor creates and applies.
-import type { ClusterConnection, KubeObject, NewObject, ResourceTypeInfo } from "../clusters/index.js";
+import type {
+  ClusterConnection,
+  FieldValidation,
+  KubeObject,
+  NewObject,
+  ResourceTypeInfo,
+} from "../clusters/index.js";
 import { apiVersionOf, toListItem } from "../clusters/index.js";
 import { badRequest, reply } from "../replies.js";
-import type { Router } from "../router.js";
+import type { RouteContext, Router } from "../router.js";
 import { CATEGORIES, categoriesOf, isCategory } from "./categories.js";
 import {
   asObj,
@@ -18,7 +24,7 @@ import {
 } from "./http.js";
 import { templateFor } from "./templates.js";
 import { checkNamespace } from "./validation.js";
-import { parseManifests } from "./yamlBody.js";
+import { parseManifests, unpackLists } from "./yamlBody.js";
 
 const EVENT_TYPE = { group: "", name: "events" };
 
@@ -42,7 +48,10 @@ async function prepareManifest(
   if (typeof kind !== "string" || kind === "") throw badRequest("kind is required");
   const type = await typeOfManifest(connection, apiVersion, kind);
   const metadata = { ...asObj(manifest.metadata) };
-  const name = nameFor(type, metadata.name);
+  // A new object may leave its name to the cluster, which makes one from `generateName`.
+  const generated =
+    (metadata.name === undefined || metadata.name === "") && typeof metadata.generateName === "string";
+  const name = generated ? "" : nameFor(type, metadata.name);
   if (type.namespaced)
     metadata.namespace = checkNamespace(
       typeof metadata.namespace === "string" && metadata.namespace !== "" ? metadata.namespace : "default",
@@ -53,6 +62,22 @@ async function prepareManifest(
   delete metadata.selfLink;
   const { events: _events, ...object } = manifest;
   return { type, object: { ...object, apiVersion, kind, metadata: { ...metadata, name } } as NewObject };
+}
+
+const FIELD_VALIDATIONS: readonly FieldValidation[] = ["Strict", "Warn", "Ignore"];
+
+/** The write's `fieldValidation` query, as the API takes it ("Warn" when absent). */
+function writeOptions(context: RouteContext): { fieldValidation: FieldValidation; warnings: string[] } {
+  const given = context.query.get("fieldValidation") ?? "Warn";
+  const fieldValidation = FIELD_VALIDATIONS.find((item) => item === given);
+  if (!fieldValidation) throw badRequest('fieldValidation must be "Strict", "Warn" or "Ignore"');
+  return { fieldValidation, warnings: [] };
+}
+
+/** Warnings go back as the API sends them: Warning headers of code 299. */
+function warningHeaders(warnings: readonly string[]): Record<string, string> {
+  if (warnings.length === 0) return {};
+  return { Warning: warnings.map((text) => `299 - ${JSON.stringify(text)}`).join(", ") };
 }
 
 function describeFailure(manifest: Obj, error: unknown): string {
@@ -140,20 +165,24 @@ export function registerResourceRoutes(router: Router, { source }: RouteDeps): v
 
   on.put("/cluster/resources", async (context) => {
     const connection = queryCluster(source, context);
-    const manifests = parseManifests(await context.text());
+    const options = writeOptions(context);
+    const manifests = unpackLists(parseManifests(await context.text()));
     const [manifest] = manifests;
     if (!manifest || manifests.length > 1) throw badRequest("an update takes exactly one object");
     const { type, object } = await prepareManifest(connection, manifest);
-    return connection.replace(type, object);
+    if (object.metadata.name === "") throw badRequest("name is required");
+    const replaced = await connection.replace(type, object, options);
+    return reply(200, replaced, warningHeaders(options.warnings));
   });
 
   on.post("/cluster/resources", async (context) => {
     const connection = queryCluster(source, context);
-    const manifests = parseManifests(await context.text());
+    const options = writeOptions(context);
+    const manifests = unpackLists(parseManifests(await context.text()));
     if (manifests.length === 0) throw badRequest("the text holds no object to create");
     if (manifests.length === 1 && manifests[0]) {
       const { type, object } = await prepareManifest(connection, manifests[0]);
-      return reply(201, await connection.create(type, object));
+      return reply(201, await connection.create(type, object, options), warningHeaders(options.warnings));
     }
     const created: KubeObject[] = [];
     const errors: string[] = [];
@@ -161,20 +190,21 @@ export function registerResourceRoutes(router: Router, { source }: RouteDeps): v
     for (const manifest of manifests) {
       try {
         const { type, object } = await prepareManifest(connection, manifest);
-        created.push(await connection.create(type, object));
+        created.push(await connection.create(type, object, options));
       } catch (error) {
         errors.push(describeFailure(manifest, error));
         firstStatus ||= statusOf(error);
       }
     }
-    if (errors.length === 0) return reply(201, { created, count: created.length });
+    const headers = warningHeaders(options.warnings);
+    if (errors.length === 0) return reply(201, { created, count: created.length }, headers);
     // Nothing created is a failure, whatever else the reply says.
     if (created.length === 0)
       return reply(firstStatus >= 400 && firstStatus < 600 ? firstStatus : 400, {
         error: errors.join("; "),
         errors,
       });
-    return { created, errors };
+    return reply(200, { created, errors }, headers);
   });
 
   on.get("/cluster/resource-schema/:group/:version/:kind", async (context) => {

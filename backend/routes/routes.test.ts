@@ -434,6 +434,94 @@ describe("manifests", () => {
   });
 });
 
+describe("manifests read and answered as the API reads and answers them", () => {
+  const post = (text: string, query: Record<string, string> = {}) =>
+    send("POST", inKind("/cluster/resources", query), text, "application/yaml");
+
+  it("reads YAML 1.1 numbers and booleans, with dates and times kept as text", async () => {
+    const res = await post(
+      [
+        "apiVersion: v1",
+        "kind: Pod",
+        "metadata: {name: octal, namespace: dev}",
+        "spec:",
+        "  containers: [{name: app, image: 'busybox:1.36', stdin: yes, volumeMounts: [{name: conf, mountPath: /conf}]}]",
+        "  volumes: [{name: conf, configMap: {name: app, defaultMode: 0644}}]",
+        "  nodeSelector: {released: 2024-01-01}",
+      ].join("\n"),
+    );
+    expect(res.status).toBe(201);
+    const spec = (res.json() as { spec: Record<string, Array<Record<string, unknown>>> }).spec;
+    expect(spec.volumes?.[0]).toMatchObject({ configMap: { defaultMode: 420 } });
+    expect(spec.containers?.[0]).toMatchObject({ stdin: true });
+    expect(spec.nodeSelector).toEqual({ released: "2024-01-01" });
+  });
+
+  it("refuses a key given twice, naming its line and column, and creates nothing", async () => {
+    const events = watchCluster(KIND_CONTEXT);
+    const res = await post(
+      "apiVersion: v1\nkind: ConfigMap\nmetadata:\n  name: twice\n  namespace: dev\n  name: again\n",
+    );
+    expect(res.status).toBe(400);
+    expect(res.json()).toEqual({ error: "Invalid YAML: Map keys must be unique at line 6, column 3" });
+    expect(kinds(events)).toEqual([]);
+  });
+
+  it("unpacks a List into its items and makes a name from generateName", async () => {
+    const res = await post(
+      [
+        "apiVersion: v1",
+        "kind: List",
+        "items:",
+        "- {apiVersion: v1, kind: ConfigMap, metadata: {name: listed, namespace: dev}}",
+        "- {apiVersion: v1, kind: ConfigMap, metadata: {generateName: made-, namespace: dev}}",
+      ].join("\n"),
+    );
+    expect(res.status).toBe(201);
+    const { created } = res.json() as { created: Array<{ metadata: { name: string } }> };
+    expect(created.map((item) => item.metadata.name)).toEqual([
+      "listed",
+      expect.stringMatching(/^made-[a-z0-9]{5}$/),
+    ]);
+  });
+
+  it("answers a refusal with the API's Status, its causes at their fields", async () => {
+    const res = await post(
+      "apiVersion: v1\nkind: Pod\nmetadata: {name: empty, namespace: dev}\nspec:\n  containers: []\n",
+    );
+    expect(res.status).toBe(422);
+    expect(res.json()).toEqual({
+      error: 'Pod "empty" is invalid: spec.containers: Required value',
+      status: expect.objectContaining({
+        kind: "Status",
+        reason: "Invalid",
+        code: 422,
+        details: {
+          name: "empty",
+          group: "",
+          kind: "Pod",
+          causes: [{ reason: "FieldValueRequired", message: "Required value", field: "spec.containers" }],
+        },
+      }),
+    });
+  });
+
+  it("drops the writer's status and tells unknown fields in Warning headers, or refuses them when strict", async () => {
+    const manifest = (name: string) =>
+      `apiVersion: v1\nkind: Service\nmetadata: {name: ${name}, namespace: dev}\nspec: {ports: [{port: 80}], colour: red}\nstatus: {loadBalancer: {ingress: [{ip: 1.2.3.4}]}}\n`;
+    const warned = await post(manifest("warned"));
+    expect(warned.status).toBe(201);
+    expect(warned.headers.warning).toBe('299 - "unknown field \\"spec.colour\\""');
+    expect(warned.json()).not.toHaveProperty("status");
+    expect(warned.json()).not.toHaveProperty("spec.colour");
+    const strict = await post(manifest("strict"), { fieldValidation: "Strict" });
+    expect(strict.status).toBe(400);
+    expect(strict.json()).toEqual({
+      error: expect.stringContaining('strict decoding error: unknown field "spec.colour"'),
+    });
+  });
+});
+
 describe("resource actions", () => {
   it("deletes one item per request and names a failed one", async () => {
     await send(
@@ -634,9 +722,18 @@ describe("resource actions", () => {
     expect(result.deletedPods.length).toBeGreaterThan(0);
     expect(result.skippedPods.every((pod) => pod.reason === "DaemonSet-managed pod")).toBe(true);
     const left = (await send("GET", inEks("/cluster/resources/_/v1/pods"))).json() as {
-      items: Array<{ name: string; nodeName: string; ownerReferences: Array<{ kind: string }> }>;
+      items: Array<{
+        name: string;
+        nodeName: string;
+        status: string;
+        ownerReferences: Array<{ kind: string }>;
+      }>;
     };
-    const onNode = left.items.filter((pod) => pod.nodeName === node);
+    // Evicted pods are given their grace period: they show Terminating until it is over.
+    const onNode = left.items.filter((pod) => pod.nodeName === node && pod.status !== "Terminating");
+    expect(left.items.filter((pod) => pod.status === "Terminating").map((pod) => pod.name)).toEqual(
+      expect.arrayContaining(result.deletedPods.map((pod) => pod.name)),
+    );
     expect(
       onNode.every(
         (pod) =>

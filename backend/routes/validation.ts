@@ -1,10 +1,10 @@
 // Checks of names that arrive from outside, so that nothing malformed reaches a cluster: DNS labels and
 // subdomains as Kubernetes defines them, the looser names of RBAC objects, label keys and values.
+import { isDnsLabel, isDnsSubdomain } from "../clusters/index.js";
 import { badRequest, type HttpError } from "../replies.js";
 
-const DNS_LABEL = /^[a-z0-9]([-a-z0-9]*[a-z0-9])?$/;
-const DNS_SUBDOMAIN = /^[a-z0-9]([-a-z0-9]*[a-z0-9])?(\.[a-z0-9]([-a-z0-9]*[a-z0-9])?)*$/;
-const LABEL_NAME = /^[A-Za-z0-9]([-A-Za-z0-9_.]*[A-Za-z0-9])?$/;
+export { isDnsLabel, isDnsSubdomain, isLabelValue, isQualifiedName } from "../clusters/index.js";
+
 const SHOWN_MAX = 64;
 
 /** RBAC objects may carry ":" in their names ("system:node-proxier"); the API allows any path segment. */
@@ -12,14 +12,6 @@ const PATH_SEGMENT_NAMED = new Set(["roles", "rolebindings", "clusterroles", "cl
 
 function shown(value: string): string {
   return JSON.stringify(value.length > SHOWN_MAX ? `${value.slice(0, SHOWN_MAX)}…` : value);
-}
-
-export function isDnsLabel(value: string): boolean {
-  return value.length <= 63 && DNS_LABEL.test(value);
-}
-
-export function isDnsSubdomain(value: string): boolean {
-  return value.length <= 253 && DNS_SUBDOMAIN.test(value);
 }
 
 export function invalid(what: string, value: string, rule: string): HttpError {
@@ -53,16 +45,4 @@ export function checkName(value: string, plural: string): string {
     );
   }
   return value;
-}
-
-/** A label or taint key: an optional DNS-subdomain prefix and "/", then a name of at most 63. */
-export function isQualifiedName(value: string): boolean {
-  const slash = value.lastIndexOf("/");
-  const prefix = slash >= 0 ? value.slice(0, slash) : null;
-  const name = slash >= 0 ? value.slice(slash + 1) : value;
-  return (prefix === null || isDnsSubdomain(prefix)) && name.length <= 63 && LABEL_NAME.test(name);
-}
-
-export function isLabelValue(value: string): boolean {
-  return value === "" || (value.length <= 63 && LABEL_NAME.test(value));
 }

@@ -62,6 +62,7 @@ type KubeView = {
     name: string;
     resourceVersion?: string;
     finalizers?: string[];
+    deletionTimestamp?: string;
     ownerReferences?: { kind: string; name: string }[];
   };
   spec?: {
@@ -106,8 +107,13 @@ function read(
   return api.getResourceDetails(CLUSTER, group, version, kind, namespace, name) as Promise<KubeView>;
 }
 
-async function expectGone(kind: string, namespace: string, name: string): Promise<void> {
-  await expect(read(kind, namespace, name)).rejects.toMatchObject({ response: { status: 404 } });
+/** Deleted: gone, or (a running pod in its grace period) marked for deletion. */
+async function expectDeleted(kind: string, namespace: string, name: string): Promise<void> {
+  const found = await read(kind, namespace, name).catch((error: { response?: { status?: number } }) => {
+    expect(error.response?.status).toBe(404);
+    return null;
+  });
+  if (found) expect(found.metadata?.deletionTimestamp).toEqual(expect.any(String));
 }
 
 /** The first pod of `namespace` whose name starts with `prefix`, looked up in the simulation itself. */
@@ -332,6 +338,26 @@ const RESOURCE_CASES: OperationCase[] = [
         metadata: { name: "facade-probe", uid: expect.any(String) },
       });
       expect((await read("ConfigMap", "payments", "facade-probe")).data).toEqual({ answer: "42" });
+      // The cluster's refusal reaches the caller with its reason at the field.
+      const empty = {
+        apiVersion: "v1",
+        kind: "Pod",
+        metadata: { name: "empty", namespace: "payments" },
+        spec: { containers: [] },
+      };
+      await expect(api.createResource(CLUSTER, stringify(empty))).rejects.toMatchObject({
+        response: {
+          status: 422,
+          data: {
+            error: 'Pod "empty" is invalid: spec.containers: Required value',
+            status: { details: { causes: [{ field: "spec.containers", message: "Required value" }] } },
+          },
+        },
+      });
+      // The facade logs the refusal and passes it on, as its table says.
+      const logged = stand.lines.findIndex((line) => line.includes("[ERROR] Failed to create resource"));
+      expect(logged).toBeGreaterThanOrEqual(0);
+      stand.lines.splice(logged, 1);
     },
   },
   {
@@ -354,7 +380,7 @@ const ACTION_CASES: OperationCase[] = [
         succeeded: 1,
         failed: [],
       });
-      await expectGone("Pod", LONE_POD.namespace, LONE_POD.name);
+      await expectDeleted("Pod", LONE_POD.namespace, LONE_POD.name);
     },
   },
   {
@@ -497,7 +523,7 @@ const ACTION_CASES: OperationCase[] = [
       expect(deletedPods.length).toBeGreaterThan(0);
       expect(skippedPods.map((pod) => pod.reason)).toContain("DaemonSet-managed pod");
       expect((await read("Node", null, NODE)).spec?.unschedulable).toBe(true);
-      for (const pod of deletedPods) await expectGone("Pod", pod.namespace, pod.name);
+      for (const pod of deletedPods) await expectDeleted("Pod", pod.namespace, pod.name);
     },
   },
   {

@@ -2,6 +2,7 @@
 // random source, its clock, its address pools and its event recorder.
 import type { KubeObject } from "../model.js";
 import { builtinType } from "./builtinTypes.js";
+import { type DefaultsContext, withDefaults } from "./defaults.js";
 import type { PodIds } from "./objects.js";
 import { Random } from "./random.js";
 import { ObjectStore, timestamp } from "./store.js";
@@ -10,6 +11,9 @@ import { ObjectStore, timestamp } from "./store.js";
 export const MAX_EVENTS = 600;
 
 const EVENTS = builtinType("events");
+const PRIORITY_CLASSES = builtinType("priorityclasses");
+const SERVICE_ACCOUNTS = builtinType("serviceaccounts");
+const NODE_PORTS = { first: 30000, count: 2768 };
 
 export interface AddressPlan {
   /** First two octets of pod addresses ("10.42"). */
@@ -18,7 +22,7 @@ export interface AddressPlan {
   readonly services: string;
 }
 
-export class SimContext implements PodIds {
+export class SimContext implements PodIds, DefaultsContext {
   readonly store: ObjectStore;
   readonly random: Random;
   private podAddresses = 0;
@@ -33,7 +37,33 @@ export class SimContext implements PodIds {
     reportListenerFailure?: (error: unknown) => void,
   ) {
     this.random = new Random(`${seed}|${name}`);
-    this.store = new ObjectStore(this.random, clock, reportListenerFailure);
+    this.store = new ObjectStore(this.random, clock, reportListenerFailure, (object) =>
+      withDefaults(object, this, true),
+    );
+  }
+
+  suffix(): string {
+    return this.random.suffix();
+  }
+
+  nodePort(): number {
+    return NODE_PORTS.first + this.random.int(0, NODE_PORTS.count - 1);
+  }
+
+  priorityClass(name: string): { value: number; preemptionPolicy: string } | null {
+    const found = this.store.get(PRIORITY_CLASSES, undefined, name);
+    if (!found || typeof found.value !== "number") return null;
+    return {
+      value: found.value,
+      preemptionPolicy:
+        typeof found.preemptionPolicy === "string" ? found.preemptionPolicy : "PreemptLowerPriority",
+    };
+  }
+
+  automountsToken(namespace: string, serviceAccount: string): boolean {
+    return (
+      this.store.get(SERVICE_ACCOUNTS, namespace, serviceAccount)?.automountServiceAccountToken !== false
+    );
   }
 
   now(): string {

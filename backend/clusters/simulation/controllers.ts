@@ -12,6 +12,7 @@ import {
   completedContainer,
   condition,
   controllerOf,
+  daemonPodSpec,
   isOwnedBy,
   isPodFinished,
   isPodReady,
@@ -46,6 +47,9 @@ export const realTimers: SimTimers = {
 };
 
 const PODS = builtinType("pods");
+const NAMESPACES = builtinType("namespaces");
+const FOREGROUND = "foregroundDeletion";
+const CLAIM_PROTECTION = "kubernetes.io/pvc-protection";
 const NODES = builtinType("nodes");
 const SERVICES = builtinType("services");
 const ENDPOINTS = builtinType("endpoints");
@@ -81,7 +85,12 @@ const OWNS_NOTHING = new Set([
   "PersistentVolumeClaim",
 ]);
 
+/** Real milliseconds that one second of a pod's grace period takes; the window sees it Terminating. */
+export const TERMINATION_SECOND_MS = 100;
+
 type Work =
+  | { kind: "Namespace"; name: string }
+  | { kind: "Foreground"; apiVersion: string; ownerKind: string; namespace: string; name: string }
   | {
       kind: "Deployment" | "ReplicaSet" | "StatefulSet" | "DaemonSet" | "Job" | "Pod";
       namespace: string;
@@ -97,8 +106,10 @@ const num = (value: unknown, fallback = 0): number =>
 
 function workKey(work: Work): string {
   if (work.kind === "Collect") return `Collect|${work.deleted.metadata.uid}`;
+  if (work.kind === "Foreground")
+    return `Foreground|${work.apiVersion}|${work.ownerKind}|${work.namespace}|${work.name}`;
   if (work.kind === "Schedule") return "Schedule";
-  if (work.kind === "Node") return `Node|${work.name}`;
+  if (work.kind === "Node" || work.kind === "Namespace") return `${work.kind}|${work.name}`;
   return `${work.kind}|${work.namespace}|${work.name}`;
 }
 
@@ -151,12 +162,15 @@ export class SimulatedControllers {
   private timer: unknown = null;
   private readonly stopWatching: () => void;
   private stopped = false;
+  /** The kubelets' pending removals of terminating pods, by pod uid. */
+  private readonly terminations = new Map<string, unknown>();
 
   constructor(
     private readonly ctx: SimContext,
     private readonly timers: SimTimers,
     private readonly reportFailure: (error: unknown) => void,
     private readonly stepMs = CONTROLLER_STEP_MS,
+    private readonly terminationSecondMs = TERMINATION_SECOND_MS,
   ) {
     this.stopWatching = ctx.store.watch((event) => this.observe(event));
   }
@@ -167,6 +181,35 @@ export class SimulatedControllers {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
     this.queued.clear();
+    for (const handle of this.terminations.values()) this.timers.clearTimeout(handle);
+    this.terminations.clear();
+  }
+
+  /** The kubelet stops a terminating pod's containers and removes it when its grace period is over. */
+  private terminate(pod: KubeObject): void {
+    const uid = pod.metadata.uid;
+    if (this.stopped || this.terminations.has(uid)) return;
+    const seconds = pod.metadata.deletionGracePeriodSeconds ?? 0;
+    const handle = this.timers.setTimeout(() => {
+      this.terminations.delete(uid);
+      const current = this.ctx.store.get(PODS, pod.metadata.namespace, pod.metadata.name);
+      if (current?.metadata.uid !== uid) return;
+      try {
+        this.ctx.store.delete(PODS, pod.metadata.namespace, pod.metadata.name, { gracePeriodSeconds: 0 });
+      } catch (error) {
+        this.reportFailure(error);
+      }
+    }, seconds * this.terminationSecondMs);
+    this.terminations.set(uid, handle);
+  }
+
+  /** Whether an object's namespace is being deleted. */
+  private inTerminatingNamespace(object: KubeObject): boolean {
+    const namespace = object.metadata.namespace;
+    return (
+      namespace !== undefined &&
+      this.ctx.store.get(NAMESPACES, undefined, namespace)?.metadata.deletionTimestamp !== undefined
+    );
   }
 
   private queue(work: Work): void {
@@ -179,6 +222,29 @@ export class SimulatedControllers {
     const object = event.object;
     const namespace = object.metadata.namespace ?? "";
     const name = object.metadata.name;
+    const marked = event.type !== "DELETED" && object.metadata.deletionTimestamp !== undefined;
+    if (marked && object.metadata.finalizers?.includes(FOREGROUND))
+      this.queue({
+        kind: "Foreground",
+        apiVersion: object.apiVersion,
+        ownerKind: object.kind,
+        namespace,
+        name,
+      });
+    if (event.type === "DELETED") {
+      for (const ref of object.metadata.ownerReferences ?? [])
+        this.queue({
+          kind: "Foreground",
+          apiVersion: ref.apiVersion,
+          ownerKind: ref.kind,
+          namespace,
+          name: ref.name,
+        });
+      if (this.inTerminatingNamespace(object)) this.queue({ kind: "Namespace", name: namespace });
+    }
+    if (object.kind === "Namespace" && marked) this.queue({ kind: "Namespace", name });
+    if (object.kind === "Pod" && marked && (object.metadata.deletionGracePeriodSeconds ?? 0) > 0)
+      this.terminate(object);
     if (event.type === "DELETED" && !OWNS_NOTHING.has(object.kind))
       this.queue({ kind: "Collect", deleted: object });
     switch (object.kind) {
@@ -277,6 +343,12 @@ export class SimulatedControllers {
         return;
       case "Collect":
         this.collect(work.deleted);
+        return;
+      case "Namespace":
+        this.finishNamespace(work.name);
+        return;
+      case "Foreground":
+        this.finishForeground(work);
         return;
       case "Schedule":
         for (const pod of this.ctx.store.list(PODS).items) {
@@ -669,7 +741,7 @@ export class SimulatedControllers {
       store.create(
         PODS,
         podFromTemplate(
-          template,
+          { ...template, spec: daemonPodSpec(asObj(template.spec), node.metadata.name) },
           {
             name: `${name}-${this.ctx.random.suffix()}`,
             namespace,
@@ -965,6 +1037,69 @@ export class SimulatedControllers {
       `Node ${name} status is now: ${cordoned ? "NodeNotSchedulable" : "NodeSchedulable"}`,
       { component: "kubelet", host: name },
     );
+  }
+
+  /** The namespace controller: deletes a terminating namespace's content, then lets it go. */
+  private finishNamespace(name: string): void {
+    const store = this.ctx.store;
+    const namespace = store.get(NAMESPACES, undefined, name);
+    if (!namespace?.metadata.deletionTimestamp) return;
+    let left = 0;
+    for (const type of store.knownTypes()) {
+      if (!type.namespaced) continue;
+      for (const object of store.list(type, name).items) {
+        left++;
+        if (!object.metadata.deletionTimestamp) store.delete(type, name, object.metadata.name);
+        else if (object.kind === "PersistentVolumeClaim") this.releaseClaim(object);
+      }
+    }
+    if (left > 0) return;
+    store.patch(NAMESPACES, undefined, name, (draft) => {
+      draft.spec = { ...asObj(draft.spec), finalizers: [] };
+    });
+  }
+
+  /** The claim-protection controller: a deleted claim goes once no pod mounts it. */
+  private releaseClaim(claim: KubeObject): void {
+    const finalizers = claim.metadata.finalizers ?? [];
+    if (!finalizers.includes(CLAIM_PROTECTION)) return;
+    const used = this.ctx.store
+      .list(PODS, claim.metadata.namespace)
+      .items.some((pod) =>
+        asList(spec(pod).volumes).some(
+          (volume) => asObj(volume.persistentVolumeClaim).claimName === claim.metadata.name,
+        ),
+      );
+    if (used) return;
+    this.ctx.store.patch(CLAIMS, claim.metadata.namespace, claim.metadata.name, (draft) => {
+      draft.metadata.finalizers = finalizers.filter((item) => item !== CLAIM_PROTECTION);
+    });
+  }
+
+  /** The garbage collector's foreground deletion: the owner goes once its dependents are gone. */
+  private finishForeground(work: Extract<Work, { kind: "Foreground" }>): void {
+    const store = this.ctx.store;
+    const group = work.apiVersion.includes("/") ? work.apiVersion.slice(0, work.apiVersion.indexOf("/")) : "";
+    const type = store.knownTypes().find((known) => known.group === group && known.kind === work.ownerKind);
+    if (!type) return;
+    const owner = store.get(type, work.namespace || undefined, work.name);
+    if (!owner?.metadata.deletionTimestamp || !owner.metadata.finalizers?.includes(FOREGROUND)) return;
+    let left = 0;
+    for (const dependentType of store.knownTypes()) {
+      const namespace = dependentType.namespaced ? owner.metadata.namespace : undefined;
+      for (const object of store.list(dependentType, namespace).items) {
+        if (!object.metadata.ownerReferences?.some((ref) => ref.uid === owner.metadata.uid)) continue;
+        left++;
+        if (!object.metadata.deletionTimestamp)
+          store.delete(dependentType, object.metadata.namespace, object.metadata.name, {
+            propagationPolicy: "Foreground",
+          });
+      }
+    }
+    if (left > 0) return;
+    store.patch(type, owner.metadata.namespace, owner.metadata.name, (draft) => {
+      draft.metadata.finalizers = (draft.metadata.finalizers ?? []).filter((item) => item !== FOREGROUND);
+    });
   }
 
   /** Deletes what a deleted object owned: its dependents, a namespace's contents, a node's pods. */

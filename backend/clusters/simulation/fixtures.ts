@@ -2,7 +2,8 @@
 // pods, config, secret, service, ingress), stateful sets with their volumes, daemon sets, cron jobs and
 // jobs, each with the events such a history leaves.
 import type { JsonObject, KubeObject, OwnerReference } from "../model.js";
-import { DAY, FixtureBase, HOUR, MINUTE, T } from "./fixtureBase.js";
+import { templateDefaults } from "./defaults.js";
+import { DAY, HOUR, MINUTE, T } from "./fixtureBase.js";
 import {
   asList,
   asObj,
@@ -10,12 +11,14 @@ import {
   completedContainer,
   condition,
   crashLoopingContainer,
+  daemonPodSpec,
   type Obj,
   ownerRef,
   qosClass,
   runningPodStatus,
   unschedulableCondition,
 } from "./objects.js";
+import { PlatformFixtures } from "./platformFixtures.js";
 import { templateHash } from "./random.js";
 import { timestamp } from "./store.js";
 
@@ -84,7 +87,7 @@ export interface CronJobSpec {
   ageDays?: number;
 }
 
-export class FixtureBuilder extends FixtureBase {
+export class FixtureBuilder extends PlatformFixtures {
   private lastOwner: { uid: string; refs: OwnerReference[] } = { uid: "", refs: [] };
 
   /** Pods of one owner share one reference list, as they share their labels. */
@@ -133,7 +136,8 @@ export class FixtureBuilder extends FixtureBase {
         resources: { requests: { cpu: "50m", memory: "64Mi" }, limits: { memory: "64Mi" } },
       });
     }
-    return {
+    // Defaulted as the API stores it, so that template hashes match what the controllers compute.
+    return templateDefaults({
       metadata: { labels },
       spec: {
         ...(a.initImage
@@ -157,7 +161,7 @@ export class FixtureBuilder extends FixtureBase {
         ...(a.emptyDir ? { volumes: [{ name: "scratch", emptyDir: {} }] } : {}),
         ...extra,
       },
-    };
+    });
   }
 
   /** A pod of a workload in its settled state: running, crash-looping or waiting for a node. */
@@ -172,6 +176,9 @@ export class FixtureBuilder extends FixtureBase {
     bulk = false,
   ): KubeObject {
     const namespace = owner.metadata.namespace ?? "default";
+    // Generated suffixes may meet, as the API's do; the controller then tries another.
+    while (this.ctx.store.get(T("pods"), namespace, name))
+      name = `${name.slice(0, name.lastIndexOf("-"))}-${this.ctx.random.suffix()}`;
     const placed = state === "pending" ? undefined : (node ?? this.pickNode());
     const templateSpec = asObj(template.spec);
     const podSpec: Obj = {
@@ -544,6 +551,7 @@ export class FixtureBuilder extends FixtureBase {
       },
       created,
     );
+    this.controllerRevision(sts, revision, fullTemplate, created);
     const pods: KubeObject[] = [];
     for (let ordinal = 0; ordinal < app.replicas; ordinal++) {
       const podName = `${app.name}-${ordinal}`;
@@ -622,6 +630,7 @@ export class FixtureBuilder extends FixtureBase {
       },
       created,
     );
+    this.controllerRevision(ds, `${app.name}-${hash}`, template, created);
     const eligible = app.everyNode ? nodes : nodes.filter(isWorker);
     let ready = 0;
     for (const node of eligible) {
@@ -631,7 +640,7 @@ export class FixtureBuilder extends FixtureBase {
       const pod = this.workloadPod(
         ds,
         `${app.name}-${this.ctx.random.suffix()}`,
-        { ...template, spec: { ...asObj(template.spec) } },
+        { ...template, spec: daemonPodSpec(asObj(template.spec), node.metadata.name) },
         { ...labels, "controller-revision-hash": hash, "pod-template-generation": "1" },
         "running",
         created,
@@ -663,6 +672,91 @@ export class FixtureBuilder extends FixtureBase {
         ...(eligible.length - ready > 0 ? { numberUnavailable: eligible.length - ready } : {}),
       };
     });
+  }
+
+  /** The stored template of a stateful or daemon set's revision, as its controller keeps it. */
+  private controllerRevision(owner: KubeObject, name: string, template: Obj, createdAt: string): void {
+    this.create(
+      "controllerrevisions",
+      {
+        apiVersion: "apps/v1",
+        kind: "ControllerRevision",
+        metadata: {
+          name,
+          namespace: owner.metadata.namespace,
+          labels: {
+            ...(asObj(asObj(owner.spec).selector).matchLabels as Record<string, string>),
+            "controller.kubernetes.io/hash": name.slice(owner.metadata.name.length + 1),
+          },
+          ownerReferences: [ownerRef(owner)],
+        },
+        data: { spec: { template: { ...template, $patch: "replace" } } } as JsonObject,
+        revision: 1,
+      },
+      createdAt,
+    );
+  }
+
+  /** A ReplicationController, the replica sets' forerunner that old manifests still create. */
+  replicationController(
+    namespace: string,
+    app: { name: string; image: string; replicas: number; port: number },
+  ): KubeObject {
+    const created = this.born(60);
+    const labels = { app: app.name };
+    const template = this.podTemplate({ ...app } as AppSpec, labels);
+    const rc = this.create(
+      "replicationcontrollers",
+      {
+        apiVersion: "v1",
+        kind: "ReplicationController",
+        metadata: { name: app.name, namespace, labels },
+        spec: { replicas: app.replicas, selector: labels, template: template as JsonObject },
+        status: {},
+      },
+      created,
+    );
+    for (let index = 0; index < app.replicas; index++) {
+      this.workloadPod(rc, `${app.name}-${this.ctx.random.suffix()}`, template, labels, "running", created);
+    }
+    return this.ctx.store.patch(T("replicationcontrollers"), namespace, app.name, (draft) => {
+      draft.status = {
+        replicas: app.replicas,
+        fullyLabeledReplicas: app.replicas,
+        readyReplicas: app.replicas,
+        availableReplicas: app.replicas,
+        observedGeneration: 1,
+      };
+    });
+  }
+
+  /** A disruption budget over pods of the given labels, by a floor or a ceiling. */
+  disruptionBudget(
+    namespace: string,
+    name: string,
+    labels: Record<string, string>,
+    budget: { minAvailable: number | string } | { maxUnavailable: number | string },
+    healthy: number,
+  ): KubeObject {
+    const floor =
+      "minAvailable" in budget && typeof budget.minAvailable === "number" ? budget.minAvailable : healthy - 1;
+    return this.create(
+      "poddisruptionbudgets",
+      {
+        apiVersion: "policy/v1",
+        kind: "PodDisruptionBudget",
+        metadata: { name, namespace },
+        spec: { ...budget, selector: { matchLabels: labels } },
+        status: {
+          currentHealthy: healthy,
+          desiredHealthy: Math.max(0, floor),
+          disruptionsAllowed: Math.max(0, healthy - Math.max(0, floor)),
+          expectedPods: healthy,
+          observedGeneration: 1,
+        },
+      },
+      this.born(20),
+    );
   }
 
   /** A CronJob with its finished runs. */
@@ -760,7 +854,9 @@ export class FixtureBuilder extends FixtureBase {
       },
       startedAt,
     );
-    const podSpec: Obj = { ...asObj(template.spec), nodeName: this.pickNode().metadata.name };
+    // The pod is made from the job's stored template, which carries the job's selector labels.
+    const made = asObj(asObj(job.spec).template);
+    const podSpec: Obj = { ...asObj(made.spec), nodeName: this.pickNode().metadata.name };
     const container = (podSpec.containers as Obj[])[0] as Obj;
     const terminated =
       outcome === "complete"
@@ -778,7 +874,7 @@ export class FixtureBuilder extends FixtureBase {
         metadata: {
           name: `${name}-${this.ctx.random.suffix()}`,
           namespace,
-          labels: { ...(asObj(asObj(template.metadata).labels) as Record<string, string>), ...labels },
+          labels: asObj(made.metadata).labels as Record<string, string>,
           ownerReferences: [ownerRef(job)],
         },
         spec: podSpec as JsonObject,

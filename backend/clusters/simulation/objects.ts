@@ -298,3 +298,35 @@ export function podFromTemplate(
     status: pendingPodStatus(podSpec, at, hostIP) as JsonObject,
   };
 }
+
+/** Tolerations the daemon set controller gives its pods, so they stay on failing and cordoned nodes. */
+const DAEMON_TOLERATIONS = [
+  ["node.kubernetes.io/not-ready", "NoExecute"],
+  ["node.kubernetes.io/unreachable", "NoExecute"],
+  ["node.kubernetes.io/disk-pressure", "NoSchedule"],
+  ["node.kubernetes.io/memory-pressure", "NoSchedule"],
+  ["node.kubernetes.io/pid-pressure", "NoSchedule"],
+  ["node.kubernetes.io/unschedulable", "NoSchedule"],
+] as const;
+
+/** A daemon pod's spec: bound to its node by affinity, with the daemon set's tolerations. */
+export function daemonPodSpec(spec: Obj, nodeName: string): Obj {
+  const tolerations = asList(spec.tolerations);
+  const added = DAEMON_TOLERATIONS.filter(
+    ([key, effect]) => !tolerations.some((item) => item.key === key && item.effect === effect),
+  ).map(([key, effect]) => ({ key, operator: "Exists", effect }));
+  return {
+    ...spec,
+    affinity: {
+      ...asObj(spec.affinity),
+      nodeAffinity: {
+        requiredDuringSchedulingIgnoredDuringExecution: {
+          nodeSelectorTerms: [
+            { matchFields: [{ key: "metadata.name", operator: "In", values: [nodeName] }] },
+          ],
+        },
+      },
+    },
+    tolerations: [...tolerations, ...added],
+  };
+}

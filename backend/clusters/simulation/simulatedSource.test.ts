@@ -6,8 +6,11 @@ import {
   CONTROLLER_STEP_MS,
   EKS_CONTEXT,
   KIND_CONTEXT,
+  podStatusText,
   SimulatedClusterSource,
   type SimulationOptions,
+  TERMINATION_SECOND_MS,
+  toListItem,
 } from "../index.js";
 import { builtinType } from "./builtinTypes.js";
 
@@ -95,6 +98,47 @@ describe("the simulated clusters", () => {
         (c) => c.type === "Ready",
       )?.status;
     expect(nodes.map(ready)).toContain("Unknown");
+  });
+
+  // The list columns of these kinds read these row fields; each must show a value somewhere.
+  it.each([
+    ["gatewayclasses", ["controllerName", "conditions.0.type"]],
+    ["gateways", ["gatewayClassName", "addresses.0.value", "conditions.1.type"]],
+    ["httproutes", ["hostnames.0"]],
+    ["grpcroutes", ["hostnames.0"]],
+    ["runtimeclasses", ["handler"]],
+    ["leases", ["holderIdentity"]],
+    ["certificatesigningrequests", ["signerName", "username", "conditions.0.type"]],
+    ["apiservices", ["service.namespace", "service.name", "conditions.0.type"]],
+    ["mutatingwebhookconfigurations", ["webhooks.0.name"]],
+    ["validatingwebhookconfigurations", ["webhooks.0.name"]],
+    ["replicationcontrollers", ["replicas", "readyReplicas", "selector.app"]],
+    ["controllerrevisions", ["revision"]],
+    ["poddisruptionbudgets", ["minAvailable", "maxUnavailable", "disruptionsAllowed"]],
+    ["services", ["loadBalancer.ingress.0.hostname"]],
+    ["ingresses", ["loadBalancer.ingress.0.ip"]],
+  ])("hold %s whose rows carry %j", async (plural, fields) => {
+    const source = simulate();
+    const rows: Record<string, unknown>[] = [];
+    for (const { name } of source.contexts().filter((context) => context.name !== AKS_CONTEXT)) {
+      const connection = cluster(source, name);
+      const type = (await connection.resourceTypes()).find((served) => served.name === plural);
+      if (type) rows.push(...(await connection.list(type)).items.map(toListItem));
+    }
+    const read = (row: Record<string, unknown>, path: string): unknown =>
+      path.split(".").reduce<unknown>((value, key) => (value as Record<string, unknown> | null)?.[key], row);
+    for (const field of fields) {
+      expect(
+        rows.some((row) => ![undefined, null, ""].includes(read(row, field) as string)),
+        field,
+      ).toBe(true);
+    }
+  });
+
+  it("keep a budget's floor of 0 as 0 in its row", async () => {
+    const budget = await cluster(simulate()).get(builtinType("poddisruptionbudgets"), "dev", "mongo");
+    if (!budget) throw new Error("fixture missing");
+    expect(toListItem(budget)).toMatchObject({ minAvailable: 0, maxUnavailable: null });
   });
 
   it("answer for the unreachable context with its error, for every call", async () => {
@@ -210,13 +254,19 @@ describe("the simulated controllers", () => {
     if (!victim) throw new Error("fixture missing");
     await connection.delete(PODS, "dev", victim.metadata.name);
     await step(4);
-    const replaced = await ownPods();
-    expect(replaced).toHaveLength(1);
-    expect(replaced[0]?.metadata.name).not.toBe(victim.metadata.name);
-    expect(replaced[0]?.status).toMatchObject({ phase: "Running" });
+    // The replacement runs while the deleted pod still has its grace period.
+    const names = async () => (await ownPods()).map((pod) => [pod.metadata.name, podStatusText(pod)]);
+    const replacement = (await ownPods()).find((pod) => pod.metadata.uid !== victim.metadata.uid);
+    expect(await names()).toEqual([
+      [victim.metadata.name, "Terminating"],
+      [replacement?.metadata.name, "Running"],
+    ]);
+    await vi.advanceTimersByTimeAsync(30 * TERMINATION_SECOND_MS);
+    expect(await names()).toEqual([[replacement?.metadata.name, "Running"]]);
 
     await connection.delete(DEPLOYMENTS, "dev", "frontend");
     await step(3);
+    await vi.advanceTimersByTimeAsync(30 * TERMINATION_SECOND_MS);
     expect(await ownPods()).toEqual([]);
     expect(
       (await connection.list(REPLICA_SETS, "dev")).items.filter((rs) =>

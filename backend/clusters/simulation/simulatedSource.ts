@@ -3,28 +3,49 @@
 import type {
   ClusterContext,
   ClusterStatus,
+  JsonObject,
   KubeObject,
   NewObject,
   ObjectList,
   ResourceTypeInfo,
 } from "../model.js";
-import { typeKey } from "../model.js";
+import { apiVersionOf, typeKey } from "../model.js";
 import {
   ClusterApiError,
   type ClusterConnection,
   type ClusterSource,
   ClusterUnavailableError,
+  type DeleteOptions,
   type ObjectChange,
   type WatchFilter,
   type WatchListener,
+  type WriteOptions,
 } from "../source.js";
-import { BUILTIN_TYPES, CUSTOM_VERBS } from "./builtinTypes.js";
+import { type Admit, admission, refuseVersionOnCreate } from "./admission.js";
+import { BUILTIN_TYPES, builtinType } from "./builtinTypes.js";
 import { ChurnGenerator } from "./churn.js";
 import { CLUSTER_PLANS, type ClusterPlan, SCALED_CONTEXT } from "./clusters.js";
 import { SimContext } from "./context.js";
-import { CONTROLLER_STEP_MS, realTimers, type SimTimers, SimulatedControllers } from "./controllers.js";
+import {
+  CONTROLLER_STEP_MS,
+  realTimers,
+  type SimTimers,
+  SimulatedControllers,
+  TERMINATION_SECOND_MS,
+} from "./controllers.js";
+import { hasStatusSubresource as customStatus } from "./customSchemas.js";
+import { keptAllocations, withDefaults } from "./defaults.js";
+import {
+  establishedStatus,
+  localApiService,
+  servedVersions,
+  storageVersion,
+  typeFromDefinition,
+} from "./definitions.js";
 import { FixtureBuilder } from "./fixtures.js";
-import { asList, asObj } from "./objects.js";
+import { hasStatusSubresource, initialStatus, isBuiltin } from "./kinds.js";
+import { managedFieldsAfter } from "./managedFields.js";
+import { asObj } from "./objects.js";
 import { Random } from "./random.js";
 import { DEFAULT_SEED } from "./settings.js";
 
@@ -37,6 +58,8 @@ export interface SimulationOptions {
   clock?: () => number;
   timers?: SimTimers;
   controllerStepMs?: number;
+  /** Real milliseconds one second of a pod's grace period takes. */
+  terminationSecondMs?: number;
   /** Where failures of background work are told; they never stop it. */
   reportFailure?: (error: unknown) => void;
   plans?: readonly ClusterPlan[];
@@ -45,28 +68,20 @@ export interface SimulationOptions {
 const notServed = (): ClusterApiError =>
   new ClusterApiError("NotFound", "the server could not find the requested resource");
 
-/** The types a CustomResourceDefinition adds to discovery. */
-function typeFromDefinition(crd: KubeObject): ResourceTypeInfo | null {
-  const crdSpec = asObj(crd.spec);
-  const names = asObj(crdSpec.names);
-  const versions = asList(crdSpec.versions).filter((version) => version.served !== false);
-  const version = versions.find((item) => item.storage) ?? versions[0];
-  if (
-    typeof crdSpec.group !== "string" ||
-    typeof names.plural !== "string" ||
-    typeof names.kind !== "string" ||
-    !version
-  )
-    return null;
-  return {
-    name: names.plural,
-    group: crdSpec.group,
-    version: String(version.name),
-    kind: names.kind,
-    namespaced: crdSpec.scope !== "Cluster",
-    verbs: CUSTOM_VERBS,
-    ...(Array.isArray(names.shortNames) ? { shortNames: names.shortNames.map(String) } : {}),
-  };
+const CRDS = builtinType("customresourcedefinitions");
+const API_SERVICES = builtinType("apiservices");
+
+/** An object as served at another version of its type: with conversion "None", the same object. */
+function atVersion(object: KubeObject, apiVersion: string): KubeObject {
+  return object.apiVersion === apiVersion ? object : { ...object, apiVersion };
+}
+
+/** The apiVersion objects of a type are stored at. */
+function storedVersion(ctx: SimContext, type: ResourceTypeInfo): string {
+  if (isBuiltin(type)) return apiVersionOf(type);
+  const definition = ctx.store.get(CRDS, undefined, `${type.name}.${type.group}`);
+  const version = definition ? storageVersion(definition) : null;
+  return version ? `${type.group}/${version}` : apiVersionOf(type);
 }
 
 class SimulatedCluster implements ClusterConnection {
@@ -108,29 +123,42 @@ class SimulatedCluster implements ClusterConnection {
 
   async list(type: ResourceTypeInfo, namespace?: string): Promise<ObjectList> {
     const ctx = this.reachable(type);
-    return ctx.store.list(type, namespace);
+    const list = ctx.store.list(type, namespace);
+    const apiVersion = apiVersionOf(type);
+    if (list.items.every((item) => item.apiVersion === apiVersion)) return list;
+    return { ...list, items: list.items.map((item) => atVersion(item, apiVersion)) };
   }
 
   async get(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject | null> {
-    return this.reachable(type).store.get(type, namespace, name);
+    const found = this.reachable(type).store.get(type, namespace, name);
+    return found && atVersion(found, apiVersionOf(type));
   }
 
-  async create(type: ResourceTypeInfo, object: NewObject): Promise<KubeObject> {
+  async create(type: ResourceTypeInfo, object: NewObject, options: WriteOptions = {}): Promise<KubeObject> {
     const ctx = this.reachable(type);
     const input = this.checked(type, object);
+    refuseVersionOnCreate(object.metadata.resourceVersion);
+    const admit = await this.admission(ctx, type, options);
+    const start = initialStatus(type);
     // Status belongs to the cluster: the API drops what a writer says of it.
-    delete input.status;
-    if (type.name === "namespaces" && type.group === "") input.status = { phase: "Active" };
-    return ctx.store.create(type, input);
+    if (start === null || (start === undefined && this.keepsStatusApart(ctx, type))) delete input.status;
+    else if (start !== undefined) input.status = start as JsonObject;
+    const created = ctx.store.create(type, input, undefined, this.finishing(ctx, type, admit));
+    if (type.group === "apiextensions.k8s.io" && type.kind === "CustomResourceDefinition")
+      this.registerGroupVersions(ctx, created);
+    return atVersion(created, apiVersionOf(type));
   }
 
-  async replace(type: ResourceTypeInfo, object: NewObject): Promise<KubeObject> {
+  async replace(type: ResourceTypeInfo, object: NewObject, options: WriteOptions = {}): Promise<KubeObject> {
     const ctx = this.reachable(type);
     const input = this.checked(type, object);
+    const admit = await this.admission(ctx, type, options);
     const current = ctx.store.get(type, input.metadata.namespace, input.metadata.name);
-    if (current && "status" in current) input.status = current.status;
-    else delete input.status;
-    return ctx.store.replace(type, input);
+    if (current && (this.keepsStatusApart(ctx, type) || !("status" in input))) {
+      if ("status" in current) input.status = current.status;
+      else delete input.status;
+    }
+    return atVersion(ctx.store.replace(type, input, this.finishing(ctx, type, admit)), apiVersionOf(type));
   }
 
   async patch(
@@ -138,12 +166,33 @@ class SimulatedCluster implements ClusterConnection {
     namespace: string | undefined,
     name: string,
     change: ObjectChange,
+    options: WriteOptions = {},
   ): Promise<KubeObject> {
-    return this.reachable(type).store.patch(type, namespace, name, change);
+    const ctx = this.reachable(type);
+    const admit = await this.admission(ctx, type, options);
+    const apiVersion = apiVersionOf(type);
+    const stored = storedVersion(ctx, type);
+    const patched = ctx.store.patch(
+      type,
+      namespace,
+      name,
+      (draft) => {
+        draft.apiVersion = apiVersion;
+        change(draft);
+        draft.apiVersion = stored;
+      },
+      this.finishing(ctx, type, admit),
+    );
+    return atVersion(patched, apiVersion);
   }
 
-  async delete(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject> {
-    return this.reachable(type).store.delete(type, namespace, name);
+  async delete(
+    type: ResourceTypeInfo,
+    namespace: string | undefined,
+    name: string,
+    options?: DeleteOptions,
+  ): Promise<KubeObject> {
+    return atVersion(this.reachable(type).store.delete(type, namespace, name, options), apiVersionOf(type));
   }
 
   async resync(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject> {
@@ -155,11 +204,52 @@ class SimulatedCluster implements ClusterConnection {
     return this.ctx.store.watch(listener, filter);
   }
 
+  /** The aggregator's API services of a new definition's group versions, as the API server adds them. */
+  private registerGroupVersions(ctx: SimContext, crd: KubeObject): void {
+    const group = String(asObj(crd.spec).group);
+    for (const version of servedVersions(crd)) {
+      if (ctx.store.get(API_SERVICES, undefined, `${version}.${group}`)) continue;
+      ctx.store.create(API_SERVICES, localApiService(group, version, "true", ctx.now()));
+    }
+  }
+
   private served(): readonly ResourceTypeInfo[] {
     const ctx = this.require();
-    const crds = BUILTIN_TYPES.find((type) => type.name === "customresourcedefinitions");
-    const custom = crds ? ctx.store.list(crds).items.map(typeFromDefinition) : [];
+    const custom = ctx.store.list(CRDS).items.map(typeFromDefinition);
     return [...BUILTIN_TYPES, ...custom.filter((type): type is ResourceTypeInfo => type !== null)];
+  }
+
+  private definitionOf(ctx: SimContext, type: ResourceTypeInfo): KubeObject | null {
+    return isBuiltin(type) ? null : ctx.store.get(CRDS, undefined, `${type.name}.${type.group}`);
+  }
+
+  private keepsStatusApart(ctx: SimContext, type: ResourceTypeInfo): boolean {
+    const definition = this.definitionOf(ctx, type);
+    return definition ? customStatus(definition, type.version) : hasStatusSubresource(type);
+  }
+
+  private admission(ctx: SimContext, type: ResourceTypeInfo, options: WriteOptions): Promise<Admit> {
+    return admission(type, this.definitionOf(ctx, type), options);
+  }
+
+  /**
+   * What happens to a writer's object inside the store's write: it is stored at the storage version,
+   * gets the defaults of an update, is checked, and a definition gets its status at once.
+   */
+  private finishing(ctx: SimContext, type: ResourceTypeInfo, admit: Admit): Admit {
+    const stored = storedVersion(ctx, type);
+    return (object, current) => {
+      let next = current ? keptAllocations(withDefaults(object, ctx, false), current) : object;
+      next = admit(next, current);
+      if (next.apiVersion !== stored) next = { ...next, apiVersion: stored };
+      next = {
+        ...next,
+        metadata: { ...next.metadata, managedFields: managedFieldsAfter(next, current, ctx.now()) },
+      };
+      if (type.group === "apiextensions.k8s.io" && type.kind === "CustomResourceDefinition")
+        next = { ...next, status: establishedStatus(next, current, ctx.now()) as JsonObject };
+      return next;
+    };
   }
 
   private require(): SimContext {
@@ -180,7 +270,8 @@ class SimulatedCluster implements ClusterConnection {
   private reachable(type: ResourceTypeInfo): SimContext {
     const ctx = this.require();
     const key = typeKey(type);
-    if (!this.served().some((served) => typeKey(served) === key && served.version === type.version))
+    const served = this.served().find((item) => typeKey(item) === key);
+    if (!served || !(served.version === type.version || served.versions?.includes(type.version)))
       throw notServed();
     return ctx;
   }
@@ -235,6 +326,7 @@ export class SimulatedClusterSource implements ClusterSource {
             timers,
             reportFailure,
             options.controllerStepMs ?? CONTROLLER_STEP_MS,
+            options.terminationSecondMs ?? TERMINATION_SECOND_MS,
           ),
         );
       }

@@ -1,17 +1,51 @@
 // One simulated cluster's object store, its single write path: uids, one resourceVersion counter for
 // the whole cluster (like etcd's), generations, finalizers, and watch events for every change.
-import type { KubeObject, NewObject, ObjectList, ResourceTypeInfo, WatchEvent } from "../model.js";
+import type {
+  KubeObject,
+  NewObject,
+  ObjectList,
+  ObjectMeta,
+  ResourceTypeInfo,
+  WatchEvent,
+} from "../model.js";
 import { typeKey } from "../model.js";
 import {
   ClusterApiError,
   conflictError,
+  type DeleteOptions,
   describeObject,
   notFoundError,
   type ObjectChange,
   type WatchFilter,
   type WatchListener,
 } from "../source.js";
+import type { Admit } from "./admission.js";
+import { carriesGeneration } from "./kinds.js";
+import { asList, asObj } from "./objects.js";
 import type { Random } from "./random.js";
+
+/** Fills in what the API server defaults on every new object; `created` is false for updates. */
+export type Defaulter = (object: KubeObject) => KubeObject;
+
+const FOREGROUND = "foregroundDeletion";
+/** Tries at a free generated name before the API gives up. */
+const GENERATE_TRIES = 8;
+
+const isPods = (type: ResourceTypeInfo): boolean => type.group === "" && type.name === "pods";
+const isNamespaces = (type: ResourceTypeInfo): boolean => type.group === "" && type.name === "namespaces";
+
+/** What an object says of itself apart from its metadata and status: its desired state. */
+function desiredState(object: KubeObject): string {
+  const { metadata: _metadata, status: _status, ...rest } = object;
+  return JSON.stringify(rest);
+}
+
+/** A namespace stays while its own finalizers (the content's removal) are pending. */
+function holdsOn(object: KubeObject): boolean {
+  if ((object.metadata.finalizers?.length ?? 0) > 0) return true;
+  if ((object.metadata.deletionGracePeriodSeconds ?? 0) > 0) return true;
+  return object.kind === "Namespace" && asList(asObj(object.spec).finalizers).length > 0;
+}
 
 /** Kubernetes timestamps carry whole seconds. */
 export function timestamp(ms: number): string {
@@ -23,6 +57,8 @@ interface Watcher {
   readonly typeKey: string | null;
   readonly namespace: string;
 }
+
+const holdsFinalizers = (meta: ObjectMeta): boolean => (meta.finalizers?.length ?? 0) > 0;
 
 function objectKey(namespace: string | undefined, name: string): string {
   return `${namespace ?? ""}/${name}`;
@@ -41,6 +77,7 @@ export class ObjectStore {
     private readonly random: Random,
     private readonly clock: () => number,
     private readonly reportListenerFailure: (error: unknown) => void = () => {},
+    private readonly defaults: Defaulter = (object) => object,
   ) {}
 
   get resourceVersion(): string {
@@ -66,15 +103,24 @@ export class ObjectStore {
     return this.byType.get(typeKey(type))?.get(objectKey(this.scope(type, namespace), name)) ?? null;
   }
 
-  /** Stores a new object; `createdAt` backdates it (fixtures are born in the past). */
-  create(type: ResourceTypeInfo, input: NewObject, createdAt?: string): KubeObject {
-    const { name } = input.metadata;
+  /**
+   * Stores a new object with its kind's defaults; `createdAt` backdates it (fixtures are born in the
+   * past); `admit` checks a writer's object as the API does before it is stored.
+   */
+  create(type: ResourceTypeInfo, input: NewObject, createdAt?: string, admit?: Admit): KubeObject {
     const namespace = this.scope(type, input.metadata.namespace);
+    const name = this.nameFor(type, namespace, input.metadata);
     if (type.namespaced && namespace === undefined) {
       throw new ClusterApiError("BadRequest", `the namespace of ${describeObject(type, name)} is missing`);
     }
-    if (namespace !== undefined && type.name !== "namespaces" && !this.namespaceExists(namespace)) {
-      throw new ClusterApiError("NotFound", `namespaces "${namespace}" not found`);
+    if (namespace !== undefined && !isNamespaces(type)) {
+      const owner = this.byType.get("namespaces")?.get(objectKey(undefined, namespace));
+      if (!owner) throw new ClusterApiError("NotFound", `namespaces "${namespace}" not found`);
+      if (owner.metadata.deletionTimestamp)
+        throw new ClusterApiError(
+          "Forbidden",
+          `${describeObject(type, name)} is forbidden: unable to create new content in namespace ${namespace} because it is being terminated`,
+        );
     }
     const objects = this.objectsOf(type);
     const key = objectKey(namespace, name);
@@ -89,33 +135,55 @@ export class ObjectStore {
       generation: _generation,
       creationTimestamp: _creationTimestamp,
       deletionTimestamp: _deletionTimestamp,
+      deletionGracePeriodSeconds: _grace,
       ...rest
     } = input.metadata;
-    const object: KubeObject = {
+    let object: KubeObject = this.defaults({
       ...input,
       metadata: {
         name,
         ...(namespace === undefined ? {} : { namespace }),
         uid: this.random.uid(),
-        resourceVersion: this.bump(),
-        generation: 1,
+        resourceVersion: "",
+        ...(carriesGeneration(type) ? { generation: 1 } : {}),
         creationTimestamp: createdAt ?? this.now(),
         ...rest,
       },
-    };
+    });
+    if (admit) object = admit(object, null);
+    object.metadata.resourceVersion = this.bump();
     objects.set(key, object);
     this.emit(type, { type: "ADDED", object });
     return object;
   }
 
+  /** The name of a new object: its own, or one generated from its `generateName`. */
+  private nameFor(
+    type: ResourceTypeInfo,
+    namespace: string | undefined,
+    metadata: NewObject["metadata"],
+  ): string {
+    if (metadata.name !== "" || typeof metadata.generateName !== "string" || metadata.generateName === "")
+      return metadata.name;
+    const objects = this.objectsOf(type);
+    for (let attempt = 0; attempt < GENERATE_TRIES; attempt++) {
+      const name = `${metadata.generateName}${this.random.suffix()}`;
+      if (!objects.has(objectKey(namespace, name))) return name;
+    }
+    throw new ClusterApiError(
+      "AlreadyExists",
+      `${describeObject(type, metadata.generateName)} already exists, the server was not able to generate a unique name for the object`,
+    );
+  }
+
   /** Replaces a stored object; a resourceVersion in the input must be the stored one. */
-  replace(type: ResourceTypeInfo, input: NewObject): KubeObject {
+  replace(type: ResourceTypeInfo, input: NewObject, admit?: Admit): KubeObject {
     const current = this.require(type, input.metadata.namespace, input.metadata.name);
     const given = input.metadata.resourceVersion;
     if (given !== undefined && given !== "" && given !== current.metadata.resourceVersion) {
       throw conflictError(type, current.metadata.name);
     }
-    return this.write(type, current, { ...input, metadata: { ...input.metadata } } as KubeObject);
+    return this.write(type, current, { ...input, metadata: { ...input.metadata } } as KubeObject, admit);
   }
 
   patch(
@@ -123,23 +191,101 @@ export class ObjectStore {
     namespace: string | undefined,
     name: string,
     change: ObjectChange,
+    admit?: Admit,
   ): KubeObject {
     const current = this.require(type, namespace, name);
     const draft = structuredClone(current);
     change(draft);
-    return this.write(type, current, draft);
+    return this.write(type, current, draft, admit);
   }
 
-  delete(type: ResourceTypeInfo, namespace: string | undefined, name: string): KubeObject {
+  /**
+   * Deletes an object as the API does: a scheduled pod is given its grace period, a namespace goes
+   * Terminating until its content is gone, an object with finalizers (or deleted in the foreground)
+   * waits for them; "Orphan" lets the dependents go free first.
+   */
+  delete(
+    type: ResourceTypeInfo,
+    namespace: string | undefined,
+    name: string,
+    options: DeleteOptions = {},
+  ): KubeObject {
     const current = this.require(type, namespace, name);
-    if ((current.metadata.finalizers?.length ?? 0) > 0) {
-      if (current.metadata.deletionTimestamp) return current;
-      return this.write(type, current, {
-        ...current,
-        metadata: { ...current.metadata, deletionTimestamp: this.now() },
+    const meta = current.metadata;
+    if (isPods(type)) {
+      const spec = asObj(current.spec);
+      const phase = asObj(current.status).phase;
+      const given = options.gracePeriodSeconds;
+      const grace =
+        given ??
+        (typeof spec.terminationGracePeriodSeconds === "number" ? spec.terminationGracePeriodSeconds : 30);
+      const running =
+        typeof spec.nodeName === "string" &&
+        spec.nodeName !== "" &&
+        phase !== "Succeeded" &&
+        phase !== "Failed";
+      if (grace > 0 && running) {
+        // A second delete may only shorten the time left.
+        if (meta.deletionTimestamp && (meta.deletionGracePeriodSeconds ?? 0) <= grace) return current;
+        return this.mark(type, current, {
+          deletionTimestamp: timestamp(this.clock() + grace * 1000),
+          deletionGracePeriodSeconds: grace,
+        });
+      }
+      if (!holdsFinalizers(meta)) return this.remove(type, current);
+    }
+    if (isNamespaces(type)) {
+      if (meta.deletionTimestamp) return current;
+      return this.mark(
+        type,
+        { ...current, status: { ...asObj(current.status), phase: "Terminating" } },
+        {
+          deletionTimestamp: this.now(),
+          deletionGracePeriodSeconds: 0,
+        },
+      );
+    }
+    if (options.propagationPolicy === "Orphan") this.orphanDependents(current);
+    if (options.propagationPolicy === "Foreground" && !meta.deletionTimestamp) {
+      return this.mark(type, current, {
+        deletionTimestamp: this.now(),
+        deletionGracePeriodSeconds: 0,
+        finalizers: [...(meta.finalizers ?? []).filter((item) => item !== FOREGROUND), FOREGROUND],
       });
     }
+    if (holdsFinalizers(meta)) {
+      if (meta.deletionTimestamp) return current;
+      return this.mark(type, current, { deletionTimestamp: this.now(), deletionGracePeriodSeconds: 0 });
+    }
     return this.remove(type, current);
+  }
+
+  /** Sets the deletion marks of an object, which a plain write may not change. */
+  private mark(type: ResourceTypeInfo, current: KubeObject, marks: Partial<ObjectMeta>): KubeObject {
+    const stored = this.require(type, current.metadata.namespace, current.metadata.name);
+    const object: KubeObject = {
+      ...current,
+      metadata: { ...current.metadata, ...marks, resourceVersion: this.bump() },
+    };
+    this.objectsOf(type).set(objectKey(stored.metadata.namespace, stored.metadata.name), object);
+    this.emit(type, { type: "MODIFIED", object });
+    return object;
+  }
+
+  /** Takes the owner out of its dependents' references, so they stay when it goes. */
+  private orphanDependents(owner: KubeObject): void {
+    const uid = owner.metadata.uid;
+    for (const type of this.knownTypes()) {
+      const namespace = type.namespaced ? owner.metadata.namespace : undefined;
+      for (const object of this.list(type, namespace).items) {
+        if (!object.metadata.ownerReferences?.some((ref) => ref.uid === uid)) continue;
+        this.patch(type, object.metadata.namespace, object.metadata.name, (draft) => {
+          const refs = (draft.metadata.ownerReferences ?? []).filter((ref) => ref.uid !== uid);
+          if (refs.length > 0) draft.metadata.ownerReferences = refs;
+          else delete draft.metadata.ownerReferences;
+        });
+      }
+    }
   }
 
   resync(type: ResourceTypeInfo, namespace: string | undefined, name: string): KubeObject {
@@ -162,10 +308,6 @@ export class ObjectStore {
 
   private scope(type: ResourceTypeInfo, namespace: string | undefined): string | undefined {
     return type.namespaced && namespace !== undefined && namespace !== "" ? namespace : undefined;
-  }
-
-  private namespaceExists(name: string): boolean {
-    return this.byType.get("namespaces")?.has(objectKey(undefined, name)) ?? false;
   }
 
   /** Every type that has held an object. */
@@ -191,7 +333,7 @@ export class ObjectStore {
   }
 
   /** Stores `next` in place of `current`; identity and server-set fields stay the server's. */
-  private write(type: ResourceTypeInfo, current: KubeObject, next: KubeObject): KubeObject {
+  private write(type: ResourceTypeInfo, current: KubeObject, next: KubeObject, admit?: Admit): KubeObject {
     const { metadata } = current;
     const nextMeta = next.metadata;
     if (nextMeta.name !== metadata.name || this.scope(type, nextMeta.namespace) !== metadata.namespace) {
@@ -206,26 +348,29 @@ export class ObjectStore {
         `Precondition failed on ${describeObject(type, metadata.name)}: the uid does not match`,
       );
     }
-    // Once marked for deletion an object stays marked; the last finalizer's removal ends it.
-    const deletionTimestamp = metadata.deletionTimestamp ?? nextMeta.deletionTimestamp;
-    const candidate: KubeObject = {
+    // Deletion marks are the server's: a write neither sets nor clears them.
+    let candidate: KubeObject = {
       ...next,
       metadata: {
         ...nextMeta,
         uid: metadata.uid,
         resourceVersion: metadata.resourceVersion,
         creationTimestamp: metadata.creationTimestamp,
-        generation:
-          JSON.stringify(next.spec) === JSON.stringify(current.spec)
-            ? (metadata.generation ?? 1)
-            : (metadata.generation ?? 1) + 1,
-        ...(deletionTimestamp ? { deletionTimestamp } : {}),
+        deletionTimestamp: metadata.deletionTimestamp,
+        deletionGracePeriodSeconds: metadata.deletionGracePeriodSeconds,
       },
     };
-    if (!deletionTimestamp) delete candidate.metadata.deletionTimestamp;
+    if (metadata.deletionTimestamp === undefined) delete candidate.metadata.deletionTimestamp;
+    if (metadata.deletionGracePeriodSeconds === undefined)
+      delete candidate.metadata.deletionGracePeriodSeconds;
     if (metadata.namespace === undefined) delete candidate.metadata.namespace;
-    if (deletionTimestamp && (candidate.metadata.finalizers?.length ?? 0) === 0)
-      return this.remove(type, candidate);
+    if (admit) candidate = admit(candidate, current);
+    if (carriesGeneration(type)) {
+      const generation = metadata.generation ?? 1;
+      candidate.metadata.generation =
+        desiredState(candidate) === desiredState(current) ? generation : generation + 1;
+    } else delete candidate.metadata.generation;
+    if (candidate.metadata.deletionTimestamp && !holdsOn(candidate)) return this.remove(type, candidate);
     // An unchanged object is no change at all: no new version, no event.
     if (JSON.stringify(candidate) === JSON.stringify(current)) return current;
     candidate.metadata.resourceVersion = this.bump();

@@ -358,3 +358,35 @@ describe("against the simulated cluster's churn", () => {
     t.store.getState().stopRealtime();
   }, 15_000);
 });
+
+describe("against a pod's grace period", () => {
+  let env: StoreBackend;
+  beforeAll(async () => {
+    env = await startStoreBackend({ terminationSecondMs: 20 });
+    await env.socketOpen();
+  });
+  afterAll(async () => {
+    await env.close();
+  });
+
+  it("the store's list shows a deleted pod Terminating, then without it", async () => {
+    const t = createTestStore({ api: env.api });
+    await t.store.getState().openTab(EKS_CONTEXT);
+    t.store.getState().selectNode(podNode());
+    await started(t);
+    await vi.waitFor(() => expect(current(t).hasReceivedInitialListData).toBe(true), { timeout: 5000 });
+    const victim = current(t).listItems.find((item) => item.status === "Running");
+    if (!victim) throw new Error("no running pod");
+    const row = () => current(t).listItems.find((item) => item.uid === victim.uid);
+    await env.api.deleteResources(EKS_CONTEXT, "", "v1", "Pod", [
+      { name: victim.name, namespace: victim.namespace },
+    ]);
+    await vi.waitFor(() => expect(row()).toMatchObject({ status: "Terminating", terminating: true }), {
+      timeout: 5000,
+      interval: 20,
+    });
+    expect(row()?.deletionTimestamp).toEqual(expect.any(String));
+    await vi.waitFor(() => expect(row()).toBeUndefined(), { timeout: 5000, interval: 20 });
+    t.store.getState().stopRealtime();
+  }, 15_000);
+});
