@@ -166,6 +166,25 @@ describe("life cycle", () => {
   });
 });
 
+describe("opening the sign-in page in the browser", () => {
+  it.each([
+    { url: "https://hub.example/oauth/authorize?state=s", opened: true },
+    { url: "http://127.0.0.1:53800/oauth/authorize", opened: true },
+    { url: "file:///etc/passwd", opened: false },
+    { url: "javascript:alert(1)", opened: false },
+    { url: "morvane://callback", opened: false },
+    { url: "not an address", opened: false },
+  ])("$url: opened $opened, and a refusal is answered as one", async ({ url, opened }) => {
+    const { platform } = await startAndBringUp();
+    const window = platform.windows[0];
+    if (!window) throw new Error("no window");
+    const asked = platform.bridge.invoke(window, window.loaded[0] ?? "", "auth:openExternal", url);
+    if (opened) await expect(asked).resolves.toBeUndefined();
+    else await expect(asked).rejects.toThrow("Only http and https addresses open in the browser");
+    expect(platform.desktop.opened).toEqual(opened ? [url] : []);
+  });
+});
+
 describe("the rest of the ready sequence", () => {
   it("configures the updater at start, then creates the tray after the window and schedules update checks", async () => {
     const { platform } = await start();

@@ -3,7 +3,7 @@
 import type { RunMode } from "../mode.js";
 import type { ShellPlatform, ShellWindow } from "../platform/port.js";
 import { buildApplicationMenu } from "./applicationMenu.js";
-import { allowedOrigin, DEV_SERVER_ORIGIN, openExternalSafely, originOf } from "./navigation.js";
+import { allowedOrigin, DEV_SERVER_ORIGIN, openExternalFromWindow, originOf } from "./navigation.js";
 
 export const MAIN_WINDOW_SIZE = { width: 1400, height: 900 } as const;
 
@@ -48,12 +48,12 @@ export function createWindow(deps: MainWindowDeps): ShellWindow {
   window.setNavigationGuard((url) => {
     if (originOf(url) === ownOrigin) return true;
     log(`[Navigation] Blocked internal navigation to: ${url}, opening externally`);
-    void openExternalSafely(platform, url, log);
+    openExternalFromWindow(platform, url, log);
     return false;
   });
   window.setWindowOpenHandler((url) => {
     log(`[Navigation] New window request for: ${url}, opening externally`);
-    void openExternalSafely(platform, url, log);
+    openExternalFromWindow(platform, url, log);
   });
   window.on("closed", () => {
     log("[Window] Window closed, clearing reference");

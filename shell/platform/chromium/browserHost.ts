@@ -25,6 +25,7 @@ export interface BridgeRequestSource {
 }
 
 export const BINDING = "__morvaneInvoke";
+const PAGE_CLOSE_WAIT_MS = 3000;
 export const EMITTER = "__morvaneEmit";
 
 /** Wraps the shell's preload source with the page side of the transport. */
@@ -129,7 +130,11 @@ export class BrowserHost {
   async close(): Promise<void> {
     const context = this.context ?? (await this.launching?.catch(() => null));
     this.context = null;
-    await context?.close().catch(() => {});
+    if (!context) return;
+    // Closing the context fires neither "pagehide" nor "beforeunload" in its pages, so the page's last
+    // coalesced writes to local storage would be lost: close each page first and let it unload.
+    await Promise.all(context.pages().map(closeWithUnload));
+    await context.close().catch(() => {});
   }
 
   private async start(): Promise<BrowserContext> {
@@ -186,6 +191,14 @@ export class BrowserHost {
     this.context = context;
     return context;
   }
+}
+
+/** Closes a page as a person would, running its unload handlers; bounded, so a stuck page cannot hold up a quit. */
+async function closeWithUnload(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  const closed = page.waitForEvent("close", { timeout: PAGE_CLOSE_WAIT_MS }).catch(() => {});
+  await page.close({ runBeforeUnload: true }).catch(() => {});
+  await closed;
 }
 
 /** Chromium writes the port it chose into the profile once the DevTools protocol listens. */
