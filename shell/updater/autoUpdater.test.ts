@@ -210,6 +210,7 @@ describe("downloading and installing", () => {
     await expect(ask("updater:downloadUpdate")).rejects.toThrow(error);
     expect(sent("updater:error")).toEqual([error]);
     expect(sent("updater:update-downloaded")).toEqual([]);
+    expect(await ask("updater:getDownloadProgress")).toBeNull();
     expect(readdirSync(join(userData, "updates"))).toEqual([]);
     await expect(ask("updater:installUpdate")).rejects.toThrow("No update downloaded");
     platform.app.quit();

@@ -143,7 +143,13 @@ export class AutoUpdater {
 
   async downloadUpdate(): Promise<{ success: true }> {
     if (!this.foundUpdate) throw new Error(UPDATER_TEXTS.noUpdate);
-    await this.deps.platform.updater.downloadUpdate();
+    try {
+      await this.deps.platform.updater.downloadUpdate();
+    } catch (error) {
+      // The progress of a download that failed describes nothing any more.
+      this.downloadProgress = null;
+      throw error;
+    }
     return { success: true };
   }
 
@@ -163,6 +169,8 @@ export class AutoUpdater {
       try {
         platform.updater.quitAndInstall(false, true);
       } catch (error) {
+        // The update stays downloaded: it still installs when the application quits.
+        platform.updater.autoInstallOnAppQuit = true;
         this.deps.log(`[Updater] Install failed: ${describe(error)}`);
         this.deps.sendToWindow("updater:error", describe(error));
       }
