@@ -7,7 +7,7 @@ import type { ChildProcessHandle, ShellPlatform, ShellWindow } from "../platform
 import { getBackendCandidates, isAppTranslocated, isInApplicationsFolder } from "./candidates.js";
 import { BackendStderrRing, PortLineReader } from "./output.js";
 import { killExistingBackend } from "./portCheck.js";
-import { buildBackendSearchPath } from "./searchPath.js";
+import { withBackendSearchPath } from "./searchPath.js";
 
 export const DEFAULT_BACKEND_PORT = 53727;
 /** A backend that never announces its port must not keep the window from opening. */
@@ -158,8 +158,7 @@ export class BackendSupervisor {
   private childEnvironment(): Record<string, string | undefined> {
     const { platform, mode, sessionSecret } = this.deps;
     return {
-      ...platform.env,
-      PATH: buildBackendSearchPath(platform.app.platform, platform.env),
+      ...withBackendSearchPath(platform.app.platform, platform.env),
       PORT: "0",
       MORVANE_SESSION_SECRET: sessionSecret,
       MORVANE_STANDALONE: mode.isStandalone ? "true" : "false",
