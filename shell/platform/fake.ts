@@ -223,10 +223,29 @@ export class FakeWindow implements ShellWindow {
   windowOpenHandler: ((url: string) => void) | null = null;
   private closedHandlers: Array<() => void> = [];
 
-  constructor(readonly options: WindowOptions) {}
+  /** While set, a load ends only when the test calls `finishLoad`, as a page that takes its time. */
+  private heldLoad: { promise: Promise<void>; finish: () => void } | null = null;
+
+  constructor(
+    readonly options: WindowOptions,
+    holdLoads = false,
+  ) {
+    if (holdLoads) {
+      let finish = () => {};
+      const promise = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      this.heldLoad = { promise, finish };
+    }
+  }
 
   async loadURL(address: string): Promise<void> {
     this.loaded.push(address);
+    await this.heldLoad?.promise;
+  }
+
+  finishLoad(): void {
+    this.heldLoad?.finish();
   }
 
   show(): void {
@@ -476,8 +495,11 @@ export class FakePlatform implements ShellPlatform {
     });
   }
 
+  /** New windows' loads wait for their `finishLoad`. */
+  holdWindowLoads = false;
+
   createWindow(options: WindowOptions): FakeWindow {
-    const window = new FakeWindow(options);
+    const window = new FakeWindow(options, this.holdWindowLoads);
     this.windows.push(window);
     return window;
   }

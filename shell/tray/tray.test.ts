@@ -196,10 +196,18 @@ describe("the tray menu", () => {
     const { platform, tray, window } = await bringUp({ platform: "darwin" });
     const first = window();
     first.close();
+    platform.holdWindowLoads = true;
     tray.menu.click(["Settings"]);
     expect(platform.windows).toHaveLength(2);
     expect(window()).not.toBe(first);
+    // The new page cannot hear it yet: it waits for the page to load.
+    await settle();
+    expect(window().sent).toEqual([]);
+    window().finishLoad();
+    await settle();
     expect(window().sent).toEqual([{ channel: "tray:openSettings", payload: undefined }]);
+    tray.menu.click(["Settings"]);
+    expect(window().sent).toHaveLength(2);
   });
 });
 
