@@ -145,6 +145,30 @@ describe("life cycle", () => {
     expect(platform.app.quitCount).toBe(quits);
   });
 
+  it.each(["darwin", "linux"] as const)(
+    "makes the window again on a second start after it closed, on %s",
+    async (name) => {
+      const { platform, main } = await startAndBringUp({ platform: name });
+      platform.windows[0]?.close();
+      platform.app.emit("second-instance", ["morvane"]);
+      expect(platform.windows).toHaveLength(2);
+      expect(main?.mainWindow).toBe(platform.windows[1]);
+      expect(platform.windows[1]?.loaded).toEqual(["http://morvane.localhost/index.html?backendPort=41000"]);
+    },
+  );
+
+  it("makes no window on a second start or a dock click before the backend has come up", async () => {
+    const { platform } = await start({ platform: "darwin" });
+    platform.app.emit("ready");
+    await settle();
+    platform.app.emit("second-instance", ["morvane"]);
+    platform.app.emit("activate");
+    expect(platform.windows).toHaveLength(0);
+    platform.fakeProcesses.last?.writeStdout("MORVANE_PORT=41000\n");
+    await settle();
+    expect(platform.windows).toHaveLength(1);
+  });
+
   it("makes a new window with the same backend port when the dock icon is clicked", async () => {
     const { platform, main } = await startAndBringUp({ platform: "darwin" });
     platform.windows[0]?.close();
@@ -285,6 +309,22 @@ describe("error reporting of the main process", () => {
     expect(collector.events).toEqual([
       expect.objectContaining({ message: "OAuth state mismatch", level: "warning" }),
     ]);
+  });
+
+  it("drops the page's log lines in production, while the shell's own lines are still forwarded", async () => {
+    const { platform, main, collector } = await startReporting();
+    platform.app.emit("ready");
+    await settle();
+    platform.fakeProcesses.last?.writeStdout("MORVANE_PORT=41000\n");
+    await settle();
+    const window = platform.windows[0];
+    if (!window || !main) throw new Error("no window");
+    await platform.bridge.invoke(window, window.loaded[0] ?? "", "write-log", "[Page] a page line");
+    main.writeLog("[Shell] a shell line");
+    await main.errorReporter.flush();
+    const lines = JSON.stringify(collector.items("log"));
+    expect(lines).toContain("[Shell] a shell line");
+    expect(lines).not.toContain("[Page] a page line");
   });
 
   it.each([

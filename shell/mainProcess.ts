@@ -59,6 +59,8 @@ export class MainProcess {
   readonly hubUrl: string;
   mainWindow: ShellWindow | null = null;
   isAppQuitting = false;
+  /** The ready sequence has opened the first window, so the backend's port is known. */
+  private windowOpened = false;
   private readonly notice: (line: string) => void;
   private readonly windowDeps: MainWindowDeps;
 
@@ -200,6 +202,7 @@ export class MainProcess {
       log: this.writeLog,
       handlers: buildRequestHandlers({
         writeLog: this.writeLog,
+        keepPageLogLines: this.mode.isDev,
         settingsStore: this.settingsStore,
         sessionSecret: this.SESSION_SECRET,
         callbackServer: this.callbackServer,
@@ -222,6 +225,7 @@ export class MainProcess {
     if (this.isAppQuitting) return;
     if (this.mode.isDev) this.notice(`Morvane backend on port ${this.backend.backendPort}`);
     this.openMainWindow();
+    this.windowOpened = true;
     this.tray.createTray();
     this.autoUpdater.startPeriodicUpdateCheck();
   }
@@ -231,14 +235,16 @@ export class MainProcess {
     app.on("ready", () => {
       this.runReadySequence().catch((error: unknown) => this.logUncaught(error));
     });
+    // A second start brings the window forward, or makes it again when it was closed (macOS keeps running
+    // without one); before the ready sequence has opened the first window there is nothing to bring back.
     app.on("second-instance", () => {
-      if (this.mainWindow && !this.mainWindow.isDestroyed()) this.showAndFocusWindow();
+      if (this.windowOpened) this.showAndFocusWindow();
     });
     app.on("window-all-closed", () => {
       if (app.platform !== "darwin") app.quit();
     });
     app.on("activate", () => {
-      if (!this.mainWindow || this.mainWindow.isDestroyed()) this.openMainWindow();
+      if (this.windowOpened && (!this.mainWindow || this.mainWindow.isDestroyed())) this.openMainWindow();
     });
     app.on("before-quit", () => this.runBeforeQuitSteps());
     app.on("will-quit", () => this.backend.killBackendProcess());

@@ -2,7 +2,8 @@
 // user-data folder, the renderer served under its fixed origin, and the bridge's binding and init script.
 import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { type BrowserContext, chromium, type Page, type Request, type Route } from "playwright-core";
+import { isDevToolsShortcut, refuseNativeContextMenu } from "./devToolsKeys.js";
 import { readRendererFile } from "./rendererFiles.js";
 
 export interface BrowserHostOptions {
@@ -33,14 +34,15 @@ export function buildInitScript(preload: string, swallowDevToolsKeys: boolean): 
   return `(() => {
   if (window.top !== window) return;
   if (${swallowDevToolsKeys}) {
+    const isDevToolsShortcut = ${isDevToolsShortcut.toString()};
+    const refuseNativeContextMenu = ${refuseNativeContextMenu.toString()};
     window.addEventListener("keydown", (event) => {
-      const key = event.key.toLowerCase();
-      const inspector = (event.ctrlKey || event.metaKey) && (event.shiftKey || event.altKey) && ["i", "j", "c"].includes(key);
-      if (event.key === "F12" || inspector) {
+      if (isDevToolsShortcut(event)) {
         event.preventDefault();
         event.stopImmediatePropagation();
       }
     }, true);
+    window.addEventListener("contextmenu", refuseNativeContextMenu);
   }
   const listeners = new Map();
   const emit = (channel, payload) => {
@@ -76,8 +78,12 @@ export class BrowserHost {
   private launching: Promise<BrowserContext> | null = null;
   private spareFirstPage: Page | null = null;
   private preload = "";
+  /** The application's windows and the pages standing in for the user's browser; every other page is a popup. */
+  private readonly ownPages = new WeakSet<Page>();
   debuggingAddress: string | null = null;
   onContextClosed: () => void = () => {};
+  /** Hears the address of every refused popup, with the page that opened it when Chromium names one. */
+  onPopupRefused: (url: string, opener: Page | null) => void = () => {};
 
   constructor(
     private readonly options: BrowserHostOptions,
@@ -106,6 +112,7 @@ export class BrowserHost {
     const spare = this.spareFirstPage;
     this.spareFirstPage = null;
     const page = spare && !spare.isClosed() ? spare : await context.newPage();
+    this.ownPages.add(page);
     await page.exposeBinding(BINDING, (source, channel: unknown, args: unknown) => {
       if (typeof channel !== "string" || !Array.isArray(args)) {
         return { ok: false, error: "Bridge request refused" } satisfies BridgeReply;
@@ -124,6 +131,7 @@ export class BrowserHost {
   async openBrowserPage(url: string): Promise<void> {
     const context = await this.launch();
     const page = await context.newPage();
+    this.ownPages.add(page);
     await page.goto(url).catch(() => {});
   }
 
@@ -135,6 +143,19 @@ export class BrowserHost {
     // coalesced writes to local storage would be lost: close each page first and let it unload.
     await Promise.all(context.pages().map(closeWithUnload));
     await context.close().catch(() => {});
+  }
+
+  private async refusePopupNavigation(route: Route): Promise<void> {
+    const page = navigatedPage(route.request());
+    if (!page || this.ownPages.has(page)) {
+      await route.fallback();
+      return;
+    }
+    const url = route.request().url();
+    await route.abort("blockedbyclient").catch(() => {});
+    const opener = await page.opener().catch(() => null);
+    await page.close().catch(() => {});
+    this.onPopupRefused(url, opener);
   }
 
   private async start(): Promise<BrowserContext> {
@@ -177,6 +198,9 @@ export class BrowserHost {
         headers: { "cache-control": "no-cache" },
       });
     });
+    // Registered after the renderer's route, so it is asked first. A popup's first navigation is aborted
+    // before it loads anything inside the application's profile; its address goes to the user's browser.
+    await context.route("**/*", (route) => this.refusePopupNavigation(route));
     // The page served under the fixed origin talks to the backend on loopback.
     await context
       .grantPermissions(["local-network-access"], { origin: options.rendererOrigin })
@@ -186,10 +210,23 @@ export class BrowserHost {
       this.onContextClosed();
     });
     this.spareFirstPage = context.pages()[0] ?? null;
+    if (this.spareFirstPage) this.ownPages.add(this.spareFirstPage);
     if (options.remoteDebuggingPort !== null)
       this.debuggingAddress = await readDebuggingAddress(options.profileDir);
     this.context = context;
     return context;
+  }
+}
+
+/** The page whose top frame a request navigates, or null for any other request. */
+function navigatedPage(request: Request): Page | null {
+  if (!request.isNavigationRequest()) return null;
+  try {
+    const frame = request.frame();
+    return frame.parentFrame() === null ? frame.page() : null;
+  } catch {
+    // Requests of service workers have no frame.
+    return null;
   }
 }
 
