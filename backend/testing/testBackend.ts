@@ -67,6 +67,7 @@ export async function startTestBackend(
       ? {}
       : { heartbeatIntervalMs: options.heartbeatIntervalMs }),
     ...(options.maxBodyBytes === undefined ? {} : { maxBodyBytes: options.maxBodyBytes }),
+    ...(options.sessionFault === undefined ? {} : { sessionFault: options.sessionFault }),
   });
   options.configure?.(server);
   const port = await server.listen(0);
