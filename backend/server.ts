@@ -285,7 +285,7 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
   let sessionFaultTimer: NodeJS.Timeout | null = null;
   function scheduleSessionFault(): void {
     const fault = options.sessionFault;
-    if (!fault || fault.setting.kind !== "invalid") return;
+    if (fault?.setting.kind !== "invalid") return;
     sessionFaultTimer = setTimeout(() => {
       sessionFaultTimer = null;
       const frame = fault.socketFrame();
