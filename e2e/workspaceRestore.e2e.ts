@@ -85,63 +85,63 @@ describe("the workspace across a restart", () => {
   });
 
   it("opens the first cluster with its Pods list on the first run, and saves that workspace", async () => {
-    const window = await startAndAttach();
-    await window.getByRole("button", { name: "Sign in with Morvane Hub" }).waitFor({ timeout: 15_000 });
-    await signInThroughHub(window, hub);
-    const tabs = window.getByRole("tablist", { name: "Open clusters" }).getByRole("tab");
+    const app = await startAndAttach();
+    await app.getByRole("button", { name: "Sign in with Morvane Hub" }).waitFor({ timeout: 15_000 });
+    await signInThroughHub(app, hub);
+    const tabs = app.getByRole("tablist", { name: "Open clusters" }).getByRole("tab");
     await tabs.first().waitFor({ timeout: 20_000 });
     firstCluster = (await tabs.first().textContent()) ?? "";
     expect(firstCluster).not.toBe("");
 
     await expect
       .poll(
-        async () => savedTab(await storageOf(window), firstCluster)?.resourceListTabs.map((tab) => tab.title),
+        async () => savedTab(await storageOf(app), firstCluster)?.resourceListTabs.map((tab) => tab.title),
         {
           timeout: 20_000,
         },
       )
       .toEqual(["Pod"]);
-    const storage = await storageOf(window);
+    const storage = await storageOf(app);
     expect(storage["morvane.currentTab"]).toBe(firstCluster);
     expect(JSON.parse(storage["morvane.activeClusters"] ?? "null")).toEqual([firstCluster]);
     podsTab = savedTab(storage, firstCluster)?.activeResourceListTab ?? "";
     expect(podsTab).not.toBe("");
-    await screenshotScreen(window, "workspace-first-run");
+    await screenshotScreen(app, "workspace-first-run");
   });
 
   it("keeps the state of a cluster opened just before the quit", async () => {
-    const window = page as Page;
-    const open = window.getByRole("button", { name: /^Open / }).first();
+    const app = page as Page;
+    const open = app.getByRole("button", { name: /^Open / }).first();
     secondCluster = ((await open.getAttribute("aria-label")) ?? "").replace(/^Open /, "");
     // The page's coalesced save is held back, so that only the write at quit can save what follows.
-    await window.evaluate((interval) => {
+    await app.evaluate((interval) => {
       const original = window.setTimeout.bind(window);
       window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
         original(handler, ms === interval ? 2_147_483_647 : ms, ...rest)) as typeof window.setTimeout;
     }, 250);
-    const treeLoaded = window.waitForResponse(
+    const treeLoaded = app.waitForResponse(
       (response) =>
         response.url().includes("/resources/categories") &&
         new URL(response.url()).searchParams.get("cluster") === secondCluster,
     );
     await open.click();
-    await window.getByRole("tab", { name: secondCluster, selected: true }).waitFor();
+    await app.getByRole("tab", { name: secondCluster, selected: true }).waitFor();
     await treeLoaded;
     // The Overview list tab goes in once the tree is built, a moment after its answer.
-    await window.waitForTimeout(500);
-    expect(savedTab(await storageOf(window), secondCluster)).toBeNull();
+    await app.waitForTimeout(500);
+    expect(savedTab(await storageOf(app), secondCluster)).toBeNull();
     await quit();
   });
 
   it("brings both clusters back after a start, with their list tabs, without running the first run again", async () => {
-    const window = await startAndAttach();
-    const tabs = window.getByRole("tablist", { name: "Open clusters" }).getByRole("tab");
+    const app = await startAndAttach();
+    const tabs = app.getByRole("tablist", { name: "Open clusters" }).getByRole("tab");
     await expect
       .poll(() => tabs.allTextContents(), { timeout: 30_000 })
       .toEqual([firstCluster, secondCluster]);
-    await window.getByRole("tab", { name: secondCluster, selected: true }).waitFor();
+    await app.getByRole("tab", { name: secondCluster, selected: true }).waitFor();
 
-    const storage = await storageOf(window);
+    const storage = await storageOf(app);
     const first = savedTab(storage, firstCluster);
     expect(first?.resourceListTabs.map((tab) => [tab.title, tab.resource.namespaced])).toEqual([
       ["Pod", true],
@@ -149,7 +149,7 @@ describe("the workspace across a restart", () => {
     expect(first?.activeResourceListTab).toBe(podsTab);
     expect(savedTab(storage, secondCluster)?.resourceListTabs.map((tab) => tab.title)).toEqual(["Overview"]);
     expect(storage["morvane.currentTab"]).toBe(secondCluster);
-    await screenshotScreen(window, "workspace-restored");
+    await screenshotScreen(app, "workspace-restored");
     await quit();
   });
 });

@@ -82,8 +82,8 @@ export class BrowserHost {
   private readonly ownPages = new WeakSet<Page>();
   debuggingAddress: string | null = null;
   onContextClosed: () => void = () => {};
-  /** Hears the address of every refused popup, with the page that opened it when Chromium names one. */
-  onPopupRefused: (url: string, opener: Page | null) => void = () => {};
+  /** Hears the address of every refused popup. */
+  onPopupRefused: (url: string) => void = () => {};
 
   constructor(
     private readonly options: BrowserHostOptions,
@@ -146,16 +146,14 @@ export class BrowserHost {
   }
 
   private async refusePopupNavigation(route: Route): Promise<void> {
-    const page = navigatedPage(route.request());
-    if (!page || this.ownPages.has(page)) {
+    const request = route.request();
+    if (!isPopupNavigation(request, this.ownPages)) {
       await route.fallback();
       return;
     }
-    const url = route.request().url();
     await route.abort("blockedbyclient").catch(() => {});
-    const opener = await page.opener().catch(() => null);
-    await page.close().catch(() => {});
-    this.onPopupRefused(url, opener);
+    // The popup itself is closed by its window as soon as Chromium reports it.
+    this.onPopupRefused(request.url());
   }
 
   private async start(): Promise<BrowserContext> {
@@ -218,16 +216,20 @@ export class BrowserHost {
   }
 }
 
-/** The page whose top frame a request navigates, or null for any other request. */
-function navigatedPage(request: Request): Page | null {
-  if (!request.isNavigationRequest()) return null;
+/**
+ * Whether a request is the first navigation of a page that the application did not open (a popup):
+ * Chromium issues that one before the page's frame exists, so the request has no frame yet. A later
+ * navigation of such a page is one too.
+ */
+function isPopupNavigation(request: Request, ownPages: WeakSet<Page>): boolean {
+  if (!request.isNavigationRequest()) return false;
+  let frame: ReturnType<Request["frame"]>;
   try {
-    const frame = request.frame();
-    return frame.parentFrame() === null ? frame.page() : null;
+    frame = request.frame();
   } catch {
-    // Requests of service workers have no frame.
-    return null;
+    return true;
   }
+  return frame.parentFrame() === null && !ownPages.has(frame.page());
 }
 
 /** Closes a page as a person would, running its unload handlers; bounded, so a stuck page cannot hold up a quit. */

@@ -385,9 +385,9 @@ export class ChromiumPlatform implements ShellPlatform {
     }
     await this.host.launch();
     if (this.host.debuggingAddress) this.notice(`Morvane debugging at ${this.host.debuggingAddress}`);
-    this.host.onPopupRefused = (url, opener) => {
-      const live = this.windows.filter((window) => !window.isDestroyed());
-      (live.find((window) => window.page === opener) ?? live[0])?.popupRefused(url);
+    // The request names no opener yet; the application has one main window, which hears it.
+    this.host.onPopupRefused = (url) => {
+      this.windows.find((window) => !window.isDestroyed())?.popupRefused(url);
     };
     this.host.onContextClosed = () => {
       // Chromium went away (the user closed its last window or it crashed): its pages are gone with it.
