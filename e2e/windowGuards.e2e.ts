@@ -4,8 +4,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
 
-// The shell runs inside the test, so that the test hears what it hands to the user's browser.
-describe("a page that opens a new window", () => {
+// What the production window keeps from its page: new windows, the developer tools' keys and Chromium's
+// own context menu. The shell runs inside the test, so that the test hears what it hands to the browser.
+describe("the production window", () => {
   let shell: ShellInProcess;
   let page: Page;
   let server: Server;
@@ -61,4 +62,30 @@ describe("a page that opens a new window", () => {
       expect(requested).toEqual([]);
     },
   );
+
+  it("swallows the developer tools' keys by their place, whatever character Option makes of them", async () => {
+    const heard = await page.evaluate(() => {
+      const reached: string[] = [];
+      const listen = (event: KeyboardEvent) => reached.push(`${event.code}:${event.key}`);
+      document.addEventListener("keydown", listen);
+      const press = (init: KeyboardEventInit) =>
+        document.body.dispatchEvent(new KeyboardEvent("keydown", { bubbles: true, ...init }));
+      press({ code: "KeyI", key: "ˆ", metaKey: true, altKey: true });
+      press({ code: "KeyJ", key: "J", ctrlKey: true, shiftKey: true });
+      press({ code: "F12", key: "F12" });
+      press({ code: "KeyC", key: "c", ctrlKey: true });
+      document.removeEventListener("keydown", listen);
+      return reached;
+    });
+    expect(heard).toEqual(["KeyC:c"]);
+  });
+
+  it("keeps Chromium's own context menu, with its Inspect entry, from showing", async () => {
+    const prevented = await page.evaluate(() => {
+      const event = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(prevented).toBe(true);
+  });
 });
