@@ -127,6 +127,7 @@ export class MainProcess {
       log: this.writeLog,
       sendToWindow,
       windows: () => (this.mainWindow ? [this.mainWindow] : []),
+      restoreQuitHandlers: () => this.restoreQuitHandlers(),
     });
     this.tray = new TrayController({
       platform,
@@ -230,6 +231,21 @@ export class MainProcess {
     this.autoUpdater.startPeriodicUpdateCheck();
   }
 
+  private readonly onAllWindowsClosed = (): void => {
+    if (this.platform.app.platform !== "darwin") this.platform.app.quit();
+  };
+
+  /** After an install that failed: the handlers that the install took away, back in place. */
+  restoreQuitHandlers(): void {
+    this.platform.app.on("window-all-closed", this.onAllWindowsClosed);
+    const window = this.mainWindow;
+    if (!window || window.isDestroyed()) return;
+    window.on("closed", () => {
+      this.writeLog("[Window] Window closed, clearing reference");
+      if (this.mainWindow === window) this.mainWindow = null;
+    });
+  }
+
   registerLifecycleHandlers(processEvents: ProcessEvents): void {
     const { app } = this.platform;
     app.on("ready", () => {
@@ -240,9 +256,7 @@ export class MainProcess {
     app.on("second-instance", () => {
       if (this.windowOpened) this.showAndFocusWindow();
     });
-    app.on("window-all-closed", () => {
-      if (app.platform !== "darwin") app.quit();
-    });
+    app.on("window-all-closed", this.onAllWindowsClosed);
     app.on("activate", () => {
       if (this.windowOpened && (!this.mainWindow || this.mainWindow.isDestroyed())) this.openMainWindow();
     });

@@ -471,6 +471,8 @@ export class FakePlatform implements ShellPlatform {
   readonly windows: FakeWindow[] = [];
   /** Files handed to the install step of the update service. */
   readonly installed: Array<{ file: string; silent: boolean; update: UpdateInfo }> = [];
+  /** While set, the install step fails with it. */
+  installFailure: Error | null = null;
 
   /** The recording process platform (when no real one was given). */
   get fakeProcesses(): FakeProcesses {
@@ -490,7 +492,10 @@ export class FakePlatform implements ShellPlatform {
       currentVersion: this.app.version,
       downloadDir: join(this.app.getPath("userData"), "updates"),
       app: this.app,
-      install: (file, { silent, update }) => this.installed.push({ file, silent, update }),
+      install: (file, { silent, update }) => {
+        if (this.installFailure) throw this.installFailure;
+        this.installed.push({ file, silent, update });
+      },
       now: () => this.clock.now(),
     });
   }
