@@ -250,9 +250,13 @@ export class AuthService {
   }
 
   private refreshInBackground(): void {
-    void this.refreshShared().then((outcome) => {
-      if (outcome.kind === "refreshed") this.cacheToken(outcome.token);
-    });
+    // Nobody waits on it: a sign-out that fails inside it is met again at the next look-up.
+    this.refreshShared().then(
+      (outcome) => {
+        if (outcome.kind === "refreshed") this.cacheToken(outcome.token);
+      },
+      () => undefined,
+    );
   }
 
   /** A hub that did not answer is asked again only after a pause that doubles with each miss. */

@@ -26,8 +26,8 @@ export interface BridgeRequestSource {
 }
 
 export const BINDING = "__morvaneInvoke";
-const PAGE_CLOSE_WAIT_MS = 3000;
 export const EMITTER = "__morvaneEmit";
+const PAGE_CLOSE_WAIT_MS = 3000;
 
 /** Wraps the shell's preload source with the page side of the transport. */
 export function buildInitScript(preload: string, swallowDevToolsKeys: boolean): string {
