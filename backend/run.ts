@@ -5,6 +5,7 @@ import { StaticTokenVerifier, type TokenVerifier } from "./auth.js";
 import { AnyTokenVerifier, HubTokenVerifier } from "./hubTokens.js";
 import { type BackendLogger, createStderrLogger, describeError } from "./logger.js";
 import { type BackendServer, createBackendServer, LISTEN_HOST } from "./server.js";
+import { SessionFault } from "./sessionFault.js";
 import { type BackendSettings, takeBackendSettings } from "./settings.js";
 
 export const EXIT_OK = 0;
@@ -89,6 +90,7 @@ export async function runBackend(options: RunBackendOptions): Promise<RunningBac
     tokenVerifier: (options.createTokenVerifier ?? defaultTokenVerifier)(settings),
     rendererOrigins: settings.rendererOrigins,
     logger,
+    ...(settings.sessionFault ? { sessionFault: new SessionFault(settings.sessionFault) } : {}),
     ...(options.heartbeatIntervalMs === undefined
       ? {}
       : { heartbeatIntervalMs: options.heartbeatIntervalMs }),

@@ -17,6 +17,7 @@ import {
   type RouteContext,
   Router,
 } from "./router.js";
+import type { SessionFault } from "./sessionFault.js";
 import { HEARTBEAT_INTERVAL_MS, SOCKET_PATH, SocketHub } from "./socketHub.js";
 
 export const HEALTH_PATH = `${API_BASE}/health`;
@@ -41,6 +42,8 @@ export interface BackendServerOptions {
   logger?: BackendLogger;
   heartbeatIntervalMs?: number;
   maxBodyBytes?: number;
+  /** Spoils the session on purpose from a given time on (demos and browser tests). */
+  sessionFault?: SessionFault;
 }
 
 /** What a socket endpoint learns of its signed-in socket; the query no longer holds the credentials. */
@@ -154,6 +157,8 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
       singleHeader(req.headers, "x-session-secret"),
       parseBearerToken(singleHeader(req.headers, "authorization")),
     );
+    const refusal = options.sessionFault?.requestRefusal();
+    if (refusal) throw refusal;
     const method = req.method;
     const inBase = target.rawPath.startsWith(`${API_BASE}/`);
     const match =
@@ -234,6 +239,8 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
     sessionQuery.delete("token");
     sessionQuery.delete("session_secret");
     endpoint(socket, { subject, query: sessionQuery });
+    const faultFrame = options.sessionFault?.socketFrame();
+    if (faultFrame) socket.send(JSON.stringify(faultFrame));
     for (const [data, isBinary] of early) socket.emit("message", data, isBinary);
   }
 
@@ -276,7 +283,24 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
     for (const ws of socketServer.clients) ws.terminate();
   }
 
+  // Sockets already open when the session is spoilt hear of it at that moment.
+  let sessionFaultTimer: NodeJS.Timeout | null = null;
+  function scheduleSessionFault(): void {
+    const fault = options.sessionFault;
+    if (fault?.setting.kind !== "invalid") return;
+    sessionFaultTimer = setTimeout(() => {
+      sessionFaultTimer = null;
+      const frame = fault.socketFrame();
+      // Timers may fire a millisecond before the clock reaches the time: wait for the rest.
+      if (frame) hub.broadcast(frame);
+      else scheduleSessionFault();
+    }, fault.remainingMs);
+    sessionFaultTimer.unref();
+  }
+
   async function shutDown(): Promise<void> {
+    if (sessionFaultTimer) clearTimeout(sessionFaultTimer);
+    sessionFaultTimer = null;
     hub.stop();
     await closeSockets();
     await new Promise<void>((resolve) => {
@@ -307,6 +331,7 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
           httpServer.on("error", (error) => logger.error(`server error: ${describeError(error)}`));
           listeningPort = (httpServer.address() as AddressInfo).port;
           hub.start();
+          scheduleSessionFault();
           resolve(listeningPort);
         });
       });

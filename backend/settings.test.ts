@@ -51,6 +51,7 @@ describe("takeBackendSettings", () => {
       hubTokenKey: Buffer.from("ab".repeat(32), "hex"),
       rendererOrigins: ["http://morvane.localhost"],
       logLevel: "debug",
+      sessionFault: null,
     });
     expect(env).toEqual({ PORT: "0", MORVANE_BACKEND_LOG_LEVEL: "DEBUG", HOME: "/home/me" });
   });

@@ -2,6 +2,7 @@
 // they are read, so that nothing the backend starts later (terminals, command-line tools) inherits them.
 import { canonicalOrigin, DEFAULT_RENDERER_ORIGIN } from "./access.js";
 import { LOG_LEVELS, type LogLevel } from "./logger.js";
+import { ENV_SESSION_FAULT, parseSessionFault, type SessionFaultSetting } from "./sessionFault.js";
 
 export const ENV_PORT = "PORT";
 export const ENV_SESSION_SECRET = "MORVANE_SESSION_SECRET";
@@ -23,6 +24,8 @@ export interface BackendSettings {
   readonly hubTokenKey: Buffer | null;
   readonly rendererOrigins: readonly string[];
   readonly logLevel: LogLevel;
+  /** For demos and browser tests: the session is spoilt on purpose from a given time on; none by default. */
+  readonly sessionFault: SessionFaultSetting | null;
 }
 
 /** A setting that keeps the backend from starting; its message names the setting, never a secret. */
@@ -79,6 +82,14 @@ function parseHubTokenKey(hex: string): Buffer | null {
   return Buffer.from(hex, "hex");
 }
 
+function readSessionFault(value: string | undefined): SessionFaultSetting | null {
+  try {
+    return parseSessionFault(value);
+  } catch (error) {
+    throw new BackendStartError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** Reads the settings and deletes the secret ones from `env`, also when a setting is refused. */
 export function takeBackendSettings(env: NodeJS.ProcessEnv): BackendSettings {
   const sessionSecret = env[ENV_SESSION_SECRET] ?? "";
@@ -99,5 +110,6 @@ export function takeBackendSettings(env: NodeJS.ProcessEnv): BackendSettings {
     hubTokenKey: parseHubTokenKey(hubKey),
     rendererOrigins: parseRendererOrigins(env[ENV_RENDERER_ORIGINS]),
     logLevel: parseLogLevel(env[ENV_LOG_LEVEL]),
+    sessionFault: readSessionFault(env[ENV_SESSION_FAULT]),
   };
 }

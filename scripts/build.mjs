@@ -1,7 +1,7 @@
 // Builds the shell, backend and hub (TypeScript to build/node) and the renderer (Vite to build/renderer).
 // With --if-stale it builds only when a source is newer than the last build.
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { root } from "./setup.mjs";
@@ -37,10 +37,21 @@ function bin(name) {
   return join(root, "node_modules", ".bin", name);
 }
 
+// A development run reads the tray's images beside the main-process code.
+const TRAY_IMAGE = /^(morvane-icon|trayIconTemplate)(@2x)?\.png$/;
+
+function copyTrayImages() {
+  const resources = join(root, "resources");
+  for (const name of readdirSync(resources).filter((entry) => TRAY_IMAGE.test(entry))) {
+    copyFileSync(join(resources, name), join(root, "build", "node", "shell", name));
+  }
+}
+
 export function build({ ifStale = false } = {}) {
   if (ifStale && !isStale()) return;
   console.log("Building...");
   execFileSync(bin("tsc"), ["-p", "tsconfig.build.json"], { stdio: "inherit", cwd: root });
+  copyTrayImages();
   execFileSync(bin("vite"), ["build", "--logLevel", "warn"], { stdio: "inherit", cwd: root });
   writeFileSync(STAMP, new Date().toISOString());
 }

@@ -145,6 +145,30 @@ describe("life cycle", () => {
     expect(platform.app.quitCount).toBe(quits);
   });
 
+  it.each(["darwin", "linux"] as const)(
+    "makes the window again on a second start after it closed, on %s",
+    async (name) => {
+      const { platform, main } = await startAndBringUp({ platform: name });
+      platform.windows[0]?.close();
+      platform.app.emit("second-instance", ["morvane"]);
+      expect(platform.windows).toHaveLength(2);
+      expect(main?.mainWindow).toBe(platform.windows[1]);
+      expect(platform.windows[1]?.loaded).toEqual(["http://morvane.localhost/index.html?backendPort=41000"]);
+    },
+  );
+
+  it("makes no window on a second start or a dock click before the backend has come up", async () => {
+    const { platform } = await start({ platform: "darwin" });
+    platform.app.emit("ready");
+    await settle();
+    platform.app.emit("second-instance", ["morvane"]);
+    platform.app.emit("activate");
+    expect(platform.windows).toHaveLength(0);
+    platform.fakeProcesses.last?.writeStdout("MORVANE_PORT=41000\n");
+    await settle();
+    expect(platform.windows).toHaveLength(1);
+  });
+
   it("makes a new window with the same backend port when the dock icon is clicked", async () => {
     const { platform, main } = await startAndBringUp({ platform: "darwin" });
     platform.windows[0]?.close();
@@ -163,6 +187,25 @@ describe("life cycle", () => {
     expect(main?.isAppQuitting).toBe(true);
     expect(platform.fakeProcesses.killed).toEqual([child]);
     expect(main?.backend.backendProcess).toBeNull();
+  });
+});
+
+describe("opening the sign-in page in the browser", () => {
+  it.each([
+    { url: "https://hub.example/oauth/authorize?state=s", opened: true },
+    { url: "http://127.0.0.1:53800/oauth/authorize", opened: true },
+    { url: "file:///etc/passwd", opened: false },
+    { url: "javascript:alert(1)", opened: false },
+    { url: "morvane://callback", opened: false },
+    { url: "not an address", opened: false },
+  ])("$url: opened $opened, and a refusal is answered as one", async ({ url, opened }) => {
+    const { platform } = await startAndBringUp();
+    const window = platform.windows[0];
+    if (!window) throw new Error("no window");
+    const asked = platform.bridge.invoke(window, window.loaded[0] ?? "", "auth:openExternal", url);
+    if (opened) await expect(asked).resolves.toBeUndefined();
+    else await expect(asked).rejects.toThrow("Only http and https addresses open in the browser");
+    expect(platform.desktop.opened).toEqual(opened ? [url] : []);
   });
 });
 
@@ -266,6 +309,22 @@ describe("error reporting of the main process", () => {
     expect(collector.events).toEqual([
       expect.objectContaining({ message: "OAuth state mismatch", level: "warning" }),
     ]);
+  });
+
+  it("drops the page's log lines in production, while the shell's own lines are still forwarded", async () => {
+    const { platform, main, collector } = await startReporting();
+    platform.app.emit("ready");
+    await settle();
+    platform.fakeProcesses.last?.writeStdout("MORVANE_PORT=41000\n");
+    await settle();
+    const window = platform.windows[0];
+    if (!window || !main) throw new Error("no window");
+    await platform.bridge.invoke(window, window.loaded[0] ?? "", "write-log", "[Page] a page line");
+    main.writeLog("[Shell] a shell line");
+    await main.errorReporter.flush();
+    const lines = JSON.stringify(collector.items("log"));
+    expect(lines).toContain("[Shell] a shell line");
+    expect(lines).not.toContain("[Page] a page line");
   });
 
   it.each([

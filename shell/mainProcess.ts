@@ -59,6 +59,8 @@ export class MainProcess {
   readonly hubUrl: string;
   mainWindow: ShellWindow | null = null;
   isAppQuitting = false;
+  /** The ready sequence has opened the first window, so the backend's port is known. */
+  private windowOpened = false;
   private readonly notice: (line: string) => void;
   private readonly windowDeps: MainWindowDeps;
 
@@ -125,6 +127,7 @@ export class MainProcess {
       log: this.writeLog,
       sendToWindow,
       windows: () => (this.mainWindow ? [this.mainWindow] : []),
+      restoreQuitHandlers: () => this.restoreQuitHandlers(),
     });
     this.tray = new TrayController({
       platform,
@@ -200,6 +203,7 @@ export class MainProcess {
       log: this.writeLog,
       handlers: buildRequestHandlers({
         writeLog: this.writeLog,
+        keepPageLogLines: this.mode.isDev,
         settingsStore: this.settingsStore,
         sessionSecret: this.SESSION_SECRET,
         callbackServer: this.callbackServer,
@@ -222,8 +226,24 @@ export class MainProcess {
     if (this.isAppQuitting) return;
     if (this.mode.isDev) this.notice(`Morvane backend on port ${this.backend.backendPort}`);
     this.openMainWindow();
+    this.windowOpened = true;
     this.tray.createTray();
     this.autoUpdater.startPeriodicUpdateCheck();
+  }
+
+  private readonly onAllWindowsClosed = (): void => {
+    if (this.platform.app.platform !== "darwin") this.platform.app.quit();
+  };
+
+  /** After an install that failed: the handlers that the install took away, back in place. */
+  restoreQuitHandlers(): void {
+    this.platform.app.on("window-all-closed", this.onAllWindowsClosed);
+    const window = this.mainWindow;
+    if (!window || window.isDestroyed()) return;
+    window.on("closed", () => {
+      this.writeLog("[Window] Window closed, clearing reference");
+      if (this.mainWindow === window) this.mainWindow = null;
+    });
   }
 
   registerLifecycleHandlers(processEvents: ProcessEvents): void {
@@ -231,14 +251,14 @@ export class MainProcess {
     app.on("ready", () => {
       this.runReadySequence().catch((error: unknown) => this.logUncaught(error));
     });
+    // A second start brings the window forward, or makes it again when it was closed (macOS keeps running
+    // without one); before the ready sequence has opened the first window there is nothing to bring back.
     app.on("second-instance", () => {
-      if (this.mainWindow && !this.mainWindow.isDestroyed()) this.showAndFocusWindow();
+      if (this.windowOpened) this.showAndFocusWindow();
     });
-    app.on("window-all-closed", () => {
-      if (app.platform !== "darwin") app.quit();
-    });
+    app.on("window-all-closed", this.onAllWindowsClosed);
     app.on("activate", () => {
-      if (!this.mainWindow || this.mainWindow.isDestroyed()) this.openMainWindow();
+      if (this.windowOpened && (!this.mainWindow || this.mainWindow.isDestroyed())) this.openMainWindow();
     });
     app.on("before-quit", () => this.runBeforeQuitSteps());
     app.on("will-quit", () => this.backend.killBackendProcess());

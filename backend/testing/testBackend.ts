@@ -55,7 +55,11 @@ export function signedInQuery(secret: string): Record<string, string> {
 }
 
 export async function startTestBackend(
-  options: Partial<BackendServerOptions> & { configure?: (server: BackendServer) => void } = {},
+  options: Partial<BackendServerOptions> & {
+    configure?: (server: BackendServer) => void;
+    /** A port of its own, as a backend started again on its old port has; a free one unless told. */
+    port?: number;
+  } = {},
 ): Promise<TestBackend> {
   const secret = options.sessionSecret ?? randomBytes(32).toString("hex");
   const server = createBackendServer({
@@ -67,9 +71,10 @@ export async function startTestBackend(
       ? {}
       : { heartbeatIntervalMs: options.heartbeatIntervalMs }),
     ...(options.maxBodyBytes === undefined ? {} : { maxBodyBytes: options.maxBodyBytes }),
+    ...(options.sessionFault === undefined ? {} : { sessionFault: options.sessionFault }),
   });
   options.configure?.(server);
-  const port = await server.listen(0);
+  const port = await server.listen(options.port ?? 0);
   const sockets: WebSocket[] = [];
   const authHeaders = (): Record<string, string> => ({
     Authorization: `Bearer ${TEST_TOKEN}`,

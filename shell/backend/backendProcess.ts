@@ -8,7 +8,7 @@ import type { ChildProcessHandle, ShellPlatform, ShellWindow } from "../platform
 import { getBackendCandidates, isAppTranslocated, isInApplicationsFolder } from "./candidates.js";
 import { BackendStderrRing, PortLineReader } from "./output.js";
 import { killExistingBackend } from "./portCheck.js";
-import { buildBackendSearchPath } from "./searchPath.js";
+import { withBackendSearchPath } from "./searchPath.js";
 
 export const DEFAULT_BACKEND_PORT = 53727;
 /** A backend that never announces its port must not keep the window from opening. */
@@ -178,9 +178,8 @@ export class BackendSupervisor {
     const { platform, mode, sessionSecret } = this.deps;
     const { MORVANE_BACKEND_DATA_DIR: _inherited, ...inherited } = platform.env;
     return {
-      ...inherited,
+      ...withBackendSearchPath(platform.app.platform, inherited),
       ...(dataFolder === null ? {} : { MORVANE_BACKEND_DATA_DIR: dataFolder }),
-      PATH: buildBackendSearchPath(platform.app.platform, platform.env),
       PORT: "0",
       MORVANE_SESSION_SECRET: sessionSecret,
       MORVANE_STANDALONE: mode.isStandalone ? "true" : "false",

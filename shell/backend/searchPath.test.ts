@@ -5,7 +5,7 @@ import {
   isAppTranslocated,
   isInApplicationsFolder,
 } from "./candidates.js";
-import { buildBackendSearchPath } from "./searchPath.js";
+import { buildBackendSearchPath, withBackendSearchPath } from "./searchPath.js";
 
 describe("buildBackendSearchPath", () => {
   it("puts the Linux folders first and keeps each folder at its first place", () => {
@@ -46,6 +46,22 @@ describe("buildBackendSearchPath", () => {
 
   it("leaves the Windows path as it is", () => {
     expect(buildBackendSearchPath("win32", { PATH: "C:\\a;;C:\\b" })).toBe("C:\\a;C:\\b");
+  });
+
+  it.each([
+    { name: "Path", env: { Path: "C:\\Windows;C:\\tools", TEMP: "C:\\t" }, key: "Path" },
+    { name: "PATH", env: { PATH: "C:\\Windows;C:\\tools" }, key: "PATH" },
+    { name: "path", env: { path: "C:\\Windows;C:\\tools" }, key: "path" },
+  ])("reads and writes the Windows search path spelt $name", ({ env, key }) => {
+    const child = withBackendSearchPath("win32", env);
+    expect(Object.keys(child).filter((name) => name.toUpperCase() === "PATH")).toEqual([key]);
+    expect(child[key]).toBe("C:\\Windows;C:\\tools");
+  });
+
+  it("keeps Linux's PATH case-sensitive: a variable named Path is not the search path", () => {
+    const child = withBackendSearchPath("linux", { Path: "/ignored", PATH: "/bin" });
+    expect(child.Path).toBe("/ignored");
+    expect(child.PATH?.split(":").at(-1)).toBe("/bin");
   });
 });
 

@@ -8,6 +8,8 @@ import type { BridgeRequestHandlers } from "./bridgeHost.js";
 
 export interface ShellServices {
   writeLog: (message: string) => void;
+  /** Development runs keep the page's log lines; production drops them (the shell's own lines stay). */
+  keepPageLogLines: boolean;
   settingsStore: SettingsStore;
   sessionSecret: string;
   callbackServer: CallbackServer;
@@ -30,7 +32,9 @@ function withoutQuery(url: string): string {
 export function buildRequestHandlers(services: ShellServices): BridgeRequestHandlers {
   const { writeLog, settingsStore, callbackServer, authStore, autoUpdater, tray } = services;
   return {
-    "write-log": (message) => writeLog(String(message)),
+    "write-log": (message) => {
+      if (services.keepPageLogLines) writeLog(String(message));
+    },
     "errorReporting:getLogsEnabled": () => settingsStore.getErrorReportingLogsEnabled(),
     "errorReporting:setLogsEnabled": (enabled) => settingsStore.setErrorReportingLogsEnabled(enabled),
     "security:getSessionSecret": () => services.sessionSecret,

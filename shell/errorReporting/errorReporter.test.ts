@@ -164,6 +164,29 @@ describe("the main process's error reports", () => {
     await expect.poll(() => collector.events.map((event) => event.message)).toEqual(["while offline"]);
     await expect.poll(() => readdirSync(queueFolder)).toEqual([]);
   });
+
+  it.each([429, 500, 503])(
+    "keeps events that the service answers with %i, and sends them later",
+    async (status) => {
+      collector.refuseWith = status;
+      reporter.start(settings());
+      reporter.captureMessage("while overloaded", { level: "warning" });
+      reporter.captureMessage("still overloaded", { level: "warning" });
+      await reporter.flush();
+      expect(collector.refused).toBeGreaterThan(0);
+      const queueFolder = join(userDataDir, REPORT_QUEUE_FOLDER);
+      expect(readdirSync(queueFolder).filter((name) => name.endsWith(".envelope")).length).toBeGreaterThan(1);
+      await reporter.close();
+
+      collector.refuseWith = null;
+      reporter = new ErrorReporter(new Redactor());
+      reporter.start(settings());
+      await expect
+        .poll(() => collector.events.map((event) => event.message).sort())
+        .toEqual(["still overloaded", "while overloaded"]);
+      await expect.poll(() => readdirSync(queueFolder)).toEqual([]);
+    },
+  );
 });
 
 describe("the offline queue", () => {

@@ -1,6 +1,6 @@
 // The offline queue of error reports: envelopes that could not be sent wait as files in the user-data
 // folder, at most 50 of them and for at most 30 days, and go out at the next start or the next send that
-// reaches the service.
+// the service takes. An answer of 429 or 5xx means the service did not take the report.
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
@@ -110,6 +110,12 @@ function post(url: string, headers: Record<string, string> | undefined, body: st
   });
 }
 
+/** The service is overloaded or failing: the report was not taken and is worth sending again later. */
+function isRetryable(result: SendResult): boolean {
+  const status = result.statusCode ?? 0;
+  return status === 429 || status >= 500;
+}
+
 function isClientReport(body: string | Uint8Array): boolean {
   const text = typeof body === "string" ? body : Buffer.from(body).toString("utf8");
   return (text.split("\n")[1] ?? "").includes('"type":"client_report"');
@@ -128,7 +134,7 @@ export function makeQueuedTransport(queue: ReportQueue): (options: TransportOpti
       try {
         for (const report of queue.waiting()) {
           const sent = await post(options.url, options.headers, report.body).then(
-            () => true,
+            (result) => !isRetryable(result),
             () => false,
           );
           if (!sent) break;
@@ -141,6 +147,12 @@ export function makeQueuedTransport(queue: ReportQueue): (options: TransportOpti
     const transport = createTransport(options, async ({ body }) => {
       try {
         const result = await post(options.url, options.headers, body);
+        if (isRetryable(result)) {
+          // Kept like a report that found the service away. The answer is not passed on: the client
+          // would then drop the next events itself under the rate limit, where the queue keeps them.
+          if (!isClientReport(body)) queue.push(body);
+          return {};
+        }
         void drain();
         return result;
       } catch (error) {

@@ -223,10 +223,29 @@ export class FakeWindow implements ShellWindow {
   windowOpenHandler: ((url: string) => void) | null = null;
   private closedHandlers: Array<() => void> = [];
 
-  constructor(readonly options: WindowOptions) {}
+  /** While set, a load ends only when the test calls `finishLoad`, as a page that takes its time. */
+  private heldLoad: { promise: Promise<void>; finish: () => void } | null = null;
+
+  constructor(
+    readonly options: WindowOptions,
+    holdLoads = false,
+  ) {
+    if (holdLoads) {
+      let finish = () => {};
+      const promise = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      this.heldLoad = { promise, finish };
+    }
+  }
 
   async loadURL(address: string): Promise<void> {
     this.loaded.push(address);
+    await this.heldLoad?.promise;
+  }
+
+  finishLoad(): void {
+    this.heldLoad?.finish();
   }
 
   show(): void {
@@ -452,6 +471,8 @@ export class FakePlatform implements ShellPlatform {
   readonly windows: FakeWindow[] = [];
   /** Files handed to the install step of the update service. */
   readonly installed: Array<{ file: string; silent: boolean; update: UpdateInfo }> = [];
+  /** While set, the install step fails with it. */
+  installFailure: Error | null = null;
 
   /** The recording process platform (when no real one was given). */
   get fakeProcesses(): FakeProcesses {
@@ -471,13 +492,19 @@ export class FakePlatform implements ShellPlatform {
       currentVersion: this.app.version,
       downloadDir: join(this.app.getPath("userData"), "updates"),
       app: this.app,
-      install: (file, { silent, update }) => this.installed.push({ file, silent, update }),
+      install: (file, { silent, update }) => {
+        if (this.installFailure) throw this.installFailure;
+        this.installed.push({ file, silent, update });
+      },
       now: () => this.clock.now(),
     });
   }
 
+  /** New windows' loads wait for their `finishLoad`. */
+  holdWindowLoads = false;
+
   createWindow(options: WindowOptions): FakeWindow {
-    const window = new FakeWindow(options);
+    const window = new FakeWindow(options, this.holdWindowLoads);
     this.windows.push(window);
     return window;
   }

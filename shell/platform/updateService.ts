@@ -258,7 +258,13 @@ export class FeedUpdateService implements UpdateService {
     const downloaded = this.downloaded;
     if (!downloaded) throw new Error(UPDATE_SERVICE_TEXTS.noDownload);
     this.installed = true;
-    this.options.install(downloaded.file, { silent: isSilent, update: downloaded.info });
+    try {
+      this.options.install(downloaded.file, { silent: isSilent, update: downloaded.info });
+    } catch (error) {
+      // Not installed after all: the install on quit may still try.
+      this.installed = false;
+      throw error;
+    }
     if (isForceRunAfter) this.options.app.relaunch();
     this.options.app.quit();
   }

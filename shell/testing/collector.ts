@@ -26,6 +26,9 @@ export function parseEnvelope(body: string): ReceivedEnvelope {
 
 export class Collector {
   readonly envelopes: ReceivedEnvelope[] = [];
+  /** When set, every envelope is refused with this status (and not kept), as an overloaded service does. */
+  refuseWith: number | null = null;
+  refused = 0;
   private server: Server | null = null;
   port = 0;
 
@@ -35,6 +38,11 @@ export class Collector {
       const chunks: Buffer[] = [];
       req.on("data", (chunk: Buffer) => chunks.push(chunk));
       req.on("end", () => {
+        if (this.refuseWith !== null) {
+          this.refused += 1;
+          res.writeHead(this.refuseWith, { "Retry-After": "1" }).end();
+          return;
+        }
         this.envelopes.push(parseEnvelope(Buffer.concat(chunks).toString("utf8")));
         res.writeHead(200, { "Content-Type": "application/json" }).end("{}");
       });

@@ -1,13 +1,14 @@
 import { EventEmitter } from "node:events";
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { SsoActiveAccount, TraySsoAccount } from "../../common/bridge.js";
 import { type ProcessEvents, startMainProcess } from "../mainProcess.js";
 import { FakePlatform, type FakePlatformOptions, type FakeWindow, settle } from "../platform/fake.js";
 import type { MenuItem } from "../platform/port.js";
 import type { TrayModel } from "../platform/trayModel.js";
+import { getBaseIcon } from "./tray.js";
 
 const HUB = "https://hub.example.com";
 
@@ -196,10 +197,18 @@ describe("the tray menu", () => {
     const { platform, tray, window } = await bringUp({ platform: "darwin" });
     const first = window();
     first.close();
+    platform.holdWindowLoads = true;
     tray.menu.click(["Settings"]);
     expect(platform.windows).toHaveLength(2);
     expect(window()).not.toBe(first);
+    // The new page cannot hear it yet: it waits for the page to load.
+    await settle();
+    expect(window().sent).toEqual([]);
+    window().finishLoad();
+    await settle();
     expect(window().sent).toEqual([{ channel: "tray:openSettings", payload: undefined }]);
+    tray.menu.click(["Settings"]);
+    expect(window().sent).toHaveLength(2);
   });
 });
 
@@ -246,4 +255,30 @@ describe("the tray icon", () => {
       expect(tray.tooltip).toBe("Morvane");
     },
   );
+});
+
+describe("the images the tray names", () => {
+  const root = resolve(import.meta.dirname, "..", "..");
+  /** Width and height from a PNG file's header, after checking its signature. */
+  const pngSize = (path: string) => {
+    const bytes = readFileSync(path);
+    expect(bytes.subarray(0, 8).toString("hex")).toBe("89504e470d0a1a0a");
+    expect(bytes.subarray(12, 16).toString("ascii")).toBe("IHDR");
+    return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  };
+
+  it.each(["darwin", "linux", "win32"] as const)(
+    "ship in resources/ at their size on %s, with a 2x image",
+    (name) => {
+      const platform = new FakePlatform({ platform: name, resourcesPath: root });
+      const image = getBaseIcon(platform.app, false);
+      expect(pngSize(image.path)).toEqual([image.width, image.height]);
+      expect(pngSize(image.path.replace(/\.png$/, "@2x.png"))).toEqual([image.width * 2, image.height * 2]);
+      expect(image.path).toContain(name === "darwin" ? "trayIconTemplate.png" : "morvane-icon.png");
+    },
+  );
+
+  it.each([16, 32, 48, 64, 128, 256, 512, 1024])("ship the application icon at %i pixels", (size) => {
+    expect(pngSize(join(root, "resources", "icons", `${size}x${size}.png`))).toEqual([size, size]);
+  });
 });

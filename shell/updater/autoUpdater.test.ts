@@ -210,6 +210,7 @@ describe("downloading and installing", () => {
     await expect(ask("updater:downloadUpdate")).rejects.toThrow(error);
     expect(sent("updater:error")).toEqual([error]);
     expect(sent("updater:update-downloaded")).toEqual([]);
+    expect(await ask("updater:getDownloadProgress")).toBeNull();
     expect(readdirSync(join(userData, "updates"))).toEqual([]);
     await expect(ask("updater:installUpdate")).rejects.toThrow("No update downloaded");
     platform.app.quit();
@@ -240,6 +241,25 @@ describe("downloading and installing", () => {
     ]);
     expect(platform.app.relaunched).toBe(true);
     expect(platform.app.quitCount).toBe(1);
+  });
+
+  it("reports an install that fails, keeps the application running as before, and installs at quit", async () => {
+    const { platform, ask, window, sent } = await bringUp();
+    await ask("updater:checkForUpdates");
+    await ask("updater:downloadUpdate");
+    platform.installFailure = new Error("The installer could not be started");
+    await ask("updater:installUpdate");
+    await settle();
+    expect(sent("updater:error")).toEqual(["The installer could not be started"]);
+    expect(platform.app.quitCount).toBe(0);
+    expect(platform.app.listenerCount("window-all-closed")).toBe(1);
+    expect(window.closedListenerCount).toBeGreaterThan(0);
+
+    platform.installFailure = null;
+    window.close();
+    platform.app.emit("window-all-closed");
+    expect(platform.app.quitCount).toBe(1);
+    expect(platform.installed).toEqual([expect.objectContaining({ silent: true })]);
   });
 
   it("installs a downloaded update that the user did not install when the application quits", async () => {

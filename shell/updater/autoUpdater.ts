@@ -25,6 +25,8 @@ export interface AutoUpdaterDeps {
   sendToWindow: (channel: string, payload?: unknown) => void;
   /** The windows whose close handlers must not hold up an install. */
   windows: () => Array<{ removeAllListeners(event: "closed"): void }>;
+  /** Puts back the handlers that an install took away, when the install failed and the application stays. */
+  restoreQuitHandlers?: () => void;
 }
 
 function describe(error: unknown): string {
@@ -143,7 +145,13 @@ export class AutoUpdater {
 
   async downloadUpdate(): Promise<{ success: true }> {
     if (!this.foundUpdate) throw new Error(UPDATER_TEXTS.noUpdate);
-    await this.deps.platform.updater.downloadUpdate();
+    try {
+      await this.deps.platform.updater.downloadUpdate();
+    } catch (error) {
+      // The progress of a download that failed describes nothing any more.
+      this.downloadProgress = null;
+      throw error;
+    }
     return { success: true };
   }
 
@@ -163,6 +171,10 @@ export class AutoUpdater {
       try {
         platform.updater.quitAndInstall(false, true);
       } catch (error) {
+        // The application stays: it quits again when its windows close, and the update, still downloaded,
+        // installs when it does.
+        platform.updater.autoInstallOnAppQuit = true;
+        this.deps.restoreQuitHandlers?.();
         this.deps.log(`[Updater] Install failed: ${describe(error)}`);
         this.deps.sendToWindow("updater:error", describe(error));
       }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RunMode } from "../mode.js";
-import { FakePlatform, type FakeWindow } from "../platform/fake.js";
+import { FakePlatform, type FakeWindow, settle } from "../platform/fake.js";
 import type { ShellWindow } from "../platform/port.js";
 import {
   createWindow,
@@ -119,8 +119,9 @@ describe("the application menu", () => {
         "-",
     );
 
-  it("puts the page's commands under Preferences and Help on Linux and Windows", () => {
+  it("puts the page's commands under Preferences and Help on Linux and Windows", async () => {
     const { platform, window } = setUp(production, "win32");
+    await settle();
     expect(labels(platform.menu.items)).toEqual(["File", "Edit", "View", "Preferences", "Help"]);
     expect(platform.menu.find(["Preferences", "Clear Cache"])).not.toHaveProperty("accelerator");
     expect(platform.menu.click(["Help", "Check for Updates..."])).toBe(true);

@@ -3,7 +3,7 @@
 import type { RunMode } from "../mode.js";
 import type { ShellPlatform, ShellWindow } from "../platform/port.js";
 import { buildApplicationMenu } from "./applicationMenu.js";
-import { allowedOrigin, DEV_SERVER_ORIGIN, openExternalSafely, originOf } from "./navigation.js";
+import { allowedOrigin, DEV_SERVER_ORIGIN, openExternalFromWindow, originOf } from "./navigation.js";
 
 export const MAIN_WINDOW_SIZE = { width: 1400, height: 900 } as const;
 
@@ -23,14 +23,30 @@ export interface MainWindowDeps {
   onLoaded: (address: string) => void;
 }
 
-/** Sends a notice to the main window; a notice without a live window is dropped. */
+type Notice = { channel: string; payload: unknown };
+
+// Notices for windows whose page has not loaded yet: the page's bridge listeners are not there to hear them
+// (the tray's "Settings" right after the window was made again would otherwise open nothing).
+const noticesBeforeLoad = new WeakMap<ShellWindow, Notice[]>();
+
+/** Sends a notice to the main window, once its page has loaded; a notice without a live window is dropped. */
 export function sendToMainWindow(
   deps: Pick<MainWindowDeps, "getMainWindow">,
   channel: string,
   payload?: unknown,
 ): void {
   const window = deps.getMainWindow();
-  if (window && !window.isDestroyed()) window.send(channel, payload);
+  if (!window || window.isDestroyed()) return;
+  const waiting = noticesBeforeLoad.get(window);
+  if (waiting) waiting.push({ channel, payload });
+  else window.send(channel, payload);
+}
+
+function sendWaitingNotices(window: ShellWindow): void {
+  const waiting = noticesBeforeLoad.get(window) ?? [];
+  noticesBeforeLoad.delete(window);
+  if (window.isDestroyed()) return;
+  for (const { channel, payload } of waiting) window.send(channel, payload);
 }
 
 export function createWindow(deps: MainWindowDeps): ShellWindow {
@@ -48,21 +64,27 @@ export function createWindow(deps: MainWindowDeps): ShellWindow {
   window.setNavigationGuard((url) => {
     if (originOf(url) === ownOrigin) return true;
     log(`[Navigation] Blocked internal navigation to: ${url}, opening externally`);
-    void openExternalSafely(platform, url, log);
+    openExternalFromWindow(platform, url, log);
     return false;
   });
   window.setWindowOpenHandler((url) => {
     log(`[Navigation] New window request for: ${url}, opening externally`);
-    void openExternalSafely(platform, url, log);
+    openExternalFromWindow(platform, url, log);
   });
   window.on("closed", () => {
     log("[Window] Window closed, clearing reference");
     if (deps.getMainWindow() === window) deps.setMainWindow(null);
   });
+  noticesBeforeLoad.set(window, []);
   window.loadURL(address).then(
-    () => deps.onLoaded(address),
-    (error: unknown) =>
-      log(`[Window] Failed to load ${address}: ${error instanceof Error ? error.message : error}`),
+    () => {
+      sendWaitingNotices(window);
+      deps.onLoaded(address);
+    },
+    (error: unknown) => {
+      noticesBeforeLoad.delete(window);
+      log(`[Window] Failed to load ${address}: ${error instanceof Error ? error.message : error}`);
+    },
   );
 
   platform.menu.setApplicationMenu(

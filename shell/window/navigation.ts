@@ -23,7 +23,12 @@ export function isWebAddress(url: string): boolean {
   return originOf(url) !== null;
 }
 
-/** Opens a web address in the browser; anything else (file:, javascript:, custom schemes) is dropped. */
+export const REFUSED_EXTERNAL_ADDRESS = "Only http and https addresses open in the browser";
+
+/**
+ * Opens a web address in the browser. Anything else (file:, javascript:, custom schemes) is refused: logged,
+ * and answered with an error, so that a caller never takes the refusal for an opened page.
+ */
 export async function openExternalSafely(
   platform: ShellPlatform,
   url: string,
@@ -31,7 +36,21 @@ export async function openExternalSafely(
 ): Promise<void> {
   if (!isWebAddress(url)) {
     log(`[Navigation] Refused to open a non-web address externally: ${url.slice(0, 200)}`);
-    return;
+    throw new Error(REFUSED_EXTERNAL_ADDRESS);
   }
   await platform.desktop.openExternal(url);
+}
+
+/** For the window's own requests, which nobody waits on: a failure is logged, never left unhandled. */
+export function openExternalFromWindow(
+  platform: ShellPlatform,
+  url: string,
+  log: (line: string) => void,
+): void {
+  openExternalSafely(platform, url, log).catch((error: unknown) => {
+    if (error instanceof Error && error.message === REFUSED_EXTERNAL_ADDRESS) return;
+    log(
+      `[Navigation] Could not open ${url.slice(0, 200)}: ${error instanceof Error ? error.message : error}`,
+    );
+  });
 }

@@ -44,6 +44,15 @@ describe("getResourceCategory", () => {
   ])("gives a built-in group %j with the plural %j that no list holds custom", (group, plural) => {
     expect(getResourceCategory(group, plural)).toBe("custom");
   });
+
+  it.each([
+    [undefined, "pods", "workloads"],
+    [null, undefined, "custom"],
+    ["example.com", undefined, "crossplane"],
+    [undefined, null, "custom"],
+  ])("answers a type read from a row without group %j or plural %j: %s", (group, plural, category) => {
+    expect(getResourceCategory(group, plural)).toBe(category);
+  });
 });
 
 describe("CATEGORY_RESOURCE_TYPES", () => {

@@ -114,7 +114,13 @@ function isExtensionGroup(group: string): boolean {
 }
 
 /** The tree category of a type, from its group (empty for core) and plural name. */
-export function getResourceCategory(group: string, plural: string): CategoryId {
+export function getResourceCategory(
+  group: string | null | undefined,
+  plural: string | null | undefined,
+): CategoryId {
+  // A type read from a row without a group or a name still lands in a category.
+  if (typeof group !== "string") group = "";
+  if (typeof plural !== "string") plural = "";
   if (group.includes("crossplane.io")) return "crossplane";
   if (isExtensionGroup(group)) {
     return CROSSPLANE_DOMAIN_MARKERS.some((marker) => group.includes(marker)) ? "crossplane" : "custom";

@@ -37,6 +37,11 @@ describe("getResourceIcon", () => {
     },
   );
 
+  it.each([undefined, null, 42])("gives a row without a kind (%j) the folder icon", (kind) => {
+    expect(markup(getResourceIcon(kind as string | undefined))).toBe(FOLDER());
+    expect(markup(getCategoryIcon(kind as string | undefined))).toBe(FOLDER());
+  });
+
   it("gives each icon row its own icon", () => {
     const resourceRows = [
       "overview",

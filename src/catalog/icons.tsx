@@ -178,11 +178,13 @@ const CATEGORY_ICONS: ReadonlyMap<string, ReactElement> = new Map(
 );
 
 /** The icon of a kind or plural resource name, in any case; unknown names get the folder icon. */
-export function getResourceIcon(kindOrPlural: string): ReactElement {
+export function getResourceIcon(kindOrPlural: string | null | undefined): ReactElement {
+  if (typeof kindOrPlural !== "string") return FOLDER_ICON;
   return RESOURCE_ICONS.get(kindOrPlural.toLowerCase()) ?? FOLDER_ICON;
 }
 
 /** The icon of a tree category id or label, or of a tree group word; unknown ones get the folder icon. */
-export function getCategoryIcon(category: string): ReactElement {
+export function getCategoryIcon(category: string | null | undefined): ReactElement {
+  if (typeof category !== "string") return FOLDER_ICON;
   return CATEGORY_ICONS.get(category.toLowerCase()) ?? FOLDER_ICON;
 }

@@ -45,6 +45,10 @@ describe("kindToPlural", () => {
     expect(kindToPlural(kind)).toBe(plural);
   });
 
+  it.each([undefined, null, 7])("gives a row without a kind (%j) the empty name", (kind) => {
+    expect(kindToPlural(kind as string | undefined)).toBe("");
+  });
+
   it("does not find inherited object members", () => {
     expect(kindToPlural("constructor")).toBe("constructors");
   });
@@ -62,6 +66,10 @@ describe("parseApiVersion", () => {
   ])("splits %j", (apiVersion, parts) => {
     expect(parseApiVersion(apiVersion)).toEqual(parts);
   });
+
+  it.each([undefined, null, 1])("gives an object without an apiVersion (%j) empty parts", (apiVersion) => {
+    expect(parseApiVersion(apiVersion as string | undefined)).toEqual({ group: "", version: "" });
+  });
 });
 
 describe("getBuiltinKindInfo", () => {
@@ -78,10 +86,16 @@ describe("getBuiltinKindInfo", () => {
     expect(getBuiltinKindInfo(kind)).toEqual(info);
   });
 
-  it.each(["pod", "POD", "HorizontalPodAutoscaler", "PriorityClass", "Composition", "", "constructor"])(
-    "gives nothing for %j",
-    (kind) => {
-      expect(getBuiltinKindInfo(kind)).toBeUndefined();
-    },
-  );
+  it.each([
+    "pod",
+    "POD",
+    "HorizontalPodAutoscaler",
+    "PriorityClass",
+    "Composition",
+    "",
+    "constructor",
+    undefined,
+  ])("gives nothing for %j", (kind) => {
+    expect(getBuiltinKindInfo(kind)).toBeUndefined();
+  });
 });

@@ -95,13 +95,18 @@ function pluralByRule(kind: string): string {
   return ES_ENDINGS.some((ending) => word.endsWith(ending)) ? `${word}es` : `${word}s`;
 }
 
-/** The lower-case plural resource name of a kind ("NetworkPolicy" gives "networkpolicies"). */
-export function kindToPlural(kind: string): string {
+/**
+ * The lower-case plural resource name of a kind ("NetworkPolicy" gives "networkpolicies"). A row without a
+ * kind (absent or not text) gives the empty name rather than breaking the view that asked.
+ */
+export function kindToPlural(kind: string | null | undefined): string {
+  if (typeof kind !== "string") return "";
   return KIND_PLURALS.get(kind) ?? pluralByRule(kind);
 }
 
 /** Group and version of an `apiVersion` text; the core group is empty. */
-export function parseApiVersion(apiVersion: string): ApiVersionParts {
+export function parseApiVersion(apiVersion: string | null | undefined): ApiVersionParts {
+  if (typeof apiVersion !== "string") return { group: "", version: "" };
   const parts = apiVersion.split("/");
   if (parts.length === 1) return { group: "", version: apiVersion };
   // Anything after a second "/" is not part of the version.
@@ -109,6 +114,6 @@ export function parseApiVersion(apiVersion: string): ApiVersionParts {
 }
 
 /** API coordinates of a built-in kind (exact case), or undefined for any other kind. */
-export function getBuiltinKindInfo(kind: string): BuiltinKindInfo | undefined {
-  return BUILTIN_KINDS.get(kind);
+export function getBuiltinKindInfo(kind: string | null | undefined): BuiltinKindInfo | undefined {
+  return typeof kind === "string" ? BUILTIN_KINDS.get(kind) : undefined;
 }

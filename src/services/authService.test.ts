@@ -268,7 +268,7 @@ describe("handing out the access token", () => {
     expect(shell.tokens).toBeNull();
   });
 
-  it("keeps the tokens when the hub fails, serves the live token and tries again at the next call", async () => {
+  it("keeps the tokens when the hub fails, serves the live token and tries again after a pause", async () => {
     const old = signedIn(3590 * 1000);
     hub.refreshReply = { status: 503, body: { error: "unavailable" } };
     const service = makeService();
@@ -277,9 +277,42 @@ describe("handing out the access token", () => {
     expect(shell.tokens?.access_token).toBe(old);
 
     hub.refreshReply = null;
+    vi.advanceTimersByTime(4000);
+    await expect(service.getValidAccessToken()).resolves.toBe(old);
+    expect(refreshForms()).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    await expect(service.getValidAccessToken()).resolves.toBe(old);
+    await vi.waitFor(() => expect(shell.tokens?.access_token).not.toBe(old), { interval: 5 });
     const renewed = await service.getValidAccessToken();
-    expect(renewed).not.toBe(old);
+    expect(renewed).toBe(shell.tokens?.access_token);
     expect(refreshForms()).toHaveLength(2);
+  });
+
+  it("after one time-out hands out the live token at once, with one renewal at a time", async () => {
+    const old = signedIn(3570 * 1000);
+    hub.refreshReply = "hang";
+    const service = makeService();
+    const first = service.getValidAccessToken();
+    await vi.waitFor(() => expect(refreshForms()).toHaveLength(1), { interval: 5 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect(first).resolves.toBe(old);
+
+    // Each later look-up answers at once; a renewal starts only after the pause, and only one.
+    for (let call = 0; call < 6; call++) {
+      await expect(service.getValidAccessToken()).resolves.toBe(old);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await vi.waitFor(() => expect(refreshForms()).toHaveLength(2), { interval: 5 });
+    expect(loggedOut).toBe(0);
+  });
+
+  it("signs out a token that cannot be renewed: no time of issue and no refresh token", async () => {
+    signedIn(0);
+    shell.tokens = { access_token: "at-without-renewal", expires_in: 3600 };
+    shell.config.delete("token_obtained_at");
+    await expect(makeService().getValidAccessToken()).resolves.toBeNull();
+    expect(loggedOut).toBe(1);
+    expect(shell.tokens).toBeNull();
   });
 
   it("keeps the tokens when the refresh times out or the hub is unreachable", async () => {

@@ -40,6 +40,8 @@ const TOKEN_REUSE_MS = 5000;
 const REFRESH_MARGIN_MS = 60_000;
 // A hub that does not answer a renewal in this time counts as unreachable, not as a refusal.
 const REFRESH_TIMEOUT_MS = 10_000;
+const REFRESH_BACKOFF_FIRST_MS = 5000;
+const REFRESH_BACKOFF_MAX_MS = 300_000;
 const TOKEN_OBTAINED_AT = "token_obtained_at";
 const LAST_ACTIVITY = "last_activity";
 const SCOPE = "openid profile email";
@@ -94,6 +96,9 @@ export class AuthService {
   cachedToken: { token: string; expiresAt: number } | null = null;
 
   private refreshInFlight: Promise<RefreshOutcome> | null = null;
+  /** Renewals in a row that the hub did not answer, and when the next one may start. */
+  private refreshFailures = 0;
+  private refreshRetryAt = 0;
   private tokenLookup: Promise<string | null> | null = null;
   private readonly tokenListeners = new Set<() => void>();
   private readonly bridge: () => PageDesktopBridge | undefined;
@@ -165,14 +170,32 @@ export class AuthService {
     const due =
       obtainedAt === null || (lifetimeMs !== undefined && now - obtainedAt >= lifetimeMs - REFRESH_MARGIN_MS);
     if (due) {
+      const expiresAt = obtainedAt !== null && lifetimeMs !== undefined ? obtainedAt + lifetimeMs : null;
+      const stillValid = expiresAt !== null && now < expiresAt;
+      const hubAway = this.refreshFailures > 0;
+      // Once the hub has not answered, the live token serves at once while one renewal at a time is
+      // tried again in the background, instead of every caller waiting out the refresh time-out again.
+      if (stillValid && expiresAt !== null && hubAway) {
+        if (!this.refreshInFlight && now >= this.refreshRetryAt) this.refreshInBackground();
+        // Cached no longer than the pause, so that the next renewal is not missed.
+        this.cacheToken(
+          tokens.access_token,
+          this.refreshInFlight ? expiresAt : Math.min(expiresAt, this.refreshRetryAt),
+        );
+        return tokens.access_token;
+      }
+      if (!stillValid && hubAway && now < this.refreshRetryAt) return null;
       const outcome = await this.refreshShared();
       if (outcome.kind === "refreshed") {
         this.cacheToken(outcome.token);
         return outcome.token;
       }
-      // The hub is away: the current token serves while it lives, and the next call tries again.
-      const stillValid = obtainedAt !== null && lifetimeMs !== undefined && now < obtainedAt + lifetimeMs;
-      return outcome.kind === "unavailable" && stillValid ? tokens.access_token : null;
+      if (stillValid && (outcome.kind === "unavailable" || outcome.kind === "no-refresh-token")) {
+        return tokens.access_token;
+      }
+      // An expired token that cannot be renewed ends the sign-in, so that the sign-in screen comes back.
+      if (outcome.kind === "no-refresh-token") await this.logout();
+      return null;
     }
 
     const lastActivity = await this.readTime(LAST_ACTIVITY);
@@ -185,8 +208,8 @@ export class AuthService {
     return tokens.access_token;
   }
 
-  private cacheToken(token: string): void {
-    this.cachedToken = { token, expiresAt: this.clock.now() + TOKEN_REUSE_MS };
+  private cacheToken(token: string, tokenExpiresAt = Number.POSITIVE_INFINITY): void {
+    this.cachedToken = { token, expiresAt: Math.min(this.clock.now() + TOKEN_REUSE_MS, tokenExpiresAt) };
   }
 
   /** A stored time in ms, or null when it is absent or cannot be read. */
@@ -214,11 +237,41 @@ export class AuthService {
 
   private refreshShared(): Promise<RefreshOutcome> {
     if (!this.refreshInFlight) {
-      this.refreshInFlight = this.runRefresh().finally(() => {
-        this.refreshInFlight = null;
-      });
+      this.refreshInFlight = this.runRefresh()
+        .then((outcome) => {
+          this.noteRefreshOutcome(outcome);
+          return outcome;
+        })
+        .finally(() => {
+          this.refreshInFlight = null;
+        });
     }
     return this.refreshInFlight;
+  }
+
+  private refreshInBackground(): void {
+    // Nobody waits on it: a sign-out that fails inside it is met again at the next look-up.
+    this.refreshShared().then(
+      (outcome) => {
+        if (outcome.kind === "refreshed") this.cacheToken(outcome.token);
+      },
+      () => undefined,
+    );
+  }
+
+  /** A hub that did not answer is asked again only after a pause that doubles with each miss. */
+  private noteRefreshOutcome(outcome: RefreshOutcome): void {
+    if (outcome.kind !== "unavailable") {
+      this.refreshFailures = 0;
+      this.refreshRetryAt = 0;
+      return;
+    }
+    this.refreshFailures += 1;
+    const pause = Math.min(
+      REFRESH_BACKOFF_FIRST_MS * 2 ** (this.refreshFailures - 1),
+      REFRESH_BACKOFF_MAX_MS,
+    );
+    this.refreshRetryAt = this.clock.now() + pause;
   }
 
   private async runRefresh(): Promise<RefreshOutcome> {

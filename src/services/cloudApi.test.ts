@@ -404,6 +404,22 @@ describe("against the stand-in backend", () => {
       stream.stop();
     });
 
+    it("gives an event without a key to the one stream running, and to none of two", async () => {
+      const first = collect({ provider: "aws", profile: "default" });
+      await until(first.ended, "the stream to end");
+      const keyless = (type: string) =>
+        harness.socket.handleMessage(JSON.stringify({ type: "cloud.discover", payload: { type } }));
+      keyless("progress");
+      expect(first.events.at(-1)).toEqual({ type: "progress" });
+
+      const second = collect({ provider: "aws", profile: "other" });
+      const [firstCount, secondCount] = [first.events.length, second.events.length];
+      keyless("complete");
+      expect([first.events.length, second.events.length]).toEqual([firstCount, secondCount]);
+      second.stop();
+      first.stop();
+    });
+
     it("keys a stream by provider, source and start time, unique among those running", () => {
       const keyed = new CloudApiClient({
         apiBaseUrl: () => "http://127.0.0.1:1/api/v1",

@@ -292,7 +292,8 @@ export class CloudApiClient {
 
   /**
    * Starts a discovery stream; its events reach `onEvent` until the returned function stops it. Events
-   * are matched to the stream by the key of its start message. A reconnect of the socket ends the
+   * are matched to the stream by the key of its start message; an event without a key goes to the one
+   * stream running, and to none when several run. A reconnect of the socket ends the
    * backend's stream, so it is reported to `onEvent` as an error.
    */
   discoverClustersStreaming(request: DiscoveryRequest, onEvent: DiscoveryEventHandler): () => void {
@@ -306,7 +307,9 @@ export class CloudApiClient {
     const handler: WsHandler = (message) => {
       if (message.type !== DISCOVERY_CHANNEL || !isRecord(message.payload)) return;
       const payload = message.payload;
-      if (payload.key !== key || stream.ended) return;
+      // The server's own form carries no key: with one stream running it can only be that stream's.
+      const ours = payload.key === key || (payload.key === undefined && this.streams.size === 1);
+      if (!ours || stream.ended) return;
       const event = { type: payload.type } as DiscoveryEvent;
       for (const field of ["cluster", "progress", "error"] as const) {
         if (payload[field] !== undefined) Object.assign(event, { [field]: payload[field] });

@@ -12,13 +12,18 @@ import type {
   WorkloadCost,
 } from "./insightRecords";
 
+// Straight through the HTTP client's instance: its `request` would log every failure, and these log none.
+async function replyOf<T>(context: ApiContext, path: string, params: Record<string, string>): Promise<T> {
+  return (await client(context).get<T>(path, { params })).data;
+}
+
 async function dataOf<T>(context: ApiContext, path: string, params: Record<string, string>): Promise<T> {
-  const reply = await context.http.request<{ data?: T }>(path, params, false);
+  const reply = await replyOf<{ data?: T } | null>(context, path, params);
   return reply?.data as T;
 }
 
 async function listOf<T>(context: ApiContext, path: string, params: Record<string, string>): Promise<T[]> {
-  return listField<T>(await context.http.request(path, params, false), "data");
+  return listField<T>(await replyOf(context, path, params), "data");
 }
 
 const inNamespace = (cluster: string, namespace?: string): Record<string, string> =>

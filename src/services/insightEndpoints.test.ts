@@ -500,7 +500,15 @@ describe("failures", () => {
   });
 
   it.each<[string, Operation]>([
+    ["getFinOpsDashboard", (a) => a.getFinOpsDashboard("c1")],
     ["getFinOpsSummary", (a) => a.getFinOpsSummary("c1")],
+    ["getFinOpsNodeCosts", (a) => a.getFinOpsNodeCosts("c1")],
+    ["getFinOpsPodCosts", (a) => a.getFinOpsPodCosts("c1", "shop")],
+    ["getFinOpsNamespaceCosts", (a) => a.getFinOpsNamespaceCosts("c1")],
+    ["getFinOpsWorkloadCosts", (a) => a.getFinOpsWorkloadCosts("c1")],
+    ["getFinOpsRecommendations", (a) => a.getFinOpsRecommendations("c1")],
+    ["getFinOpsResourceCost", (a) => a.getFinOpsResourceCost("c1", "Pod", "shop", "web-0")],
+    ["getFinOpsPricingDebug", (a) => a.getFinOpsPricingDebug("c1")],
     ["preloadFinOpsPricing", (a) => a.preloadFinOpsPricing("c1")],
     ["connectVCluster", (a) => a.connectVCluster("c1", "team-a", "preview")],
     ["disconnectVCluster", (a) => a.disconnectVCluster("vcluster:c1:team-a:preview")],
@@ -511,7 +519,8 @@ describe("failures", () => {
       await expect(operation(backend.api)).rejects.toMatchObject({
         response: { data: { error: "not ready" } },
       });
-      expect(backend.lines.filter((line) => line.includes("[ERROR] Failed"))).toEqual([]);
+      // Neither the operation nor the HTTP client under it logs the failure.
+      expect(backend.lines.filter((line) => /\[(ERROR|WARN)\]/.test(line))).toEqual([]);
     },
   );
 

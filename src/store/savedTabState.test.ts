@@ -87,6 +87,23 @@ const dock = {
       cluster: "c1",
       location: "bottom",
     },
+    {
+      id: "edit-cache-data-5",
+      type: "edit",
+      title: "cache values (data)",
+      resource: {
+        kind: "HelmRelease",
+        apiVersion: "v1",
+        metadata: { name: "cache", namespace: "data" },
+        spec: { chart: "redis", values: "auth:\n  password: hunter2\n" },
+        _isHelmValues: true,
+        _helmReleaseName: "cache",
+        _helmReleaseNamespace: "data",
+      },
+      cluster: "c1",
+      location: "center",
+      paneId: "root",
+    },
   ],
   activeBottomTab: "edit-db-shop-4",
 };
@@ -151,6 +168,19 @@ describe("the saved forms", () => {
     expect(text).not.toContain("hunter2");
     expect(text).not.toContain(LAST_APPLIED_ANNOTATION);
     expect(text).toContain('"team":"shop"');
+  });
+
+  it("keeps a Helm values tab, with its release and chart, without the values", () => {
+    const saved = JSON.parse(JSON.stringify(longSavedForm(state(), dock)));
+    expect(saved.bottomTabs[1].resource).toEqual({
+      kind: "HelmRelease",
+      apiVersion: "v1",
+      metadata: { name: "cache", namespace: "data" },
+      spec: { chart: "redis" },
+      _isHelmValues: true,
+      _helmReleaseName: "cache",
+      _helmReleaseNamespace: "data",
+    });
   });
 
   it("leaves the list rows out when asked, keeping the tabs", () => {

@@ -1,6 +1,7 @@
 // The saved forms of a cluster tab's state, as written under "morvane.tabstate.<tab>": the short form (every
 // list tab whole) and the long form (list rows cut to their names). Nothing secret is written: object
-// `data`, `stringData` and the last-applied configuration annotation are left out of every saved object.
+// `data`, `stringData`, the last-applied configuration annotation and a Helm values tab's `spec.values`
+// (release values often hold passwords) are left out of every saved object.
 // Imports nothing, so that the benchmarks load it as it is.
 
 type SavedObject = { readonly [field: string]: unknown };
@@ -85,8 +86,12 @@ function withoutLastApplied(annotations: unknown): unknown {
   return rest;
 }
 
+function holdsHelmValues(object: SavedObject): boolean {
+  return object._isHelmValues === true && isRecord(object.spec) && "values" in object.spec;
+}
+
 function holdsSecretValues(object: SavedObject): boolean {
-  if ("data" in object || "stringData" in object) return true;
+  if ("data" in object || "stringData" in object || holdsHelmValues(object)) return true;
   if (isRecord(object.annotations) && LAST_APPLIED_ANNOTATION in object.annotations) return true;
   const metadata = object.metadata;
   return (
@@ -99,6 +104,10 @@ export function savableObject<T extends SavedObject>(object: T): T {
   if (!holdsSecretValues(object)) return object;
   const { data: _data, stringData: _stringData, ...rest } = object as Record<string, unknown>;
   if ("annotations" in rest) rest.annotations = withoutLastApplied(rest.annotations);
+  if (holdsHelmValues(object) && isRecord(rest.spec)) {
+    const { values: _values, ...spec } = rest.spec;
+    rest.spec = spec;
+  }
   if (isRecord(rest.metadata) && "annotations" in rest.metadata) {
     rest.metadata = { ...rest.metadata, annotations: withoutLastApplied(rest.metadata.annotations) };
   }

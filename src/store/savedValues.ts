@@ -1,6 +1,6 @@
 // Values read back from local storage, each checked for its shape: a value of the wrong shape is ignored
 // and the default used, so that a corrupt or foreign value never reaches the views.
-import type { ResourceType } from "../catalog";
+import { CATEGORY_RESOURCE_TYPES, getBuiltinKindInfo, type ResourceType } from "../catalog";
 import type { ListItem } from "./listMerge";
 import {
   ACTIVE_CLUSTERS_KEY,
@@ -84,14 +84,34 @@ function toSortOrder(value: unknown): SortOrder {
   return value === "asc" ? "asc" : "desc";
 }
 
+function catalogueNamespaced(kind: string): boolean | undefined {
+  const builtin = getBuiltinKindInfo(kind);
+  if (builtin) return builtin.namespaced;
+  for (const types of Object.values(CATEGORY_RESOURCE_TYPES)) {
+    const found = types?.find((type) => type.kind === kind);
+    if (found) return found.namespaced;
+  }
+  return undefined;
+}
+
+/** A saved list tab's type; one saved without `namespaced` takes it from the catalogue when it knows the kind. */
+function toListTabType(value: unknown): ResourceType | null {
+  if (isResourceType(value)) return value;
+  if (!isRecord(value) || value.namespaced !== undefined || !isText(value.kind)) return null;
+  const namespaced = catalogueNamespaced(value.kind);
+  if (namespaced === undefined) return null;
+  const type = { ...value, namespaced };
+  return isResourceType(type) ? type : null;
+}
+
 function toListTab(value: unknown): ResourceListTab | null {
-  if (!isRecord(value) || !isName(value.id) || !isText(value.title) || !isResourceType(value.resource))
-    return null;
-  if (!isText(value.cluster)) return null;
+  if (!isRecord(value) || !isName(value.id) || !isText(value.title)) return null;
+  const resource = toListTabType(value.resource);
+  if (!resource || !isText(value.cluster)) return null;
   const tab: ResourceListTab = {
     id: value.id,
     title: value.title,
-    resource: value.resource,
+    resource,
     items: Array.isArray(value.items) ? value.items.filter(isListItem) : [],
     selectedItem: isListItem(value.selectedItem) ? value.selectedItem : null,
     cluster: value.cluster,
@@ -175,10 +195,24 @@ export function readSavedTabState(storage: StoreStorage, tabId: string): Restore
   if (!isRecord(saved)) return null;
   const listTabs = Array.isArray(saved.resourceListTabs) ? saved.resourceListTabs : [];
   const detailTabs = Array.isArray(saved.detailTabs) ? saved.detailTabs : [];
+  const resourceListTabs = listTabs.map(toListTab).filter((tab): tab is ResourceListTab => tab !== null);
+  // A dropped list tab takes its active marks with it, so that no pane names a tab that is not there.
+  const kept = new Set(resourceListTabs.map((tab) => tab.id));
+  const dropped = new Set(
+    listTabs
+      .map((tab) => (isRecord(tab) && isName(tab.id) ? tab.id : null))
+      .filter((id): id is string => id !== null && !kept.has(id)),
+  );
+  const activeResourceListTab = isText(saved.activeResourceListTab) ? saved.activeResourceListTab : null;
+  const paneMap = toPaneMap(saved.activeResourceListTabByPane);
+  for (const [pane, tab] of Object.entries(paneMap)) {
+    if (tab !== null && dropped.has(tab)) paneMap[pane] = null;
+  }
   const restored: RestoredTabState = {
-    activeResourceListTab: isText(saved.activeResourceListTab) ? saved.activeResourceListTab : null,
-    activeResourceListTabByPane: toPaneMap(saved.activeResourceListTabByPane),
-    resourceListTabs: listTabs.map(toListTab).filter((tab): tab is ResourceListTab => tab !== null),
+    activeResourceListTab:
+      activeResourceListTab !== null && dropped.has(activeResourceListTab) ? null : activeResourceListTab,
+    activeResourceListTabByPane: paneMap,
+    resourceListTabs,
     detailTabs: detailTabs.map(toDetailTab).filter((tab): tab is DetailTab => tab !== null),
     activeDetailTab: isText(saved.activeDetailTab) ? saved.activeDetailTab : null,
     focusedCenterPaneId: isName(saved.focusedCenterPaneId) ? saved.focusedCenterPaneId : "root",

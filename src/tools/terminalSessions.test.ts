@@ -122,15 +122,49 @@ describe("closing a terminal session", () => {
         };
       },
       ["Error during terminal cleanup:", "already disposed"],
-      "onResize",
+      "terminal",
     ],
-  ])("logs %s and goes on without throwing", (_case, breakIt, logged, lastReleased) => {
+  ])("logs %s and goes on to the end without throwing", (_case, breakIt, logged, lastReleased) => {
     const { terminals, errors } = manager();
     const { made, released } = session(null, "shell-1");
     breakIt(made);
     terminals.sessions.set("t", made);
     expect(() => terminals.closeSession("t")).not.toThrow();
     expect([errors, released.at(-1), terminals.sessions.has("t")]).toEqual([[logged], lastReleased, false]);
+  });
+
+  it("still ends the backend's shell and closes the socket when a listener throws", async () => {
+    const { terminals, errors } = manager();
+    const socket = await openSocket();
+    received.length = 0;
+    const { made, released } = session(socket, "shell-9");
+    made.disposables.unshift({
+      dispose: () => {
+        throw new Error("listener gone");
+      },
+    });
+    terminals.sessions.set("t", made);
+    terminals.closeSession("t");
+    await closed.at(-1);
+    expect(received.map((text) => JSON.parse(text))).toEqual([
+      { type: "terminal", payload: { action: "close", sessionId: "shell-9" } },
+    ]);
+    expect(released).toEqual(["onData", "onResize", "fit", "search", "terminal"]);
+    expect(errors).toEqual([["Error during terminal cleanup:", "listener gone"]]);
+  });
+
+  it("closes a socket that is still connecting, so that it never opens a shell", async () => {
+    const { terminals } = manager();
+    const address = server.address();
+    if (typeof address === "string" || address === null) throw new Error("no port");
+    const connecting = new NodeWebSocket(`ws://127.0.0.1:${address.port}`);
+    expect(connecting.readyState).toBe(0);
+    const ended = new Promise((resolve) => connecting.once("close", resolve));
+    connecting.on("error", () => undefined);
+    terminals.sessions.set("t", session(connecting, null).made);
+    terminals.closeSession("t");
+    await ended;
+    expect(connecting.readyState).toBe(3);
   });
 
   it("is one manager for the whole window", () => {

@@ -34,6 +34,7 @@ export interface TerminalSession {
 
 export const SEND_CLOSE_FAILURE = "Error sending close message:";
 export const CLEANUP_FAILURE = "Error during terminal cleanup:";
+const SOCKET_CONNECTING = 0;
 const SOCKET_OPEN = 1;
 
 export class TerminalSessionManager {
@@ -52,35 +53,41 @@ export class TerminalSessionManager {
     return this.sessions.get(id);
   }
 
-  /** Ends the terminal: its listeners, add-ons, backend shell, socket and widget. Never throws. */
+  /**
+   * Ends the terminal: its listeners, add-ons, backend shell, socket and widget. Never throws, and each step
+   * is guarded on its own, so that one failing listener cannot leave the backend's shell running.
+   */
   closeSession(id: string): void {
     const session = this.sessions.get(id);
     if (!session) return;
     this.sessions.delete(id);
-    try {
-      for (const disposable of session.disposables.splice(0)) disposable.dispose();
-      session.fitAddon.dispose();
-      session.searchAddon.dispose();
-      if (session.terminal.element) session.terminal.element.style.display = "none";
-      const socket = session.ws;
-      if (socket && socket.readyState === SOCKET_OPEN) {
-        if (session.sessionId) {
-          try {
-            socket.send(
-              JSON.stringify({
-                type: "terminal",
-                payload: { action: "close", sessionId: session.sessionId },
-              }),
-            );
-          } catch (error) {
-            this.output.error(SEND_CLOSE_FAILURE, describeError(error));
-          }
-        }
-        socket.close();
+    const step = (action: () => void) => {
+      try {
+        action();
+      } catch (error) {
+        this.output.error(CLEANUP_FAILURE, describeError(error));
       }
-      session.terminal.dispose();
-    } catch (error) {
-      this.output.error(CLEANUP_FAILURE, describeError(error));
+    };
+    for (const disposable of session.disposables.splice(0)) step(() => disposable.dispose());
+    step(() => {
+      if (session.terminal.element) session.terminal.element.style.display = "none";
+    });
+    step(() => session.fitAddon.dispose());
+    step(() => session.searchAddon.dispose());
+    const socket = session.ws;
+    if (socket && socket.readyState === SOCKET_OPEN && session.sessionId) {
+      try {
+        socket.send(
+          JSON.stringify({ type: "terminal", payload: { action: "close", sessionId: session.sessionId } }),
+        );
+      } catch (error) {
+        this.output.error(SEND_CLOSE_FAILURE, describeError(error));
+      }
     }
+    // A socket still connecting is closed too: left alone it would open and start a shell nobody sees.
+    if (socket && (socket.readyState === SOCKET_CONNECTING || socket.readyState === SOCKET_OPEN)) {
+      step(() => socket.close());
+    }
+    step(() => session.terminal.dispose());
   }
 }

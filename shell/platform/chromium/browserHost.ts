@@ -2,7 +2,8 @@
 // user-data folder, the renderer served under its fixed origin, and the bridge's binding and init script.
 import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { type BrowserContext, chromium, type Page, type Request, type Route } from "playwright-core";
+import { isDevToolsShortcut, refuseNativeContextMenu } from "./devToolsKeys.js";
 import { pagePolicy } from "./pagePolicy.js";
 import { readRendererFile } from "./rendererFiles.js";
 
@@ -29,20 +30,22 @@ export interface BridgeRequestSource {
 
 export const BINDING = "__morvaneInvoke";
 export const EMITTER = "__morvaneEmit";
+const PAGE_CLOSE_WAIT_MS = 3000;
 
 /** Wraps the shell's preload source with the page side of the transport. */
 export function buildInitScript(preload: string, swallowDevToolsKeys: boolean): string {
   return `(() => {
   if (window.top !== window) return;
   if (${swallowDevToolsKeys}) {
+    const isDevToolsShortcut = ${isDevToolsShortcut.toString()};
+    const refuseNativeContextMenu = ${refuseNativeContextMenu.toString()};
     window.addEventListener("keydown", (event) => {
-      const key = event.key.toLowerCase();
-      const inspector = (event.ctrlKey || event.metaKey) && (event.shiftKey || event.altKey) && ["i", "j", "c"].includes(key);
-      if (event.key === "F12" || inspector) {
+      if (isDevToolsShortcut(event)) {
         event.preventDefault();
         event.stopImmediatePropagation();
       }
     }, true);
+    window.addEventListener("contextmenu", refuseNativeContextMenu);
   }
   const listeners = new Map();
   const emit = (channel, payload) => {
@@ -78,8 +81,12 @@ export class BrowserHost {
   private launching: Promise<BrowserContext> | null = null;
   private spareFirstPage: Page | null = null;
   private preload = "";
+  /** The application's windows and the pages standing in for the user's browser; every other page is a popup. */
+  private readonly ownPages = new WeakSet<Page>();
   debuggingAddress: string | null = null;
   onContextClosed: () => void = () => {};
+  /** Hears the address of every refused popup. */
+  onPopupRefused: (url: string) => void = () => {};
 
   constructor(
     private readonly options: BrowserHostOptions,
@@ -108,6 +115,7 @@ export class BrowserHost {
     const spare = this.spareFirstPage;
     this.spareFirstPage = null;
     const page = spare && !spare.isClosed() ? spare : await context.newPage();
+    this.ownPages.add(page);
     await page.exposeBinding(BINDING, (source, channel: unknown, args: unknown) => {
       if (typeof channel !== "string" || !Array.isArray(args)) {
         return { ok: false, error: "Bridge request refused" } satisfies BridgeReply;
@@ -126,13 +134,29 @@ export class BrowserHost {
   async openBrowserPage(url: string): Promise<void> {
     const context = await this.launch();
     const page = await context.newPage();
+    this.ownPages.add(page);
     await page.goto(url).catch(() => {});
   }
 
   async close(): Promise<void> {
     const context = this.context ?? (await this.launching?.catch(() => null));
     this.context = null;
-    await context?.close().catch(() => {});
+    if (!context) return;
+    // Closing the context fires neither "pagehide" nor "beforeunload" in its pages, so the page's last
+    // coalesced writes to local storage would be lost: close each page first and let it unload.
+    await Promise.all(context.pages().map(closeWithUnload));
+    await context.close().catch(() => {});
+  }
+
+  private async refusePopupNavigation(route: Route): Promise<void> {
+    const request = route.request();
+    if (!isPopupNavigation(request, this.ownPages)) {
+      await route.fallback();
+      return;
+    }
+    await route.abort("blockedbyclient").catch(() => {});
+    // The popup itself is closed by its window as soon as Chromium reports it.
+    this.onPopupRefused(request.url());
   }
 
   private async start(): Promise<BrowserContext> {
@@ -181,6 +205,9 @@ export class BrowserHost {
         },
       });
     });
+    // Registered after the renderer's route, so it is asked first. A popup's first navigation is aborted
+    // before it loads anything inside the application's profile; its address goes to the user's browser.
+    await context.route("**/*", (route) => this.refusePopupNavigation(route));
     // The page served under the fixed origin talks to the backend on loopback.
     await context
       .grantPermissions(["local-network-access"], { origin: options.rendererOrigin })
@@ -190,11 +217,36 @@ export class BrowserHost {
       this.onContextClosed();
     });
     this.spareFirstPage = context.pages()[0] ?? null;
+    if (this.spareFirstPage) this.ownPages.add(this.spareFirstPage);
     if (options.remoteDebuggingPort !== null)
       this.debuggingAddress = await readDebuggingAddress(options.profileDir);
     this.context = context;
     return context;
   }
+}
+
+/**
+ * Whether a request is the first navigation of a page that the application did not open (a popup):
+ * Chromium issues that one before the page's frame exists, so the request has no frame yet. A later
+ * navigation of such a page is one too.
+ */
+function isPopupNavigation(request: Request, ownPages: WeakSet<Page>): boolean {
+  if (!request.isNavigationRequest()) return false;
+  let frame: ReturnType<Request["frame"]>;
+  try {
+    frame = request.frame();
+  } catch {
+    return true;
+  }
+  return frame.parentFrame() === null && !ownPages.has(frame.page());
+}
+
+/** Closes a page as a person would, running its unload handlers; bounded, so a stuck page cannot hold up a quit. */
+async function closeWithUnload(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  const closed = page.waitForEvent("close", { timeout: PAGE_CLOSE_WAIT_MS }).catch(() => {});
+  await page.close({ runBeforeUnload: true }).catch(() => {});
+  await closed;
 }
 
 /** Chromium writes the port it chose into the profile once the DevTools protocol listens. */

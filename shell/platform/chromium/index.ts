@@ -147,7 +147,11 @@ class ChromiumApp implements AppPlatform {
     this.lock = await InstanceLock.acquire(
       this.userDataDir,
       this.argv,
-      (argv) => this.emit("second-instance", argv),
+      (argv) => {
+        this.emit("second-instance", argv);
+        // No dock here: on macOS a second start is how the user clicks the application's icon again.
+        if (this.platform === "darwin") this.emit("activate");
+      },
       { handoverWaitMs: this.startedByRelaunch ? HANDOVER_WAIT_MS : 0 },
     );
     return this.lock !== null;
@@ -379,6 +383,10 @@ export class ChromiumPlatform implements ShellPlatform {
     }
     await this.host.launch();
     if (this.host.debuggingAddress) this.notice(`Morvane debugging at ${this.host.debuggingAddress}`);
+    // The request names no opener yet; the application has one main window, which hears it.
+    this.host.onPopupRefused = (url) => {
+      this.windows.find((window) => !window.isDestroyed())?.popupRefused(url);
+    };
     this.host.onContextClosed = () => {
       // Chromium went away (the user closed its last window or it crashed): its pages are gone with it.
       for (const window of [...this.windows]) window.close();

@@ -1,10 +1,8 @@
 // A window of the application: one page of the Chromium context, with the bridge, a guard on every
-// top-frame navigation and no popups.
+// top-frame navigation and no popups (the platform refuses their first navigation; see `popupRefused`).
 import type { Page, Route } from "playwright-core";
 import type { ShellWindow } from "../port.js";
 import { EMITTER } from "./browserHost.js";
-
-const POPUP_ADDRESS_WAIT_MS = 5000;
 
 export class ChromiumWindow implements ShellWindow {
   page: Page | null = null;
@@ -129,14 +127,17 @@ export class ChromiumWindow implements ShellWindow {
     else await route.abort("failed");
   }
 
+  /** Answers a popup whose first navigation the platform refused: its address goes to the shell. */
+  popupRefused(url: string): void {
+    this.windowOpenHandler(url);
+  }
+
+  /**
+   * A popup that loads nothing over the network (about:blank, a script's own document) never meets the
+   * platform's refusal of its first navigation: it is closed here, at once.
+   */
   private async refusePopup(popup: Page): Promise<void> {
-    let url = popup.url();
-    if (url === "" || url === "about:blank") {
-      await popup.waitForEvent("framenavigated", { timeout: POPUP_ADDRESS_WAIT_MS }).catch(() => {});
-      url = popup.url();
-    }
     await popup.close().catch(() => {});
-    if (url !== "" && url !== "about:blank") this.windowOpenHandler(url);
   }
 
   private markDestroyed(): void {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import {
   createBrowserFallbackBridge,
   installBrowserFallbackBridge,
+  openWithoutOpener,
   PLACEHOLDER_TOKENS,
 } from "./fallbackBridge";
 import { ERROR_REPORTING_LOGS_KEY } from "./logsSwitch";
@@ -39,6 +40,15 @@ describe("browserFallbackBridge", () => {
     await bridge.auth?.clearConfig();
     expect(await bridge.auth?.getConfig("k")).toBeUndefined();
     expect(await bridge.auth?.getStoredTokens()).toBeNull();
+  });
+
+  it("opens hub pages without a way back to this page", () => {
+    const calls: unknown[][] = [];
+    openWithoutOpener("https://hub.example/oauth/authorize", (...args) => {
+      calls.push(args);
+      return null;
+    });
+    expect(calls).toEqual([["https://hub.example/oauth/authorize", "_blank", "noopener,noreferrer"]]);
   });
 
   it("logs with a prefix, opens windows, keeps the logs switch locally and never calls back", async () => {

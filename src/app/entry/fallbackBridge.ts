@@ -19,9 +19,17 @@ export interface FallbackBridgeOptions {
 
 const noUnsubscribe = () => {};
 
+/** Opens a page apart from this one: without `noopener` it could reach back into the page through `opener`. */
+export function openWithoutOpener(
+  address: string,
+  open: Window["open"] = (...args) => window.open(...args),
+): void {
+  open(address, "_blank", "noopener,noreferrer");
+}
+
 export function createBrowserFallbackBridge(options: FallbackBridgeOptions = {}): PageDesktopBridge {
   const now = options.now ?? Date.now;
-  const openWindow = options.openWindow ?? ((address: string) => void window.open(address, "_blank"));
+  const openWindow = options.openWindow ?? ((address: string) => openWithoutOpener(address));
   const output = options.console ?? console;
   const installedAt = now();
   let tokens: TokenSet | null = { ...PLACEHOLDER_TOKENS };

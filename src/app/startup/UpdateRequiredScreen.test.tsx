@@ -156,4 +156,27 @@ describe("UpdateRequiredScreen", () => {
     view.unmount();
     expect(listening()).toBe(0);
   });
+
+  it("shows a refused install and offers the download again, from a fresh progress", async () => {
+    let downloads = 0;
+    const { updater, notify } = fakeUpdater({
+      "updater:checkForUpdates": () => ({ updateAvailable: true, version: "1.5.1" }),
+      "updater:downloadUpdate": () => {
+        downloads += 1;
+        return { success: true };
+      },
+      "updater:installUpdate": () => {
+        throw new Error("No update downloaded");
+      },
+    });
+    draw(updater);
+    await click("Download Update");
+    notify("updater:download-progress", { percent: 80 });
+    notify("updater:update-downloaded", { version: "1.5.1" });
+    await click("Install and Restart");
+    expect(screen.getByRole("alert").textContent).toContain("No update downloaded");
+    await click("Try Again");
+    expect(downloads).toBe(2);
+    expect(screen.getByText("Downloading update... 0%")).toBeTruthy();
+  });
 });

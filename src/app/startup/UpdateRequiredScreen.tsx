@@ -93,6 +93,7 @@ export function UpdateRequiredScreen({
     }
     setState("checking");
     setError(null);
+    setPercent(0);
     try {
       const result = await bridge.checkForUpdates();
       if (result?.updateAvailable) {
@@ -109,6 +110,16 @@ export function UpdateRequiredScreen({
       } else {
         setState("idle");
       }
+    } catch (failure) {
+      setError(messageOf(failure));
+      setState("error");
+    }
+  };
+
+  // A refused or failed install leaves the update as it was: say so, and offer the download again.
+  const install = async () => {
+    try {
+      await updater()?.installUpdate?.();
     } catch (failure) {
       setError(messageOf(failure));
       setState("error");
@@ -198,7 +209,7 @@ export function UpdateRequiredScreen({
           <Text as="p" size="3">
             {UPDATE_TEXTS.ready}
           </Text>
-          <Button size="3" color="green" onClick={() => void updater()?.installUpdate?.()}>
+          <Button size="3" color="green" onClick={() => void install()}>
             <RotateCw size={16} aria-hidden="true" />
             {UPDATE_TEXTS.install}
           </Button>

@@ -132,6 +132,14 @@ describe("the start-up check and the sign-in handler", () => {
     expect(calls).not.toContain("logout");
   });
 
+  it("fails closed to the sign-in screen when the token is gone between its two reads", async () => {
+    hub.info = { sub: "user-1", min_app_version: "9.0.0" };
+    const asked = hub.seen.length;
+    const outcome = await runStartupCheck(services({ getValidAccessToken: async () => null }));
+    expect(outcome).toEqual({ signedIn: false, block: null, updateInfo: null });
+    expect(hub.seen.length).toBe(asked);
+  });
+
   it("ends signed out with a console error when a step throws", async () => {
     const outcome = await runStartupCheck(
       services({

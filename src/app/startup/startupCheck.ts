@@ -88,7 +88,10 @@ export async function runStartupCheck(services: StartupServices): Promise<Sessio
     const signedIn = await services.isAuthenticated();
     if (signedIn) {
       const token = await services.getValidAccessToken();
-      const reply = token ? await services.fetchUserInfo(token) : ({ kind: "unavailable" } as const);
+      // The token went between the two reads: without it the forced-update gate cannot be asked, so the
+      // check fails closed to the sign-in screen rather than letting the user past the gate.
+      if (!token) return SIGNED_OUT;
+      const reply = await services.fetchUserInfo(token);
       if (reply.kind === "rejected") {
         await services.logout();
         return SIGNED_OUT;

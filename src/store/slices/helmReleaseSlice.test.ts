@@ -50,6 +50,21 @@ describe("merging Helm releases", () => {
     expect(stateOf(t, "c1")?.helmReleases?.map((release) => release.status)).toEqual([status]);
   });
 
+  it.each([
+    ["a cached record without a revision", complete("cache", "data"), short("cache", "data", 1)],
+    ["a later revision", complete("cache", "data", 3), short("cache", "data", 4)],
+  ])(
+    "lays a short record over a complete one of %s, keeping its chart and version",
+    (_, cached, incoming) => {
+      const t = storeWithTabs();
+      t.store.getState().addHelmReleases("c1", [cached]);
+      t.store.getState().addHelmReleases("c1", [incoming]);
+      expect(stateOf(t, "c1")?.helmReleases).toEqual([
+        { ...cached, status: "pending-upgrade", revision: incoming.revision },
+      ]);
+    },
+  );
+
   it("lets a record replace a short cached one whole", () => {
     const t = storeWithTabs();
     t.store.getState().addHelmReleases("c1", [{ ...short("cache", "data", 9), extra: true }]);

@@ -26,11 +26,22 @@ export function isCompleteRelease(release: HelmRelease): boolean {
   return filled(release.chart) && filled(release.chartVersion) && filled(release.status);
 }
 
-/** A short record replaces a complete one only when it is of a later revision. */
-function replaces(cached: HelmRelease, incoming: HelmRelease): boolean {
-  if (!isCompleteRelease(cached) || isCompleteRelease(incoming)) return true;
+/**
+ * A short record replaces a complete one only when it is of a later revision, or when the cached one has no
+ * revision to compare with.
+ */
+function replacesComplete(cached: HelmRelease, incoming: HelmRelease): boolean {
   if (typeof incoming.revision !== "number") return false;
   return typeof cached.revision !== "number" || incoming.revision > cached.revision;
+}
+
+/** A short record laid over the cached one: what it leaves out (chart, version, status) stays known. */
+function withKnownFields(known: HelmRelease, incoming: HelmRelease): HelmRelease {
+  const merged: Record<string, unknown> = { ...known };
+  for (const [field, value] of Object.entries(incoming)) {
+    if (filled(value)) merged[field] = value;
+  }
+  return merged as HelmRelease;
 }
 
 export function mergeHelmReleases(
@@ -41,7 +52,8 @@ export function mergeHelmReleases(
   for (const release of incoming) {
     const key = releaseKey(release);
     const known = byKey.get(key);
-    if (!known || replaces(known, release)) byKey.set(key, release);
+    if (!known || !isCompleteRelease(known) || isCompleteRelease(release)) byKey.set(key, release);
+    else if (replacesComplete(known, release)) byKey.set(key, withKnownFields(known, release));
   }
   return [...byKey.values()].sort(
     (a, b) =>

@@ -390,3 +390,46 @@ describe("against a pod's grace period", () => {
     t.store.getState().stopRealtime();
   }, 15_000);
 });
+
+describe("after the backend was killed", () => {
+  let env: StoreBackend;
+  beforeAll(async () => {
+    env = await startStoreBackend({ churnIntervalMs: 40, controllerStepMs: 20 });
+    await env.socketOpen();
+  });
+  afterAll(async () => {
+    await env.close();
+  });
+
+  it("the socket comes back by itself, says so, and a restarted live list follows the cluster again", async () => {
+    const t = createTestStore({ api: env.api });
+    await t.store.getState().openTab(EKS_CONTEXT);
+    t.store.getState().selectNode(podNode());
+    await started(t);
+    await vi.waitFor(() => expect(current(t).hasReceivedInitialListData).toBe(true), { timeout: 5000 });
+    // What the main screen does when it hears that the connection is back.
+    let restored = 0;
+    env.events.addEventListener("connection:restored", () => {
+      restored += 1;
+      void started(t, true);
+    });
+
+    await env.restartBackend();
+    await vi.waitFor(() => expect(restored).toBe(1), { timeout: 10_000, interval: 50 });
+    const connection = env.source.cluster(EKS_CONTEXT);
+    const podsType = (await connection?.resourceTypes())?.find(
+      (type) => type.name === "pods" && type.group === "",
+    );
+    if (!connection || !podsType) throw new Error("the cluster serves no pods");
+    const before = new Set((await connection.list(podsType)).items.map((item) => item.metadata.name));
+    await vi.waitFor(
+      async () => {
+        const listed = (await connection.list(podsType)).items.map((item) => item.metadata.name);
+        expect(listed.some((name) => !before.has(name))).toBe(true);
+        expect(new Set(names(current(t).listItems))).toEqual(new Set(listed));
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+    t.store.getState().stopRealtime();
+  }, 30_000);
+});

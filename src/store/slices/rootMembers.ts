@@ -5,7 +5,7 @@ import { sleep } from "../../services/clock";
 import type { SliceFactory } from "../appState";
 import { loadChatSessionsFromStorage, restoredChat } from "../chatStorage";
 import { isRecord, readActiveClusters, readCurrentTab, readSavedTabState } from "../savedValues";
-import { MONITORING_SETTINGS_KEY, type StoreStorage } from "../storage";
+import { ACTIVE_CLUSTERS_KEY, CURRENT_TAB_KEY, MONITORING_SETTINGS_KEY, type StoreStorage } from "../storage";
 import type { StoreContext } from "../storeContext";
 import { buildTabIndexMap, createInitialTabState } from "../tabState";
 import { findTreeNode } from "../tree";
@@ -114,11 +114,32 @@ function restoreSavedTabs(
   }
 }
 
+/**
+ * The workspace as it stands, so that the next start restores it instead of running the first run again
+ * over the cluster's saved state.
+ */
+function saveWorkspace(context: StoreContext, get: GetState): void {
+  const { activeTabs, currentTab } = get();
+  if (activeTabs.length === 0) return;
+  if (currentTab !== null) context.storage.write(CURRENT_TAB_KEY, currentTab);
+  context.storage.writeJson(
+    ACTIVE_CLUSTERS_KEY,
+    activeTabs.map((tab) => tab.id),
+  );
+}
+
 async function firstRun(context: StoreContext, set: SetState, get: GetState, cluster: string): Promise<void> {
   const tab = freshTab(context, cluster, true);
   set({ activeTabs: [tab], tabIndexMap: buildTabIndexMap([tab]), currentTab: cluster });
   startTab(context, get, cluster, false);
+  try {
+    await openFirstPodsList(context, get, cluster);
+  } finally {
+    saveWorkspace(context, get);
+  }
+}
 
+async function openFirstPodsList(context: StoreContext, get: GetState, cluster: string): Promise<void> {
   await sleep(context.clock, FIRST_RUN_STEP_MS);
   await get().loadTreeData(cluster);
   const loaded = tabOf(get(), cluster);

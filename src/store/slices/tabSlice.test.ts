@@ -301,6 +301,36 @@ describe("the first run", () => {
     expect(opened?.selectedNode?.label).toBe("pods");
     expect(opened?.focusArea).toBe("list");
   });
+
+  it("saves the workspace it opened, so that the next start restores it instead of running again", async () => {
+    const storage = new MemoryStorage();
+    const first = createTestStore({ api: env.api, storage });
+    first.store.setState({ clusters: [KIND_CONTEXT] });
+    const hydrating = state(first).hydrateFromStorage();
+    await first.clock.advanceAsync(100);
+    await vi.waitFor(() => expect(tabState(first, KIND_CONTEXT)?.expandedNodes.has("workloads")).toBe(true));
+    await first.clock.advanceAsync(100);
+    await hydrating;
+    expect(keys(first)).toEqual({ currentTab: KIND_CONTEXT, activeClusters: [KIND_CONTEXT] });
+    const podsTab = tabState(first, KIND_CONTEXT)?.activeResourceListTab;
+    first.store.flushSavedState();
+
+    const second = createTestStore({ api: env.api, storage });
+    second.store.setState({ clusters: [KIND_CONTEXT] });
+    await state(second).hydrateFromStorage();
+    const restored = tabState(second, KIND_CONTEXT);
+    expect(restored?.activeResourceListTab).toBe(podsTab);
+    expect(restored?.resourceListTabs.map((tab) => tab.title)).toEqual(["Pod"]);
+  });
+
+  it("saves the workspace also when the tree cannot be loaded", async () => {
+    const t = createTestStore({ api: env.api });
+    t.store.setState({ clusters: ["no-such-cluster"] });
+    const hydrating = state(t).hydrateFromStorage();
+    await t.clock.advanceAsync(100);
+    await hydrating;
+    expect(keys(t)).toEqual({ currentTab: "no-such-cluster", activeClusters: ["no-such-cluster"] });
+  });
 });
 
 describe("the saved state", () => {

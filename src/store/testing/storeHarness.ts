@@ -33,8 +33,12 @@ export interface StoreBackend {
   readonly source: SimulatedClusterSource;
   readonly api: StoreApi;
   readonly connection: BackendConnectionManager;
+  /** Where the connection manager dispatches its window events ("connection:restored", ...). */
+  readonly events: EventTarget;
   /** Resolves once the socket is open. */
   socketOpen(): Promise<void>;
+  /** Ends the backend as a crash would, and starts it again on its port over the same clusters. */
+  restartBackend(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -45,14 +49,17 @@ export async function startStoreBackend(simulation: SimulationOptions = {}): Pro
   const secret = randomBytes(32).toString("hex");
   const source = new SimulatedClusterSource({ clock: () => SIMULATION_NOW, ...simulation });
   let topics: ClusterTopics | null = null;
-  const backend = await startTestBackend({
-    sessionSecret: secret,
-    rendererOrigins: [window.location.origin],
-    configure: (server) => {
-      registerClusterApi(server.router, source, { clock: () => SIMULATION_NOW });
-      topics = new ClusterTopics(server.sockets, source);
-    },
-  });
+  const serve = (port?: number) =>
+    startTestBackend({
+      sessionSecret: secret,
+      rendererOrigins: [window.location.origin],
+      ...(port === undefined ? {} : { port }),
+      configure: (server) => {
+        registerClusterApi(server.router, source, { clock: () => SIMULATION_NOW });
+        topics = new ClusterTopics(server.sockets, source);
+      },
+    });
+  let backend = await serve();
   const base = `http://127.0.0.1:${backend.port}/api/v1`;
   const tokens = { getValidAccessToken: async () => TEST_TOKEN };
   const bridge = { security: { getSessionSecret: async () => secret } } as unknown as PageDesktopBridge;
@@ -94,10 +101,19 @@ export async function startStoreBackend(simulation: SimulationOptions = {}): Pro
   if (!ready) throw new Error("the test backend did not answer");
   const api = createStoreApi(new ApiClient({ http, connection, logger: quietLogger }), unreachableCloud());
   return {
-    backend,
+    get backend() {
+      return backend;
+    },
     source,
     api,
     connection,
+    events,
+    async restartBackend() {
+      const { port } = backend;
+      topics?.close();
+      await backend.close();
+      backend = await serve(port);
+    },
     async socketOpen() {
       for (let tries = 0; tries < 200 && !socket?.isOpen(); tries++) {
         await new Promise((resolve) => setTimeout(resolve, 10));

@@ -1,0 +1,60 @@
+// The session-error screen in a real run: the stand-in backend spoils the session on purpose
+// (MORVANE_DEMO_SESSION_FAULT), and a signed-in person is held at the screen that says so.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, it } from "vitest";
+import { DEFAULT_HUB_URL } from "../common/hub.js";
+import {
+  attachToWindow,
+  captureFailures,
+  type RunningHub,
+  type RunningShell,
+  screenshotScreen,
+  signInThroughHub,
+  startHub,
+  startShell,
+  stopShell,
+} from "./harness.js";
+
+const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
+
+describe("a session the backend no longer takes", () => {
+  let hub: RunningHub;
+  let shell: RunningShell | null = null;
+  let browser: Browser | null = null;
+  let page: Page | undefined;
+  captureFailures(() => page);
+
+  beforeAll(async () => {
+    hub = await startHub({ port: HUB_PORT });
+  });
+
+  afterEach(async () => {
+    await browser?.close();
+    browser = null;
+    if (shell) await stopShell(shell);
+    shell = null;
+  });
+
+  afterAll(async () => {
+    await hub?.stop();
+  });
+
+  it.each([
+    ["invalid", "a session that cannot go on"],
+    ["refresh", "a secret that fetching again does not cure"],
+  ])("%s: after signing in, the window shows the session error for %s", async (kind) => {
+    shell = startShell({
+      env: {
+        MORVANE_HUB_URL: hub.address,
+        MORVANE_HUB_TOKEN_KEY: hub.tokenKey,
+        MORVANE_DEMO_SESSION_FAULT: kind,
+      },
+    });
+    ({ browser, page } = await attachToWindow(shell));
+    await page.getByRole("button", { name: "Sign in with Morvane Hub" }).waitFor({ timeout: 15_000 });
+    await signInThroughHub(page, hub);
+    await page.getByRole("heading", { name: "Session Error" }).waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Sign out and use a different account" }).waitFor();
+    await screenshotScreen(page, `session-error-${kind}`);
+  });
+});
