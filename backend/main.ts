@@ -2,6 +2,7 @@
 import { LayeredClusterSource, readSimulationSettings, SimulatedClusterSource } from "./clusters/index.js";
 import { DashboardChannel } from "./dashboard/dashboardApi.js";
 import { describeError } from "./logger.js";
+import { LogsChannel } from "./logs/index.js";
 import { registerClusterApi } from "./routes/index.js";
 import { EXIT_START_FAILED, runBackend } from "./run.js";
 import { registerSimulatedServices } from "./simulatedServices.js";
@@ -21,6 +22,7 @@ runBackend({
       seed: settings.seed,
       churnIntervalMs: settings.churnIntervalMs,
       scalePods: settings.scalePods,
+      logLinesPerSecond: settings.logLinesPerSecond,
       reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`),
     });
     // Imported cloud clusters and connected virtual clusters join the configured contexts.
@@ -28,6 +30,7 @@ runBackend({
     registerClusterApi(server.router, contexts);
     new ClusterTopics(server.sockets, contexts, { logger });
     new DashboardChannel(server.sockets, contexts, { log: (line) => logger.warn(line) });
+    new LogsChannel(server.sockets, contexts, { logger });
     registerSimulatedServices(server, contexts, {
       seed: settings.seed,
       simulation: { reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`) },

@@ -36,8 +36,10 @@ export {
 export { CONTROLLER_STEP_MS, type SimTimers } from "./simulation/controllers.js";
 export { hashText, Random } from "./simulation/random.js";
 export {
+  DEFAULT_LOG_RATE,
   DEFAULT_SEED,
   ENV_DEMO_CHURN_MS,
+  ENV_DEMO_LOG_RATE,
   ENV_DEMO_PODS,
   ENV_DEMO_SEED,
   readSimulationSettings,
@@ -54,6 +56,10 @@ export {
   describeObject,
   notFoundError,
   type ObjectChange,
+  type PodLogEnd,
+  type PodLogLine,
+  type PodLogListener,
+  type PodLogOptions,
   type WatchFilter,
   type WatchListener,
 } from "./source.js";

@@ -15,6 +15,8 @@ import {
   type ClusterSource,
   ClusterUnavailableError,
   type ObjectChange,
+  type PodLogListener,
+  type PodLogOptions,
   type WatchFilter,
   type WatchListener,
 } from "../source.js";
@@ -25,8 +27,9 @@ import { SimContext } from "./context.js";
 import { CONTROLLER_STEP_MS, realTimers, type SimTimers, SimulatedControllers } from "./controllers.js";
 import { FixtureBuilder } from "./fixtures.js";
 import { asList, asObj } from "./objects.js";
+import { openPodLog } from "./podLogs.js";
 import { Random } from "./random.js";
-import { DEFAULT_SEED } from "./settings.js";
+import { DEFAULT_LOG_RATE, DEFAULT_SEED } from "./settings.js";
 
 export interface SimulationOptions {
   seed?: string;
@@ -40,6 +43,14 @@ export interface SimulationOptions {
   /** Where failures of background work are told; they never stop it. */
   reportFailure?: (error: unknown) => void;
   plans?: readonly ClusterPlan[];
+  /** Lines each followed container log writes per second. */
+  logLinesPerSecond?: number;
+}
+
+interface LogSetup {
+  readonly seed: string;
+  readonly timers: SimTimers;
+  readonly linesPerSecond: number;
 }
 
 const notServed = (): ClusterApiError =>
@@ -76,9 +87,9 @@ class SimulatedCluster implements ClusterConnection {
   constructor(
     private readonly plan: ClusterPlan,
     readonly ctx: SimContext | null,
-    seed: string,
+    private readonly logs: LogSetup,
   ) {
-    this.latency = new Random(`${seed}|${plan.name}|latency`);
+    this.latency = new Random(`${logs.seed}|${plan.name}|latency`);
   }
 
   get name(): string {
@@ -153,6 +164,16 @@ class SimulatedCluster implements ClusterConnection {
   watch(listener: WatchListener, filter?: WatchFilter): () => void {
     if (!this.ctx) return () => {};
     return this.ctx.store.watch(listener, filter);
+  }
+
+  async podLogs(
+    namespace: string,
+    pod: string,
+    options: PodLogOptions,
+    onLines: PodLogListener,
+  ): Promise<() => void> {
+    const ctx = this.require();
+    return openPodLog({ ...this.logs, store: ctx.store, clock: ctx.clock }, namespace, pod, options, onLines);
   }
 
   private served(): readonly ResourceTypeInfo[] {
@@ -238,7 +259,14 @@ export class SimulatedClusterSource implements ClusterSource {
           ),
         );
       }
-      clusters.set(plan.name, new SimulatedCluster(plan, ctx, seed));
+      clusters.set(
+        plan.name,
+        new SimulatedCluster(plan, ctx, {
+          seed,
+          timers,
+          linesPerSecond: options.logLinesPerSecond ?? DEFAULT_LOG_RATE,
+        }),
+      );
     }
     this.clusters = clusters;
     const targets = [...clusters.values()].flatMap((cluster) => {
