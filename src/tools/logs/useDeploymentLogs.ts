@@ -84,10 +84,6 @@ export function useDeploymentLogs(options: DeploymentLogsOptions): DeploymentLog
         : null,
     [enabled, key, cap, cluster, namespace, name, resourceType, tailLines, follow, selectedContainer],
   );
-  const specKey = JSON.stringify([enabled, key, cap, resourceType, tailLines, follow, selectedContainer]);
-  const { logs, pods, containers, loading, error, connected, clear, disconnect } = useLogStream(
-    spec,
-    specKey,
-  );
+  const { logs, pods, containers, loading, error, connected, clear, disconnect } = useLogStream(spec);
   return { logs, pods, containers, loading, error, connected, clear, disconnect };
 }

@@ -2,7 +2,7 @@
 // complete, stopped then started again when an option changes, and stopped on unmount.
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { apiClient } from "../../services/apiClient";
-import { LogStream, type LogSnapshot, type LogStreamOptions, type LogStreamSpec } from "./logStream";
+import { type LogSnapshot, LogStream, type LogStreamOptions, type LogStreamSpec } from "./logStream";
 
 /** The socket and the connection events the hooks use; tests and the bench page give their own. */
 export const LogSocketContext = createContext<LogStreamOptions | null>(null);
@@ -15,24 +15,17 @@ export interface LogStreamControls {
   disconnect(): void;
 }
 
-export function useLogStream<T>(
-  spec: LogStreamSpec<T> | null,
-  /** Changes whenever the start options do. */
-  specKey: string,
-): LogSnapshot<T> & LogStreamControls {
+/** `spec` must keep its identity while the start options stay the same (memoise it). */
+export function useLogStream<T>(spec: LogStreamSpec<T> | null): LogSnapshot<T> & LogStreamControls {
   const options = useContext(LogSocketContext);
   const streamRef = useRef<LogStream<T> | null>(null);
   if (streamRef.current === null) streamRef.current = new LogStream<T>(options ?? defaultSocket());
   const stream = streamRef.current;
-  const specRef = useRef(spec);
-  specRef.current = spec;
-
   useEffect(() => {
-    const current = specRef.current;
-    if (!current) return;
-    stream.start(current);
+    if (!spec) return;
+    stream.start(spec);
     return () => stream.stop();
-  }, [stream, specKey]);
+  }, [stream, spec]);
 
   useEffect(() => () => stream.dispose(), [stream]);
 

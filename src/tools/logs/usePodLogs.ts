@@ -75,10 +75,6 @@ export function usePodLogs(options: PodLogsOptions): PodLogsResult {
         : null,
     [enabled, key, cap, cluster, namespace, name, container, tailLines, follow, previous],
   );
-  const specKey = JSON.stringify([enabled, key, cap, tailLines, follow, previous]);
-  const { logs, firstId, loading, error, connected, clear, reconnect, disconnect } = useLogStream(
-    spec,
-    specKey,
-  );
+  const { logs, firstId, loading, error, connected, clear, reconnect, disconnect } = useLogStream(spec);
   return { logs, firstId, loading, error, connected, clear, reconnect, disconnect };
 }
