@@ -35,10 +35,11 @@ export function listNavigationKeys<T>(
 
 export const TREE_SEARCH_ID = "tree-search";
 
-/** The same keys over the tree's visible nodes, wrapping at both ends; not while the tree search has focus. */
+/** The same keys over the tree's visible nodes (a list, or read at the press), wrapping at both ends; not while
+ * the tree search has focus. */
 export function treeNavigationKeys<T extends { id: string }>(
   focusArea: string,
-  getVisibleNodes: () => readonly T[],
+  visibleNodes: readonly T[] | (() => readonly T[]),
   selectedNodeId: string | null | undefined,
   onSelectNode: (id: string) => void,
 ): ShortcutMap {
@@ -46,7 +47,7 @@ export function treeNavigationKeys<T extends { id: string }>(
   for (const [keys, step] of STEPS) {
     map[keys] = (event) => {
       if (focusArea !== "tree" || document.activeElement?.id === TREE_SEARCH_ID) return;
-      const nodes = getVisibleNodes();
+      const nodes = typeof visibleNodes === "function" ? visibleNodes() : visibleNodes;
       if (nodes.length === 0) return;
       event.preventDefault();
       const position = nodes.findIndex((node) => node.id === selectedNodeId);
