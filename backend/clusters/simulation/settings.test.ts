@@ -3,7 +3,16 @@ import { DEFAULT_LOG_RATE, DEFAULT_SEED, readSimulationSettings } from "./settin
 
 describe("readSimulationSettings", () => {
   it.each([
-    [{}, { seed: DEFAULT_SEED, churnIntervalMs: 0, scalePods: null, logLinesPerSecond: DEFAULT_LOG_RATE }],
+    [
+      {},
+      {
+        seed: DEFAULT_SEED,
+        churnIntervalMs: 0,
+        scalePods: null,
+        recoverOnReload: [],
+        logLinesPerSecond: DEFAULT_LOG_RATE,
+      },
+    ],
     [
       {
         MORVANE_DEMO_SEED: " demo-7 ",
@@ -11,11 +20,27 @@ describe("readSimulationSettings", () => {
         MORVANE_DEMO_PODS: "50000",
         MORVANE_DEMO_LOG_RATE: "10000",
       },
-      { seed: "demo-7", churnIntervalMs: 1500, scalePods: 50000, logLinesPerSecond: 10000 },
+      {
+        seed: "demo-7",
+        churnIntervalMs: 1500,
+        scalePods: 50000,
+        recoverOnReload: [],
+        logLinesPerSecond: 10000,
+      },
     ],
     [
-      { MORVANE_DEMO_CHURN_MS: "0", MORVANE_DEMO_PODS: "" },
-      { seed: DEFAULT_SEED, churnIntervalMs: 0, scalePods: null, logLinesPerSecond: DEFAULT_LOG_RATE },
+      {
+        MORVANE_DEMO_CHURN_MS: "0",
+        MORVANE_DEMO_PODS: "",
+        MORVANE_DEMO_RECOVER_ON_REFRESH: " aks-a, ,aks-b ",
+      },
+      {
+        seed: DEFAULT_SEED,
+        churnIntervalMs: 0,
+        scalePods: null,
+        recoverOnReload: ["aks-a", "aks-b"],
+        logLinesPerSecond: DEFAULT_LOG_RATE,
+      },
     ],
   ])("reads %o", (env, settings) => {
     expect(readSimulationSettings(env)).toEqual(settings);

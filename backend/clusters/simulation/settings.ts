@@ -4,6 +4,8 @@ export const ENV_DEMO_SEED = "MORVANE_DEMO_SEED";
 export const ENV_DEMO_CHURN_MS = "MORVANE_DEMO_CHURN_MS";
 export const ENV_DEMO_PODS = "MORVANE_DEMO_PODS";
 export const ENV_DEMO_LOG_RATE = "MORVANE_DEMO_LOG_RATE";
+/** Comma-separated unreachable contexts that become reachable at the next "/clusters/refresh". */
+export const ENV_DEMO_RECOVER_ON_REFRESH = "MORVANE_DEMO_RECOVER_ON_REFRESH";
 
 export const DEFAULT_SEED = "morvane";
 /** Memory, not speed, bounds the scale setting; this many pods still fit a laptop comfortably. */
@@ -21,6 +23,8 @@ export interface SimulationSettings {
   readonly scalePods: number | null;
   /** Lines each followed container log writes per second. */
   readonly logLinesPerSecond: number;
+  /** Contexts that recover at the next reload of the cluster list. */
+  readonly recoverOnReload: readonly string[];
 }
 
 function wholeNumber(name: string, text: string, max: number): number {
@@ -41,5 +45,9 @@ export function readSimulationSettings(env: NodeJS.ProcessEnv): SimulationSettin
     scalePods: pods === "" ? null : wholeNumber(ENV_DEMO_PODS, pods, MAX_DEMO_PODS),
     logLinesPerSecond:
       logRate === "" ? DEFAULT_LOG_RATE : wholeNumber(ENV_DEMO_LOG_RATE, logRate, MAX_LOG_RATE),
+    recoverOnReload: (env[ENV_DEMO_RECOVER_ON_REFRESH] ?? "")
+      .split(",")
+      .map((name) => name.trim())
+      .filter((name) => name !== ""),
   };
 }
