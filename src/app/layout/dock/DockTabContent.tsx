@@ -1,5 +1,6 @@
 // What a dock tab shows, by tab type and resource kind.
 import type { BottomTab } from "../../../store";
+import { DeploymentLogs, PodLogs } from "../../../tools/logs";
 import {
   CrossplaneTrace,
   NodeShell,
@@ -15,15 +16,6 @@ const record = (value: unknown): Fields =>
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown): string | undefined =>
   typeof value === "string" && value !== "" ? value : undefined;
-
-/** The log views are built elsewhere; until they land each kind shows a titled placeholder here. */
-function LogsPlaceholder({ title }: { title: string }) {
-  return (
-    <div className="tool-host" data-host="Logs">
-      {title}
-    </div>
-  );
-}
 
 /** Group and version of an apiVersion: "group/version", or the whole as the version. */
 export function splitApiVersion(apiVersion: unknown): { group?: string; version: string } {
@@ -41,9 +33,26 @@ export function DockTabContent({ tab }: { tab: BottomTab }) {
   const name = text(metadata.name) ?? "";
   const namespace = text(metadata.namespace) ?? "default";
 
-  if (tab.type === "logs" && kind === "Pod") return <LogsPlaceholder title={`Pod logs: ${name}`} />;
+  if (tab.type === "logs" && kind === "Pod") {
+    return (
+      <PodLogs
+        cluster={tab.cluster}
+        namespace={namespace}
+        name={name}
+        containers={list(spec.containers) as { name?: unknown }[]}
+        initContainers={list(spec.initContainers) as { name?: unknown }[]}
+      />
+    );
+  }
   if (tab.type === "deployment-logs" && (kind === "Deployment" || kind === "StatefulSet")) {
-    return <LogsPlaceholder title={`${kind} logs: ${name}`} />;
+    return (
+      <DeploymentLogs
+        cluster={tab.cluster}
+        namespace={namespace}
+        name={name}
+        resourceType={kind === "Deployment" ? "deployment" : "statefulset"}
+      />
+    );
   }
   if (tab.type === "shell" && kind === "Pod") {
     const initialContainer = text(resource.selectedContainer) ?? tab.selectedContainer;
