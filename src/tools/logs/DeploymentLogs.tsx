@@ -85,7 +85,7 @@ export function DeploymentLogs({ cluster, namespace, name, resourceType }: Deplo
   }, [logs, pods.length, effective]);
 
   const newestId = shown.length > 0 ? (shown[shown.length - 1] as DeploymentLogEntry).id + 1 : 0;
-  const follow = useFollowScroll(listRef, newestId, 0, "pause");
+  const follow = useFollowScroll(listRef, newestId, 0, "pause", shown.length);
   const { reset, scrollToEndSoon, ownScroll } = follow;
 
   // A new subject: empty the list, refill the pod selection, and follow the end again.
@@ -157,7 +157,7 @@ export function DeploymentLogs({ cluster, namespace, name, resourceType }: Deplo
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the view takes Ctrl/Cmd+A while focus is inside it.
     <div
-      className="deployment-logs-container"
+      className={`deployment-logs-container${selectAll.allSelected ? " logs-all-selected" : ""}`}
       ref={rootRef}
       onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => selectAll.onKeyDown(event)}
       onCopy={(event: ClipboardEvent<HTMLDivElement>) => selectAll.onCopy(event)}

@@ -129,7 +129,12 @@ export function PodLogs({ cluster, namespace, name, containers, initContainers }
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the view takes Ctrl/Cmd+A while focus is inside it.
-    <div className="pod-logs-container" ref={rootRef} onKeyDown={onKeyDown} onCopy={onCopy}>
+    <div
+      className={`pod-logs-container${selectAll.allSelected ? " logs-all-selected" : ""}`}
+      ref={rootRef}
+      onKeyDown={onKeyDown}
+      onCopy={onCopy}
+    >
       <div className="logs-toolbar">
         <div className="logs-toolbar-group">
           {list.length > 1 && (

@@ -37,6 +37,8 @@ export function useFollowScroll(
   /** Distance from the end that still counts as the end. */
   endSlackPx: number,
   mode: "untick" | "pause",
+  /** How many lines are shown, where a filter can change that without new lines. */
+  shownCount = 0,
 ): FollowScroll {
   const [autoScroll, setAutoScrollState] = useState(true);
   const [newLines, setNewLines] = useState(false);
@@ -44,13 +46,15 @@ export function useFollowScroll(
   const userScrollingRef = useRef(false);
   const ownScrollRef = useRef(false);
   const atEndRef = useRef(true);
-  const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const scrollTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const userTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const frameRef = useRef<number | null>(null);
   const seenRef = useRef(newestId);
+  const seenCountRef = useRef(shownCount);
 
-  const cancelTimer = useCallback(() => {
-    if (timerRef.current !== null) clearTimeout(timerRef.current);
-    timerRef.current = null;
+  const cancelScroll = useCallback(() => {
+    if (scrollTimerRef.current !== null) clearTimeout(scrollTimerRef.current);
+    scrollTimerRef.current = null;
   }, []);
 
   const scrollToEnd = useCallback(() => {
@@ -63,22 +67,26 @@ export function useFollowScroll(
     setAutoScrollState(on);
   }, []);
 
+  // A pending scroll stays pending: batches that come faster than the delay would otherwise put it
+  // off for ever. A burst still costs one scroll.
   const scheduleScroll = useCallback(() => {
-    cancelTimer();
-    timerRef.current = setTimeout(() => {
-      timerRef.current = null;
+    if (scrollTimerRef.current !== null) return;
+    scrollTimerRef.current = setTimeout(() => {
+      scrollTimerRef.current = null;
       scrollToEnd();
       setNewLines(false);
     }, AUTO_SCROLL_DELAY_MS);
-  }, [scrollToEnd, cancelTimer]);
+  }, [scrollToEnd]);
 
   useEffect(() => {
     const seen = seenRef.current;
+    const seenCount = seenCountRef.current;
     seenRef.current = newestId;
-    if (newestId === seen) return;
+    seenCountRef.current = shownCount;
+    if (newestId === seen && shownCount === seenCount) return;
     if (autoScrollRef.current && !userScrollingRef.current && atEndRef.current) scheduleScroll();
     else if (newestId > seen && !autoScrollRef.current) setNewLines(true);
-  }, [newestId, scheduleScroll]);
+  }, [newestId, shownCount, scheduleScroll]);
 
   const scrollToEndSoon = useCallback(() => {
     scrollToEnd();
@@ -100,9 +108,10 @@ export function useFollowScroll(
       }
       if (!own) {
         userScrollingRef.current = true;
-        cancelTimer();
-        timerRef.current = setTimeout(() => {
-          timerRef.current = null;
+        cancelScroll();
+        if (userTimerRef.current !== null) clearTimeout(userTimerRef.current);
+        userTimerRef.current = setTimeout(() => {
+          userTimerRef.current = null;
           userScrollingRef.current = false;
           // Lines that came while the user scrolled at the end are caught up with now.
           if (autoScrollRef.current) scheduleScroll();
@@ -114,7 +123,7 @@ export function useFollowScroll(
         setNewLines(false);
       }
     },
-    [endSlackPx, mode, scheduleScroll, setAutoScroll, cancelTimer],
+    [endSlackPx, mode, scheduleScroll, setAutoScroll, cancelScroll],
   );
 
   const onResize = useCallback(() => {
@@ -144,10 +153,11 @@ export function useFollowScroll(
 
   useEffect(
     () => () => {
-      cancelTimer();
+      cancelScroll();
+      if (userTimerRef.current !== null) clearTimeout(userTimerRef.current);
       if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
     },
-    [cancelTimer],
+    [cancelScroll],
   );
 
   return {

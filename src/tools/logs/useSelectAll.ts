@@ -1,7 +1,9 @@
 // Ctrl/Cmd+A inside a log view selects its rows, not the window, and a copy then gives every buffered
-// line: the list draws only the rows in view, so the page's own selection could not hold them all.
+// line: the list draws only the rows in view (and redraws them as lines come), so the page's own
+// selection could neither hold them all nor stay put. A click anywhere, or focus leaving the view,
+// ends the selection.
 import type { ClipboardEvent, KeyboardEvent, RefObject } from "react";
-import { useRef } from "react";
+import { useEffect, useState } from "react";
 
 const ROWS_SELECTOR = ".logs-rows";
 
@@ -13,19 +15,31 @@ function isTextField(target: EventTarget | null): boolean {
 }
 
 export interface SelectAll {
+  /** Every line is selected; the view marks its rows so. */
+  allSelected: boolean;
   onKeyDown(event: KeyboardEvent<HTMLElement>): void;
   onCopy(event: ClipboardEvent<HTMLElement>): void;
 }
 
 export function useSelectAll(root: RefObject<HTMLElement | null>, lines: () => readonly string[]): SelectAll {
-  const rowsSelectedRef = useRef(false);
-  const selectedRows = (): Element | null => {
-    const rows = root.current?.querySelector(ROWS_SELECTOR) ?? null;
-    const selection = window.getSelection();
-    if (!rows || !selection || selection.isCollapsed || !selection.anchorNode) return null;
-    return rows.contains(selection.anchorNode) ? rows : null;
-  };
+  const [allSelected, setAllSelected] = useState(false);
+
+  useEffect(() => {
+    if (!allSelected) return;
+    const end = () => setAllSelected(false);
+    const onFocusIn = (event: FocusEvent) => {
+      if (!(event.target instanceof Node) || !root.current?.contains(event.target)) end();
+    };
+    document.addEventListener("mousedown", end, true);
+    document.addEventListener("focusin", onFocusIn, true);
+    return () => {
+      document.removeEventListener("mousedown", end, true);
+      document.removeEventListener("focusin", onFocusIn, true);
+    };
+  }, [allSelected, root]);
+
   return {
+    allSelected,
     onKeyDown(event) {
       if (!(event.ctrlKey || event.metaKey) || event.key.toLowerCase() !== "a" || isTextField(event.target))
         return;
@@ -33,13 +47,10 @@ export function useSelectAll(root: RefObject<HTMLElement | null>, lines: () => r
       event.stopPropagation();
       const rows = root.current?.querySelector(ROWS_SELECTOR);
       if (rows) window.getSelection()?.selectAllChildren(rows);
-      rowsSelectedRef.current = true;
+      setAllSelected(true);
     },
     onCopy(event) {
-      if (!rowsSelectedRef.current || selectedRows() === null) {
-        rowsSelectedRef.current = false;
-        return;
-      }
+      if (!allSelected || isTextField(event.target)) return;
       event.preventDefault();
       event.clipboardData.setData("text/plain", lines().join("\n"));
     },
