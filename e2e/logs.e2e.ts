@@ -130,7 +130,8 @@ describe("following logs in the dock", () => {
     await expect.poll(() => view().getByRole("combobox", { name: "Lines" }).textContent()).toBe("Last 1000");
     await expect.poll(() => viewport().locator(".log-line").count(), { timeout: 15_000 }).toBeGreaterThan(10);
     const shown = await viewport().innerText();
-    expect(shown).not.toMatch(/\u001b|\[\d+m/);
+    expect(shown.includes("\u001b")).toBe(false);
+    expect(shown).not.toMatch(/\[\d+(;\d+)*m/);
 
     const search = view().getByRole("searchbox", { name: "Search logs..." });
     await search.fill("onerror");
