@@ -2,7 +2,14 @@
 // handler in the one "logs" registry entry, the key filter, the sequence rule, the buffer cap, and the
 // socket's state. Lines are kept at most one frame before they join the buffer, so that a burst of
 // batches costs one render.
-import type { WsHandler, WsHandlerRegistry, WsMessage } from "../../services/wsMessages";
+// Imports nothing (the socket's records are restated structurally), so that the benchmarks load it as it is.
+
+type WsHandler = (message: Record<string, unknown>) => void;
+type WsHandlerRegistry = Map<string, Set<WsHandler>>;
+interface WsMessage {
+  type: string;
+  payload: object;
+}
 
 export const LOGS_CHANNEL = "logs";
 
@@ -247,7 +254,15 @@ export class LogStream<T> {
     // A hidden window gets no frames; what waits stays within the cap as the buffer does.
     if (this.pending.length > this.cap) this.pending = this.pending.slice(this.pending.length - this.cap);
     if (this.snapshot.loading) this.update({ loading: false });
-    if (!this.cancelFrame) this.cancelFrame = this.scheduleFrame(() => this.flush());
+    if (this.cancelFrame === null) {
+      // A scheduler may run the flush at once; only a flush still to come can be cancelled.
+      let flushed = false;
+      const cancel = this.scheduleFrame(() => {
+        flushed = true;
+        this.flush();
+      });
+      if (!flushed) this.cancelFrame = cancel;
+    }
   }
 
   private flush(): void {
