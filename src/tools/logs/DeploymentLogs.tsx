@@ -3,6 +3,7 @@
 import {
   type ClipboardEvent,
   type KeyboardEvent,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -21,6 +22,7 @@ import {
   TAIL_CHOICES,
 } from "./LogControls";
 import { lowerBound, type SearchableLines } from "./logSearch";
+import type { ContainerInfo, PodInfo } from "./logStream";
 import { podColor, shortPodName } from "./podLabels";
 import { advanceShown, NOTHING_SHOWN } from "./shownEntries";
 import { type DeploymentLogEntry, useDeploymentLogs } from "./useDeploymentLogs";
@@ -38,6 +40,70 @@ export interface DeploymentLogsProps {
   name: string;
   resourceType: "deployment" | "statefulset";
 }
+
+interface WorkloadOptionsProps {
+  containers: readonly ContainerInfo[];
+  selectedContainer: string;
+  tailLines: number;
+  pods: readonly PodInfo[];
+  shownPods: ReadonlySet<string>;
+  onContainer(name: string): void;
+  onTailLines(count: number): void;
+  onTogglePod(pod: string, on: boolean): void;
+}
+
+/** The toolbar's left group with the pod filter; it stays as it is while lines arrive. */
+const WorkloadOptions = memo(function WorkloadOptions(props: WorkloadOptionsProps) {
+  const { containers, selectedContainer, tailLines, pods, shownPods, onContainer, onTailLines, onTogglePod } =
+    props;
+  const choices = useMemo(
+    () => containers.map((item) => ({ value: item.name, label: item.name, text: item.name })),
+    [containers],
+  );
+  return (
+    <div className="logs-toolbar-group">
+      {containers.length > 1 && (
+        <LogSelect
+          label={LOG_TEXTS.container}
+          value={selectedContainer}
+          choices={choices}
+          onChange={onContainer}
+        />
+      )}
+      {containers.length === 1 && (
+        <span className="logs-field">
+          <span className="logs-field-label">{LOG_TEXTS.container}</span>
+          <span>{selectedContainer || containers[0]?.name}</span>
+        </span>
+      )}
+      <LogSelect
+        label={LOG_TEXTS.lines}
+        value={String(tailLines)}
+        choices={TAIL_CHOICES}
+        onChange={(value) => onTailLines(Number(value))}
+      />
+      {pods.length > 1 && (
+        <span className="pod-selector">
+          <span className="pod-selector-label">{`Pods (${shownPods.size}/${pods.length}):`}</span>
+          {pods.map((pod) => (
+            <LogCheckbox
+              key={pod.name}
+              checked={shownPods.has(pod.name)}
+              onChange={(on) => onTogglePod(pod.name, on)}
+              title={pod.name}
+              label={
+                <span style={{ color: podColor(pods, pod.name) }}>
+                  {shortPodName(pod.name)}
+                  {pod.restartCount > 0 ? ` (${pod.restartCount})` : ""}
+                </span>
+              }
+            />
+          ))}
+        </span>
+      )}
+    </div>
+  );
+});
 
 export function DeploymentLogs({ cluster, namespace, name, resourceType }: DeploymentLogsProps) {
   const [selectedPods, setSelectedPods] = useState<ReadonlySet<string>>(() => new Set());
@@ -121,12 +187,15 @@ export function DeploymentLogs({ cluster, namespace, name, resourceType }: Deplo
   const search = useLogSearch(text, setText, text, lines, effective, reveal);
   const selectAll = useSelectAll(rootRef, () => shown.map((entry) => `${entry.podName} ${entry.data}`));
 
-  const togglePod = (pod: string, on: boolean) => {
-    const next = new Set([...selectedPods].filter((name) => podNames.includes(name)));
-    if (on) next.add(pod);
-    else next.delete(pod);
-    setSelectedPods(next);
-  };
+  const togglePod = useCallback(
+    (pod: string, on: boolean) => {
+      const next = new Set([...selectedPods].filter((name) => podNames.includes(name)));
+      if (on) next.add(pod);
+      else next.delete(pod);
+      setSelectedPods(next);
+    },
+    [selectedPods, podNames],
+  );
 
   const getPodColor = useCallback((podName: string) => podColor(pods, podName), [pods]);
   const currentIndex = search.currentId === null ? -1 : lowerBound(search.matches.ids, search.currentId);
@@ -163,47 +232,16 @@ export function DeploymentLogs({ cluster, namespace, name, resourceType }: Deplo
       onCopy={(event: ClipboardEvent<HTMLDivElement>) => selectAll.onCopy(event)}
     >
       <div className="logs-toolbar">
-        <div className="logs-toolbar-group">
-          {containers.length > 1 && (
-            <LogSelect
-              label={LOG_TEXTS.container}
-              value={selectedContainer}
-              choices={containers.map((item) => ({ value: item.name, label: item.name, text: item.name }))}
-              onChange={setSelectedContainer}
-            />
-          )}
-          {containers.length === 1 && (
-            <span className="logs-field">
-              <span className="logs-field-label">{LOG_TEXTS.container}</span>
-              <span>{selectedContainer || containers[0]?.name}</span>
-            </span>
-          )}
-          <LogSelect
-            label={LOG_TEXTS.lines}
-            value={String(tailLines)}
-            choices={TAIL_CHOICES}
-            onChange={(value) => setTailLines(Number(value))}
-          />
-          {pods.length > 1 && (
-            <span className="pod-selector">
-              <span className="pod-selector-label">{`Pods (${effective.size}/${pods.length}):`}</span>
-              {pods.map((pod) => (
-                <LogCheckbox
-                  key={pod.name}
-                  checked={effective.has(pod.name)}
-                  onChange={(on) => togglePod(pod.name, on)}
-                  title={pod.name}
-                  label={
-                    <span style={{ color: podColor(pods, pod.name) }}>
-                      {shortPodName(pod.name)}
-                      {pod.restartCount > 0 ? ` (${pod.restartCount})` : ""}
-                    </span>
-                  }
-                />
-              ))}
-            </span>
-          )}
-        </div>
+        <WorkloadOptions
+          containers={containers}
+          selectedContainer={selectedContainer}
+          tailLines={tailLines}
+          pods={pods}
+          shownPods={effective}
+          onContainer={setSelectedContainer}
+          onTailLines={setTailLines}
+          onTogglePod={togglePod}
+        />
         <div className="logs-toolbar-group">
           <LogSearchBox search={search} inputRef={searchRef} />
           <LogCheckbox

@@ -17,8 +17,6 @@ export interface LogRowsHandle {
 
 export interface LogRowsProps {
   count: number;
-  /** A stable key per row (the line's id). */
-  rowKey(index: number): number;
   rowClassName(index: number): string;
   renderRow(index: number): ReactNode;
   className: string;
@@ -34,7 +32,7 @@ const observeNonEmptyRect: typeof observeElementRect = (instance, callback) =>
   });
 
 export const LogRows = forwardRef<LogRowsHandle, LogRowsProps>(function LogRows(props, ref) {
-  const { count, rowKey, rowClassName, renderRow, onScroll, onResize } = props;
+  const { count, rowClassName, renderRow, onScroll, onResize } = props;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const onResizeRef = useRef(onResize);
   onResizeRef.current = onResize;
@@ -43,7 +41,8 @@ export const LogRows = forwardRef<LogRowsHandle, LogRowsProps>(function LogRows(
     getScrollElement: () => scrollRef.current,
     estimateSize: () => LOG_ROW_HEIGHT,
     overscan: LOG_OVERSCAN,
-    getItemKey: rowKey,
+    // Rows are keyed by position: at the cap every line moves up one place per line that comes, and
+    // keys by line would make the list measure every row again on each batch.
     initialRect: { width: 0, height: INITIAL_HEIGHT },
     observeElementRect: (instance, callback) =>
       observeNonEmptyRect(instance, (rect) => {

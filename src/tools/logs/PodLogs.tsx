@@ -3,6 +3,7 @@
 import {
   type ClipboardEvent,
   type KeyboardEvent,
+  memo,
   useCallback,
   useEffect,
   useMemo,
@@ -56,6 +57,60 @@ function containerList(
     );
   return [...named(initContainers, true), ...named(containers, false)];
 }
+
+interface PodLogsOptionsProps {
+  list: readonly ContainerEntry[];
+  selected: string;
+  tailLines: number;
+  previous: boolean;
+  onContainer(name: string): void;
+  onTailLines(count: number): void;
+  onPrevious(previous: boolean): void;
+}
+
+/** The toolbar's left group; it stays as it is while lines arrive. */
+const PodLogsOptions = memo(function PodLogsOptions(props: PodLogsOptionsProps) {
+  const { list, selected, tailLines, previous, onContainer, onTailLines, onPrevious } = props;
+  const containerChoices = useMemo<SelectChoice[]>(
+    () =>
+      list.map((entry) => ({
+        value: entry.name,
+        text: entry.name,
+        label: entry.init ? (
+          <>
+            <span className="logs-init-badge">{LOG_TEXTS.init}</span> {entry.name}
+          </>
+        ) : (
+          entry.name
+        ),
+      })),
+    [list],
+  );
+  return (
+    <div className="logs-toolbar-group">
+      {list.length > 1 && (
+        <LogSelect
+          label={LOG_TEXTS.container}
+          value={selected}
+          choices={containerChoices}
+          onChange={onContainer}
+        />
+      )}
+      <LogSelect
+        label={LOG_TEXTS.lines}
+        value={String(tailLines)}
+        choices={TAIL_CHOICES}
+        onChange={(value) => onTailLines(Number(value))}
+      />
+      <LogCheckbox
+        label={LOG_TEXTS.previous}
+        title={LOG_TEXTS.previousHint}
+        checked={previous}
+        onChange={onPrevious}
+      />
+    </div>
+  );
+});
 
 export function PodLogs({ cluster, namespace, name, containers, initContainers }: PodLogsProps) {
   const list = useMemo(() => containerList(initContainers, containers), [initContainers, containers]);
@@ -115,18 +170,6 @@ export function PodLogs({ cluster, namespace, name, containers, initContainers }
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => selectAll.onKeyDown(event);
   const onCopy = (event: ClipboardEvent<HTMLDivElement>) => selectAll.onCopy(event);
 
-  const containerChoices: SelectChoice[] = list.map((entry) => ({
-    value: entry.name,
-    text: entry.name,
-    label: entry.init ? (
-      <>
-        <span className="logs-init-badge">{LOG_TEXTS.init}</span> {entry.name}
-      </>
-    ) : (
-      entry.name
-    ),
-  }));
-
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the view takes Ctrl/Cmd+A while focus is inside it.
     <div
@@ -136,28 +179,15 @@ export function PodLogs({ cluster, namespace, name, containers, initContainers }
       onCopy={onCopy}
     >
       <div className="logs-toolbar">
-        <div className="logs-toolbar-group">
-          {list.length > 1 && (
-            <LogSelect
-              label={LOG_TEXTS.container}
-              value={selected}
-              choices={containerChoices}
-              onChange={setSelected}
-            />
-          )}
-          <LogSelect
-            label={LOG_TEXTS.lines}
-            value={String(tailLines)}
-            choices={TAIL_CHOICES}
-            onChange={(value) => setTailLines(Number(value))}
-          />
-          <LogCheckbox
-            label={LOG_TEXTS.previous}
-            title={LOG_TEXTS.previousHint}
-            checked={previous}
-            onChange={setPrevious}
-          />
-        </div>
+        <PodLogsOptions
+          list={list}
+          selected={selected}
+          tailLines={tailLines}
+          previous={previous}
+          onContainer={setSelected}
+          onTailLines={setTailLines}
+          onPrevious={setPrevious}
+        />
         <div className="logs-toolbar-group">
           <LogSearchBox search={search} inputRef={searchRef} />
           <LogCheckbox
@@ -175,7 +205,6 @@ export function PodLogs({ cluster, namespace, name, containers, initContainers }
           className="logs-scroll-area"
           viewportClassName="logs-viewport"
           count={logs.length}
-          rowKey={(index) => firstId + index}
           rowClassName={(index) => {
             const id = firstId + index;
             if (!isMatch(search.matches.ids, id)) return "";

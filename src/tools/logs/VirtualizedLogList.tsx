@@ -53,7 +53,6 @@ export const VirtualizedLogList = forwardRef<VirtualizedLogListHandle, Virtualiz
         className={`logs-scroll-area ${props.className ?? ""}`}
         viewportClassName="logs-viewport"
         count={logs.length}
-        rowKey={(index) => logs[index]?.id ?? index}
         rowClassName={(index) => {
           const id = logs[index]?.id ?? -1;
           if (!isMatch(searchResults, id)) return "";
