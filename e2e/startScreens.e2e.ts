@@ -137,9 +137,11 @@ describe("the start-up screens in the application's window", () => {
     await signInThroughHub(page, hub);
     await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
     // The cluster list is the backend's answer to the signed-in call; the first run opens its first cluster.
-    await page.getByRole("tab", { name: "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod" }).waitFor({
-      timeout: 15_000,
-    });
+    await page
+      .getByRole("tab", { name: "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod" })
+      .waitFor({
+        timeout: 15_000,
+      });
     await screenshotScreen(page, "main");
   });
 
@@ -192,10 +194,9 @@ describe("the start-up screens in the application's window", () => {
     await page.getByTestId("main-layout").waitFor({ timeout: 30_000 });
     expect(await page.getByRole("button", { name: "Sign in with Morvane Hub" }).count()).toBe(0);
     await expect.poll(() => tab(eks).getAttribute("aria-selected"), { timeout: 15_000 }).toBe("true");
-    expect(await page.getByRole("tablist", { name: "Open clusters" }).getByRole("tab").allTextContents()).toEqual([
-      eks,
-      "kind-dev",
-    ]);
+    expect(
+      await page.getByRole("tablist", { name: "Open clusters" }).getByRole("tab").allTextContents(),
+    ).toEqual([eks, "kind-dev"]);
     const hubPages = page
       .context()
       .pages()
