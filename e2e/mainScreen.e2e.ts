@@ -83,9 +83,10 @@ describe("the main screen", () => {
     const handle = await page.getByRole("separator", { name: "Resize bottom panel" }).boundingBox();
     if (!before || !handle) throw new Error("the dock has no box");
     expect(Math.round(before.height)).toBe(400);
-    await page.mouse.move(handle.x + 200, handle.y + handle.height / 2);
+    const grip = handle.y + handle.height / 2;
+    await page.mouse.move(handle.x + 200, grip);
     await page.mouse.down();
-    await page.mouse.move(handle.x + 200, handle.y - 100, { steps: 5 });
+    await page.mouse.move(handle.x + 200, grip - 100, { steps: 5 });
     await page.mouse.up();
     await expect.poll(async () => Math.round((await dock().boundingBox())?.height ?? 0)).toBe(500);
     await screenshotScreen(page, "dock");
@@ -198,10 +199,10 @@ describe("the main screen", () => {
     // The selector opens by itself once nothing is open.
     await page.getByRole("dialog", { name: "Select Cluster" }).waitFor();
     await page.keyboard.press("Escape");
+    const terminals = dock().getByRole("tab", { name: /^Terminal/ });
+    const before = await terminals.count();
     await page.keyboard.press("Control+Backquote");
-    await dock()
-      .getByRole("tab", { name: /^Terminal/ })
-      .waitFor();
+    await expect.poll(() => terminals.count()).toBe(before + 1);
     await screenshotScreen(page, "empty-state");
   });
 });
