@@ -135,7 +135,8 @@ export async function openTypeDefinition(store: AppStore, node: TreeNode): Promi
     };
     state().openDetailTab(CRD_TYPE, item, cluster, true);
     try {
-      await state().loadDetails(cluster, CRD_TYPE, { name });
+      // With its kind, so that the store knows the reply as the object the tab shows.
+      await state().loadDetails(cluster, CRD_TYPE, { name, kind: item.kind });
     } catch (error) {
       console.error(DEFINITION_FAILED, describeError(error));
     }

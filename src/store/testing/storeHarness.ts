@@ -3,7 +3,13 @@
 // in-memory storage.
 import { randomBytes } from "node:crypto";
 import { WebSocket as NodeWebSocket } from "ws";
-import { SimulatedClusterSource, type SimulationOptions } from "../../../backend/clusters/index.js";
+import {
+  type ClusterPlan,
+  LayeredClusterSource,
+  SimulatedClusterSource,
+  type SimulationOptions,
+} from "../../../backend/clusters/index.js";
+import { registerVirtualClusterRoutes, VirtualClusters } from "../../../backend/insights/virtualClusters.js";
 import { registerClusterApi } from "../../../backend/routes/index.js";
 import {
   type SimulatedTestBackend,
@@ -46,13 +52,18 @@ const quietConsole = { error: () => undefined, warn: () => undefined, log: () =>
 export async function startStoreBackend(simulation: SimulationOptions = {}): Promise<StoreBackend> {
   const secret = randomBytes(32).toString("hex");
   const source = new SimulatedClusterSource({ clock: () => SIMULATION_NOW, ...simulation });
+  // Connecting a virtual cluster adds its context, as in the stand-in backend.
+  const contexts = new LayeredClusterSource(source);
+  const simulate = (plan: ClusterPlan) =>
+    new SimulatedClusterSource({ clock: () => SIMULATION_NOW, ...simulation, plans: [plan] });
   let topics: ClusterTopics | null = null;
   const backend = await startTestBackend({
     sessionSecret: secret,
     rendererOrigins: [window.location.origin],
     configure: (server) => {
-      registerClusterApi(server.router, source, { clock: () => SIMULATION_NOW });
-      topics = new ClusterTopics(server.sockets, source);
+      registerClusterApi(server.router, contexts, { clock: () => SIMULATION_NOW });
+      registerVirtualClusterRoutes(server.router, contexts, new VirtualClusters(contexts, simulate));
+      topics = new ClusterTopics(server.sockets, contexts);
     },
   });
   const base = `http://127.0.0.1:${backend.port}/api/v1`;
@@ -112,7 +123,7 @@ export async function startStoreBackend(simulation: SimulationOptions = {}): Pro
       connection.dispose();
       http.dispose();
       topics?.close();
-      source.close();
+      contexts.close();
       await backend.close();
     },
   };
