@@ -165,7 +165,7 @@ export function TreeSidebar() {
     // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div
       className={focusArea === "tree" ? "tree-sidebar focused" : "tree-sidebar"}
-      style={{ width, minWidth: width, maxWidth: width }}
+      style={{ width, minWidth: width, maxWidth: width, flex: `0 0 ${width}px` }}
       onClick={() => useStore.getState().setFocusArea("tree")}
     >
       <div className="tree-search-box">
