@@ -157,6 +157,30 @@ describe("a tree row", () => {
   });
 });
 
+describe("the focus ring", () => {
+  it("scrolls the focused node into view on the next frame, only as far as needed", async () => {
+    const scrolled: unknown[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element, options?: unknown) {
+      scrolled.push([this.textContent, options]);
+    };
+    try {
+      const t = await storeWith(null);
+      const { view } = draw(t);
+      expect(scrolled).toEqual([]);
+      view.rerender(
+        <BrowserServicesProvider services={{ store: t.store, api: {} as BrowserServices["api"] }}>
+          <TreeNodeView node={ROOT} level={0} searchQuery="" focusedNodeId={PODS.id} onNodeClick={vi.fn()} />
+        </BrowserServicesProvider>,
+      );
+      await vi.waitFor(() => expect(scrolled).toHaveLength(1));
+      expect(scrolled[0]).toEqual(["pods12345", { block: "nearest", inline: "nearest", behavior: "auto" }]);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
+});
+
 describe("clicks", () => {
   it.each([
     [150, [[PODS, true]]],

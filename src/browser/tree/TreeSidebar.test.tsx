@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EKS_CONTEXT, KIND_CONTEXT, VCLUSTER_CONTEXT } from "../../../backend/clusters/index.js";
 import type { CountUpdate } from "../../services/wsMessages";
+import { shortcutRegistry } from "../../shortcuts";
 import type { TreeNode } from "../../store";
 import {
   createTestStore,
@@ -171,6 +172,39 @@ describe("the keys of the tree", () => {
   }
   const visibleLabels = () =>
     [...document.querySelectorAll(".tree-node-label")].map((label) => label.textContent).slice(1);
+
+  it("registers each binding under the scope with its description", async () => {
+    await eksSidebar();
+    const described = (id: string) => shortcutRegistry.getShortcut(id)?.description;
+    expect(
+      ["/", "meta+f", "alt+enter", "j", "ctrl+u", "h", "left", "l", "right", "enter"].map((keys) =>
+        described(`tree.${keys}`),
+      ),
+    ).toEqual([
+      "Focus tree search",
+      "Focus tree search (alt)",
+      "Open in split pane",
+      "Navigate tree (j)",
+      "Navigate tree (ctrl+u)",
+      "Collapse / go to parent",
+      "Collapse / go to parent (arrow)",
+      "Expand / go to first child",
+      "Expand / go to first child (arrow)",
+      "Open resource",
+    ]);
+    cleanup();
+    expect(described("tree.j")).toBeUndefined();
+  });
+
+  it("focuses the search box on / and on ctrl+f", async () => {
+    await focusedTree();
+    const box = screen.getByPlaceholderText("Search resources (/ or ⌘F)");
+    press("/");
+    expect(document.activeElement).toBe(box);
+    box.blur();
+    press("f", { ctrlKey: true });
+    expect(document.activeElement).toBe(box);
+  });
 
   it("moves the focus ring down and up, ten at a time, wrapping at both ends", async () => {
     await focusedTree();
