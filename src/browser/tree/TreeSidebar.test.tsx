@@ -14,6 +14,7 @@ import {
   type TestStore,
 } from "../../store/testing/storeHarness";
 import { type BrowserApi, BrowserServicesProvider } from "../browserServices";
+import { openTreeNode } from "./openTreeNode";
 import { TreeSidebar } from "./TreeSidebar";
 
 let env: StoreBackend;
@@ -359,6 +360,43 @@ describe("virtual clusters", () => {
     });
     expect(t.store.getState().currentTab).toBe(EKS_CONTEXT);
     expect(tabState(t).treeData).toBe(tree);
+  });
+});
+
+describe("an open interrupted by a cluster switch", () => {
+  const PODS: TreeNode = {
+    id: "workloads-core-v1-pods",
+    label: "pods",
+    type: "resource",
+    data: { name: "pods", group: "", version: "v1", kind: "Pod", namespaced: true },
+  };
+  const open = (t: TestStore, node: TreeNode) =>
+    openTreeNode({ store: t.store, api: env.client, focus: () => undefined }, node, false);
+
+  it("loads no list once another tab is current, and does not switch back", async () => {
+    const t = await opened(env.client, EKS_CONTEXT, KIND_CONTEXT);
+    const opening = open(t, PODS);
+    t.store.getState().setCurrentTab(EKS_CONTEXT);
+    await opening;
+    // Time for a list load that should not have started.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(t.store.getState().currentTab).toBe(EKS_CONTEXT);
+    for (const id of [KIND_CONTEXT, EKS_CONTEXT]) expect(tabState(t, id).namespaces).toEqual([]);
+  });
+
+  it("opens no virtual cluster tab once another tab is current", async () => {
+    const t = await opened(env.client, EKS_CONTEXT, KIND_CONTEXT);
+    const preview: TreeNode = {
+      id: "vcluster-team-a-preview",
+      label: "preview",
+      type: "vcluster",
+      data: { host: KIND_CONTEXT, namespace: "team-a", name: "preview", ready: true, phase: "Running" },
+    };
+    const opening = open(t, preview);
+    t.store.getState().setCurrentTab(EKS_CONTEXT);
+    await opening;
+    expect(t.store.getState().currentTab).toBe(EKS_CONTEXT);
+    expect(t.store.getState().activeTabs.map((tab) => tab.id)).toEqual([EKS_CONTEXT, KIND_CONTEXT]);
   });
 });
 
