@@ -40,6 +40,8 @@ export function rehomePaneTabs(store: StoreReader, from: string, to: string): vo
   const state = store.getState();
   const tab = currentState(state);
   if (!tab) return;
+  // The slots as they were: moving a detail tab claims the target's slot on its own.
+  const before = tab.activeResourceListTabByPane;
   for (const list of tab.resourceListTabs.filter((t) => paneOf(t) === from)) {
     store.getState().updateResourceListTab(list.id, { paneId: to });
   }
@@ -50,11 +52,10 @@ export function rehomePaneTabs(store: StoreReader, from: string, to: string): vo
     store.getState().moveBottomTab(bottom.id, "center", to);
   }
   const map = currentState(store.getState())?.activeResourceListTabByPane ?? {};
-  if (!(from in map)) return;
-  const { [from]: moved = null, ...rest } = map;
-  store.getState().updateCurrentTabState({
-    activeResourceListTabByPane: to in rest && rest[to] ? rest : { ...rest, [to]: moved },
-  });
+  if (!(from in before) && !(from in map)) return;
+  const { [from]: _from, ...rest } = map;
+  const shown = before[to] || before[from] || rest[to] || null;
+  store.getState().updateCurrentTabState({ activeResourceListTabByPane: { ...rest, [to]: shown } });
 }
 
 /** Whether `tabId` names a tab of its type that could move into a pane of the current cluster tab. */
