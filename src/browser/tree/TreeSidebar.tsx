@@ -153,10 +153,8 @@ export function TreeSidebar() {
   );
 
   const toggleDebug = () => {
-    setDebugOpen((open) => {
-      writeStored(DEBUG_PANEL_KEY, String(!open));
-      return !open;
-    });
+    writeStored(DEBUG_PANEL_KEY, String(!debugOpen));
+    setDebugOpen(!debugOpen);
   };
 
   return (
