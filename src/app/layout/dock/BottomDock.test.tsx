@@ -63,9 +63,8 @@ describe("BottomDock", () => {
     const shell = () => screen.getByText(/^Shell: web-1/);
     const first = shell();
     expect(first.closest("[role=tabpanel]")?.hasAttribute("hidden")).toBe(true);
-    expect(screen.getByText("Pod logs: web-2").closest("[role=tabpanel]")?.hasAttribute("hidden")).toBe(
-      false,
-    );
+    const podLogs = document.querySelector(".pod-logs-container");
+    expect(podLogs?.closest("[role=tabpanel]")?.hasAttribute("hidden")).toBe(false);
 
     fireEvent.click(screen.getByRole("tab", { name: /^shell-1/ }));
     expect(shell()).toBe(first);
@@ -76,12 +75,12 @@ describe("BottomDock", () => {
     expect(shell().textContent).toBe("Shell: web-1 (sidecar)");
   });
 
+  it("shows a Deployment's logs in the workload logs view", () => {
+    dock([tab("d", "deployment-logs", { kind: "Deployment", metadata: { name: "api" } })], "d");
+    expect(document.querySelector("[role=tabpanel] .deployment-logs-container")).not.toBeNull();
+  });
+
   it.each([
-    [
-      "a Deployment's logs",
-      tab("d", "deployment-logs", { kind: "Deployment", metadata: { name: "api" } }),
-      "Deployment logs: api",
-    ],
     ["a node shell", tab("n", "shell", { kind: "Node", metadata: { name: "node-a" } }), "Node shell: node-a"],
     ["a local terminal", tab("term", "shell", { kind: "Terminal" }), "Local terminal term"],
     ["a new resource", tab("c", "create", { kind: "New" }), "Create resources from YAML"],
