@@ -30,7 +30,10 @@ export interface ExternalOpener {
 export async function openExternalAddress(address: unknown, opener: ExternalOpener = {}): Promise<boolean> {
   const output = opener.console ?? console;
   if (!isAllowedExternalAddress(address)) {
-    output.warn(`${opener.logPrefix ?? "[Auth]"} Refused to open an address that is not https:`, String(address).slice(0, 200));
+    output.warn(
+      `${opener.logPrefix ?? "[Auth]"} Refused to open an address that is not https:`,
+      String(address).slice(0, 200),
+    );
     return false;
   }
   const openExternal = (opener.bridge ?? currentDesktopBridge)()?.auth?.openExternal;

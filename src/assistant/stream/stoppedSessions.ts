@@ -8,6 +8,8 @@ export const STOP_WAIT_MS = 5000;
 export class StoppedSessions {
   private readonly timers = new Map<string, unknown>();
   private readonly listeners = new Set<() => void>();
+  /** Counts the changes, as a snapshot for views that follow the set. */
+  version = 0;
 
   constructor(private readonly clock: Pick<Clock, "setTimeout" | "clearTimeout">) {}
 
@@ -51,6 +53,7 @@ export class StoppedSessions {
   }
 
   private changed(): void {
+    this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }
