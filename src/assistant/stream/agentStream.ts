@@ -167,15 +167,18 @@ export interface AgentStreamBinding extends AgentStreamDeps {
 /** Registers the handler and the socket-loss watch; answers the function that removes both. */
 export function bindAgentStream(binding: AgentStreamBinding): () => void {
   const unsubscribe = binding.subscribeToAgentStream(createAgentStreamHandler(binding));
-  let connected = true;
+  let seenConnected = false;
   const onConnectionState = (event: Event) => {
     const detail = (event as CustomEvent<ConnectionStateEvent>).detail;
     if (detail?.type !== "websocket") return;
-    // Leaving "connected" means the socket that carried the answers is gone (closed or replaced); a
-    // request sent while no socket is open waits for the next one and keeps its answer.
-    const wasConnected = connected;
-    connected = detail.state === "connected";
-    if (wasConnected && !connected) endAllAnswers(binding.store, CONNECTION_LOST_ERROR, binding);
+    // A closed socket, or a new one replacing an open one, has ended the backend's streams. The first
+    // "connecting" of a socket opened for a request that waits in the queue ends nothing.
+    const lost =
+      detail.state === "disconnected" ||
+      detail.state === "reconnecting" ||
+      (detail.state === "connecting" && seenConnected);
+    seenConnected = detail.state === "connected";
+    if (lost) endAllAnswers(binding.store, CONNECTION_LOST_ERROR, binding);
   };
   binding.events.addEventListener(WINDOW_EVENTS.connectionState, onConnectionState);
   return () => {
