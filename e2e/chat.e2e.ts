@@ -50,7 +50,9 @@ describe("the AI chat", () => {
     await chat().getByTitle("Send").waitFor({ timeout: 20_000 });
     const answer = answers().first();
     await expect.poll(() => answer.textContent()).toMatch(/Failing pods in /);
-    const workerLink = answer.locator("a.resource-link", { hasText: /^pod\/payments\/payments-worker-/ }).first();
+    const workerLink = answer
+      .locator("a.resource-link", { hasText: /^pod\/payments\/payments-worker-/ })
+      .first();
     await workerLink.waitFor();
 
     // The event text from the cluster is shown as its characters; its script link and markup do nothing.
@@ -64,7 +66,10 @@ describe("the AI chat", () => {
 
     const podName = (await workerLink.textContent())?.split("/").at(-1) ?? "";
     await workerLink.click();
-    await page.getByRole("complementary", { name: "Details" }).getByText(podName).waitFor({ timeout: 10_000 });
+    await page
+      .getByRole("complementary", { name: "Details" })
+      .getByText(podName)
+      .waitFor({ timeout: 10_000 });
     expect(dialogs).toEqual([]);
   });
 
@@ -93,7 +98,9 @@ describe("the AI chat", () => {
     await page.mouse.move(tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2);
     await page.mouse.down();
     await page.mouse.move(chatBox.x + chatBox.width / 2, chatBox.y + chatBox.height / 2, { steps: 8 });
-    await page.mouse.move(chatBox.x + chatBox.width / 2 + 5, chatBox.y + chatBox.height / 2 + 5, { steps: 2 });
+    await page.mouse.move(chatBox.x + chatBox.width / 2 + 5, chatBox.y + chatBox.height / 2 + 5, {
+      steps: 2,
+    });
     await chat().getByText("Drop resource here to add context").waitFor({ timeout: 5000 });
     await screenshotScreen(page, "chat-drop-overlay");
     await page.mouse.up();
