@@ -13,7 +13,14 @@ import {
 import { type ApiClient, apiClient, type SearchResult } from "../services/apiClient";
 import { type Clock, systemClock } from "../services/clock";
 import type { AttachedResource } from "../services/wsMessages";
-import { type AppState, type AppStore, useAppStore } from "../store";
+import {
+  type AppState,
+  type AppStore,
+  type ChatMessage,
+  type ChatSession,
+  type SessionStreamingState,
+  useAppStore,
+} from "../store";
 import { isOwnDrag } from "../ui";
 import { handleAnswerClick } from "./answer/openResourceLink";
 import { attachedFromDrop, attachedFromSearch } from "./chat/attachments";
@@ -56,7 +63,10 @@ function pageStorage(): Storage | null {
 }
 
 const tabStateOf = (state: AppState) => state.activeTabs.find((tab) => tab.id === state.currentTab)?.state;
-const NO_STREAMING = new Map();
+// Stable stand-ins: a selector that answered a new empty list each time would draw the view forever.
+const NO_STREAMING: ReadonlyMap<string, SessionStreamingState> = new Map();
+const NO_SESSIONS: ChatSession[] = [];
+const NO_MESSAGES: ChatMessage[] = [];
 
 export function ChatSidebar({
   store = useAppStore,
@@ -85,8 +95,8 @@ export function ChatSidebar({
 
   const currentTab = store((state) => state.currentTab);
   const open = store((state) => tabStateOf(state)?.isChatOpen ?? false);
-  const sessions = store((state) => tabStateOf(state)?.chatSessions ?? []);
-  const messages = store((state) => tabStateOf(state)?.chatMessages ?? []);
+  const sessions = store((state) => tabStateOf(state)?.chatSessions ?? NO_SESSIONS);
+  const messages = store((state) => tabStateOf(state)?.chatMessages ?? NO_MESSAGES);
   const shown = store((state) => {
     const tab = tabStateOf(state);
     return tab?.activeChatSessionId ?? tab?.chatSessionId;

@@ -238,3 +238,30 @@ describe("the handler's rules", () => {
     expect(texts(store)).toEqual([]);
   });
 });
+
+describe("the socket watch", () => {
+  it.each([
+    ["a first socket opening for a waiting request", ["connecting", "connected"], false],
+    ["an open socket that closes", ["connected", "disconnected"], true],
+    ["an open socket replaced without a close", ["connected", "connecting"], true],
+    ["a failed first attempt", ["connecting", "reconnecting"], true],
+  ])("%s ends running answers: %s", (_name, states, ends) => {
+    const store = chatStore({ c1: [session("s")] });
+    const events = new EventTarget();
+    const unbind = bindAgentStream({
+      store,
+      stopped: new StoppedSessions({ setTimeout, clearTimeout }),
+      subscribeToAgentStream: () => () => undefined,
+      events,
+    });
+    store.getState().setChatIsStreaming("c1", "s", true);
+    for (const state of states) {
+      events.dispatchEvent(new CustomEvent("connection:state", { detail: { type: "websocket", state } }));
+    }
+    expect(streamingOf(store, "c1", "s")?.isStreaming).toBe(!ends);
+    expect(messagesOf(store, "c1", "s").map((m) => m.text)).toEqual(
+      ends ? [`Error: ${CONNECTION_LOST_ERROR}`] : [],
+    );
+    unbind();
+  });
+});
