@@ -91,6 +91,35 @@ describe("the main screen", () => {
     await expect.poll(async () => Math.round((await dock().boundingBox())?.height ?? 0)).toBe(500);
     await screenshotScreen(page, "dock");
 
+    // Out into a pane's right edge, which the local terminal shows in this cluster tab's pane...
+    const podPane = paneOfTab("Pod");
+    const paneBox = await podPane.boundingBox();
+    if (!paneBox) throw new Error("the pane has no box");
+    await dock()
+      .getByRole("tab", { name: /^Terminal/ })
+      .dragTo(podPane, { targetPosition: { x: paneBox.width - 10, y: paneBox.height / 2 } });
+    const inPane = page.locator(".resource-list .bottom-tab-in-center", { hasText: "Terminal" });
+    await inPane.waitFor();
+    await dock().waitFor({ state: "detached" });
+    await screenshotScreen(page, "terminal-in-pane");
+    // ...and back through the return zone at the window's bottom edge.
+    const tabBox = await inPane.boundingBox();
+    const viewport = page.viewportSize() ?? { width: 1400, height: 900 };
+    if (!tabBox) throw new Error("the pane tab has no box");
+    await page.mouse.move(tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(viewport.width / 2, viewport.height - 300, { steps: 5 });
+    await page.mouse.move(viewport.width / 2, viewport.height - 60, { steps: 5 });
+    await page.getByText("Drop here to return to bottom dock").waitFor();
+    // Over the zone now that it is drawn, so that it takes the drop.
+    await page.mouse.move(viewport.width / 2 + 20, viewport.height - 50, { steps: 4 });
+    await page.mouse.move(viewport.width / 2 + 40, viewport.height - 40, { steps: 4 });
+    await page.mouse.up();
+    await dock()
+      .getByRole("tab", { name: /^Terminal/ })
+      .waitFor();
+    expect(await inPane.count()).toBe(0);
+
     await page.reload();
     await page.getByTestId("main-layout").waitFor({ timeout: 30_000 });
     await page.keyboard.press("Control+Backquote");
@@ -109,6 +138,8 @@ describe("the main screen", () => {
       .getByRole("button", { name: "Open kind-dev" })
       .click();
     await isCurrent("kind-dev");
+    // A new tab's Overview opens once its tree is in; it makes its own cluster current again.
+    await paneOfTab("Overview").waitFor({ timeout: 15_000 });
     await page.keyboard.press("Control+1");
     await isCurrent(EKS);
     await page.keyboard.press("Control+2");
@@ -141,6 +172,14 @@ describe("the main screen", () => {
     expect(tray.menu.click(["AI Chat"])).toBe(true);
     await page.getByRole("complementary", { name: "AI Chat" }).waitFor();
     await page.keyboard.press("Control+l");
+  });
+
+  it("shows the update toast for the application menu's check", async () => {
+    expect(shell.platform.menu.click(["Help", "Check for Updates..."])).toBe(true);
+    await page
+      .getByRole("status")
+      .filter({ hasText: /Checking for Updates|Up to Date|Update Check Failed|Update Available/ })
+      .waitFor();
   });
 
   it("closes the settings dialog only by its ×", async () => {

@@ -71,13 +71,14 @@ export function BottomDock() {
       setOverReturn(false);
     };
     document.addEventListener("dragstart", onStart, true);
-    document.addEventListener("drop", onEnd, true);
-    document.addEventListener("dragend", onEnd, true);
+    // Heard after the targets' own handlers: clearing first would take the return zone away from its drop.
+    document.addEventListener("drop", onEnd);
+    document.addEventListener("dragend", onEnd);
     if (paneDrag) document.addEventListener("dragover", onOver, true);
     return () => {
       document.removeEventListener("dragstart", onStart, true);
-      document.removeEventListener("drop", onEnd, true);
-      document.removeEventListener("dragend", onEnd, true);
+      document.removeEventListener("drop", onEnd);
+      document.removeEventListener("dragend", onEnd);
       document.removeEventListener("dragover", onOver, true);
     };
   }, [paneDrag]);

@@ -13,14 +13,20 @@ export function ClusterErrorPane() {
   const error = store((state) =>
     state.currentTab === null ? undefined : state.clusterErrors[state.currentTab],
   );
-  const [retrying, setRetrying] = useState<string | null>(null);
+  const [retrying, setRetrying] = useState(false);
+  const [retryingFor, setRetryingFor] = useState(currentTab);
+  // Any switch of the current tab ends the busy state, also a switch back.
+  if (retryingFor !== currentTab) {
+    setRetryingFor(currentTab);
+    setRetrying(false);
+  }
 
   useEffect(() => {
     const onDone = (event: Event) => {
       const detail = (event as CustomEvent).detail as { cluster?: unknown; healthy?: unknown } | null;
       const cluster = detail?.cluster;
       if (typeof cluster !== "string" || cluster !== store.getState().currentTab) return;
-      setRetrying(null);
+      setRetrying(false);
       if (detail?.healthy === true) store.getState().clearClusterError(cluster);
     };
     window.addEventListener(RETRY_DONE_EVENT, onDone);
@@ -28,13 +34,11 @@ export function ClusterErrorPane() {
   }, [store]);
 
   if (currentTab === null || !error) return null;
-  // The flag belongs to the tab it was set on, so a switch of tabs clears it.
-  const isRetrying = retrying === currentTab;
   const command = suggestedFixCommand(error.errorCode, currentTab);
   const details = detailsText(error.details);
   const retry = () => {
-    if (isRetrying) return;
-    setRetrying(currentTab);
+    if (retrying) return;
+    setRetrying(true);
     window.dispatchEvent(new CustomEvent(RETRY_EVENT, { detail: { cluster: currentTab } }));
   };
 
@@ -71,9 +75,9 @@ export function ClusterErrorPane() {
         )}
         {error.recoverable && (
           <Flex>
-            <Button onClick={retry} disabled={isRetrying}>
-              <RefreshCw size={14} className={isRetrying ? "spin" : undefined} aria-hidden="true" />
-              {isRetrying ? "Retrying…" : "Retry Connection"}
+            <Button onClick={retry} disabled={retrying}>
+              <RefreshCw size={14} className={retrying ? "spin" : undefined} aria-hidden="true" />
+              {retrying ? "Retrying…" : "Retry Connection"}
             </Button>
           </Flex>
         )}

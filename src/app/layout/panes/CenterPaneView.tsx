@@ -168,6 +168,16 @@ export function CenterPaneView({ tabId }: { tabId: string }) {
     [store, tabId],
   );
 
+  // The store may move the focus itself (a list opened for a pane the tree lacks); the view follows.
+  const storedFocus = store((state) => tabStateOf(state, tabId)?.focusedCenterPaneId);
+  useEffect(() => {
+    const current = latest.current;
+    if (!storedFocus || storedFocus === current.focusedNodeId || !isLeaf(current.rootNode, storedFocus))
+      return;
+    latest.current = { ...current, focusedNodeId: storedFocus };
+    setLayout(latest.current);
+  }, [storedFocus]);
+
   // List tabs without a pane, or in a pane the tree lacks, go to the focused pane.
   useEffect(() => {
     const state = tabStateOf(store.getState(), tabId);
