@@ -276,6 +276,7 @@ export function ChatSidebar({
         mentions={mentions.state}
         mentionsOpen={mentions.open}
         streaming={streaming}
+        waiting={busy && !streaming}
         onText={(value, caret) => {
           setText(value);
           mentions.update(value, caret);

@@ -12,6 +12,8 @@ export interface ChatInputProps {
   mentions: MentionState;
   mentionsOpen: boolean;
   streaming: boolean;
+  /** A stopped answer has not ended yet: nothing can be sent meanwhile. */
+  waiting: boolean;
   onText: (text: string, caret: number) => void;
   onRemoveResource: (index: number) => void;
   onPick: (result: SearchResult) => void;
@@ -123,7 +125,7 @@ export function ChatInput(props: ChatInputProps) {
             type="button"
             className="chat-send"
             title="Send"
-            disabled={props.text.trim() === ""}
+            disabled={props.text.trim() === "" || props.waiting}
             onClick={props.onSend}
           >
             <Send size={14} aria-hidden />
