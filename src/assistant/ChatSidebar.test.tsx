@@ -250,3 +250,84 @@ describe("deleting sessions", () => {
     expect(screen.getByText("done")).toBeTruthy();
   });
 });
+
+describe("the panel", () => {
+  it("is dragged on its edge within 280..600 px and stores the width on release", () => {
+    const { api } = fakeApi();
+    const written: string[] = [];
+    const storage = {
+      getItem: () => "420",
+      setItem: (_key: string, value: string) => void written.push(value),
+    } as unknown as Storage;
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: 1400 });
+    const { container } = render(
+      <ChatSidebar
+        store={chatStore({ [TAB]: [] })}
+        api={api}
+        events={new EventTarget()}
+        clock={clock}
+        storage={storage}
+      />,
+    );
+    const aside = screen.getByRole("complementary");
+    expect(aside.style.width).toBe("420px");
+    fireEvent.mouseDown(container.querySelector(".chat-resize-handle") as Element);
+    fireEvent.mouseMove(window, { clientX: 1400 - 100 });
+    expect(aside.style.width).toBe("280px");
+    expect(document.body.style.cursor).toBe("ew-resize");
+    fireEvent.mouseMove(window, { clientX: 200 });
+    fireEvent.mouseUp(window);
+    expect([aside.style.width, written, document.body.style.cursor]).toEqual(["600px", ["600"], ""]);
+  });
+
+  it("moves through the mention list with the arrows, stopping at its ends, and closes it with Escape", async () => {
+    const { api } = fakeApi([result("a1"), result("a2"), result("a3")]);
+    mount(chatStore({ [TAB]: [session("s")] }), api);
+    type("@a");
+    await act(async () => vi.advanceTimersByTime(150));
+    const selected = () =>
+      screen.getAllByRole("option").findIndex((option) => option.getAttribute("aria-selected") === "true");
+    fireEvent.keyDown(input(), { key: "ArrowUp" });
+    expect(selected()).toBe(0);
+    for (let step = 0; step < 4; step++) fireEvent.keyDown(input(), { key: "ArrowDown" });
+    expect(selected()).toBe(2);
+    fireEvent.keyDown(input(), { key: "Escape" });
+    expect(screen.queryByRole("listbox")).toBeNull();
+    expect(input().value).toBe("@a");
+  });
+
+  it("renames a session in place and keeps the title on Escape", () => {
+    const { api } = fakeApi();
+    const store = chatStore({ [TAB]: [session("a", "First")] });
+    mount(store, api);
+    fireEvent.doubleClick(screen.getByText("First"));
+    const field = screen.getByRole("textbox", { name: "Chat title" });
+    fireEvent.change(field, { target: { value: "  Renamed  " } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    fireEvent.doubleClick(screen.getByText("Renamed"));
+    fireEvent.change(screen.getByRole("textbox", { name: "Chat title" }), { target: { value: "Other" } });
+    fireEvent.keyDown(screen.getByRole("textbox", { name: "Chat title" }), { key: "Escape" });
+    expect(store.getState().activeTabs[0]?.state.chatSessions.map((s) => s.title)).toEqual(["Renamed"]);
+  });
+});
+
+describe("the session tabs' menu", () => {
+  it.each([
+    ["the first", 0, ["Close", "Close Others", "Close to the Right", "Close All"]],
+    ["the last", 2, ["Close", "Close Others", "Close All"]],
+  ])("of %s tab offers %j, and each entry asks before deleting", (_name, index, entries) => {
+    vi.useRealTimers();
+    const { api } = fakeApi();
+    const store = chatStore({ [TAB]: [session("a", "A"), session("b", "B"), session("c", "C")] });
+    mount(store, api);
+    fireEvent.contextMenu(screen.getAllByRole("tab")[index] as HTMLElement, { clientX: 50, clientY: 50 });
+    const items = screen.getAllByRole("menuitem");
+    expect(items.map((item) => item.textContent)).toEqual(entries);
+    fireEvent.click(items.find((item) => item.textContent === "Close Others") as HTMLElement);
+    expect(screen.getByText("Delete 2 chats? This cannot be undone.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(store.getState().activeTabs[0]?.state.chatSessions.map((s) => s.title)).toEqual([
+      ["A", "B", "C"][index],
+    ]);
+  });
+});
