@@ -22,7 +22,12 @@ function click(
   const store = chatStore({ [TAB]: [session("s")] });
   let prevented = false;
   const handled = handleAnswerClick(
-    { target, preventDefault: () => void (prevented = true) },
+    {
+      target,
+      preventDefault: () => {
+        prevented = true;
+      },
+    },
     {
       store,
       api: fetcher,
