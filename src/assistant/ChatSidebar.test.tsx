@@ -249,6 +249,18 @@ describe("deleting sessions", () => {
     expect(screen.queryByTitle("New response")).toBeNull();
     expect(screen.getByText("done")).toBeTruthy();
   });
+
+  it("lets go of the stream when it unmounts", () => {
+    const { api, handlers, searches } = fakeApi();
+    const view = mount(chatStore({ [TAB]: [session("a")] }), api);
+    type("@a");
+    fireEvent.click(screen.getAllByTitle("Close")[0] as HTMLElement);
+    expect(handlers.size).toBe(1);
+    view.unmount();
+    act(() => vi.runOnlyPendingTimers());
+    // The pending mention search died with the view, and nothing repeats.
+    expect([handlers.size, searches.length, vi.getTimerCount()]).toEqual([0, 0, 0]);
+  });
 });
 
 describe("the panel", () => {
