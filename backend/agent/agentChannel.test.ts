@@ -145,6 +145,14 @@ describe("the scripted agent", () => {
     expect(text).not.toMatch(/not-a-real|bm90LWEtcmVhbC/);
   });
 
+  it("reads the context group when the request names no resources", async () => {
+    const socket = await openSocket();
+    chat(socket, "s-group", "[Context: Deployment/payments-worker in namespace payments]\n\nAnything wrong?");
+    const events = await answerOf(socket, "s-group");
+    expect(events.find((event) => event.type === "tool_call")?.tool).toBe("get_resource");
+    expect(textOf(events)).toMatch(/^## Deployment payments-worker/);
+  });
+
   it.each([
     [AKS_CONTEXT, /^Cluster "aks-ml-westeurope" cannot be reached: /],
     ["no-such-cluster", /^Unknown cluster "no-such-cluster"$/],

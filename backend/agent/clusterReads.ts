@@ -79,7 +79,7 @@ export async function typeNamed(
   return (
     types.find((type) => type.kind.toLowerCase() === wanted) ??
     types.find((type) => type.name === wanted || type.shortNames?.includes(wanted)) ??
-    types.find((type) => `${type.name.replace(/s$/, "")}` === wanted) ??
+    types.find((type) => type.name.replace(/s$/, "") === wanted) ??
     null
   );
 }

@@ -20,7 +20,13 @@ import {
   troubledPods,
   typeNamed,
 } from "./clusterReads.js";
-import { AgentError, type AgentProvider, type AgentRequest, type AgentStep } from "./provider.js";
+import {
+  AgentError,
+  type AgentProvider,
+  type AgentRequest,
+  type AgentResource,
+  type AgentStep,
+} from "./provider.js";
 
 export interface ScriptedAgentOptions {
   seed: string;
@@ -40,13 +46,34 @@ type Intent =
   | { kind: "context" }
   | { kind: "help" };
 
-const CONTEXT_GROUP = /^\s*\[Context:[^\]]*\]\s*/i;
+const CONTEXT_GROUP = /^\s*\[Context:([^\]]*)\]\s*/i;
+const CONTEXT_ENTRY = /^\s*([A-Za-z][\w.]*)\/(\S+?)(?:\s+in\s+namespace\s+(\S+))?\s*$/;
+// Kinds whose pods `kubectl rollout restart` replaces.
+const ROLLOUT_KINDS: ReadonlySet<string> = new Set(["Deployment", "StatefulSet", "DaemonSet"]);
 const DIAGNOSE = /^diagnose\s+(\S+)\s+(\S+)(?:\s+in\s+namespace\s+(\S*))?/i;
 const trimDot = (value: string | undefined): string => (value ?? "").replace(/\.$/, "");
 
 /** The question without the context group the window puts before it. */
 export function questionOf(message: string): string {
   return message.replace(CONTEXT_GROUP, "").trim();
+}
+
+/** The attached resources: those of the request, else the ones its context group names. */
+export function contextResources(request: AgentRequest): AgentResource[] {
+  if (request.resources.length > 0) return [...request.resources];
+  const group = CONTEXT_GROUP.exec(request.message)?.[1] ?? "";
+  return group
+    .split(",")
+    .map((entry) => CONTEXT_ENTRY.exec(entry))
+    .filter((match): match is RegExpExecArray => match !== null)
+    .map(([, kind = "", name = "", namespace = ""]) => ({
+      kind,
+      name,
+      namespace,
+      cluster: request.cluster,
+      group: "",
+      version: "",
+    }));
 }
 
 export function intentOf(request: AgentRequest): Intent {
@@ -66,7 +93,7 @@ export function intentOf(request: AgentRequest): Intent {
   if (/pod/.test(lower) && /fail|error|not running|broken|unhealthy|pending/.test(lower))
     return { kind: "failing" };
   if (/namespace/.test(lower)) return { kind: "namespaces" };
-  if (request.resources.length > 0) return { kind: "context" };
+  if (contextResources(request).length > 0) return { kind: "context" };
   return { kind: "help" };
 }
 
@@ -171,7 +198,7 @@ export class ScriptedAgent implements AgentProvider {
         return yield* diagnoseAnswer(connection, tool, intent.type, intent.name, intent.namespace);
       case "context": {
         const parts: string[] = [];
-        for (const resource of request.resources) {
+        for (const resource of contextResources(request)) {
           parts.push(
             yield* diagnoseAnswer(connection, tool, resource.kind, resource.name, resource.namespace),
           );
@@ -235,7 +262,7 @@ async function* crashingAnswer(connection: ClusterConnection, tool: Tool): Async
     lines.push(
       `- ${resourceRef(trouble.pod)}: ${trouble.restarts} restarts${chain}.${lastEventLine(events, trouble.pod)}`,
     );
-    if (!restartCommand && top) {
+    if (!restartCommand && top && ROLLOUT_KINDS.has(top.kind)) {
       restartCommand = `kubectl rollout restart ${top.kind.toLowerCase()}/${top.metadata.name} -n ${namespaceOf(top)}`;
     }
     if (!restartCommand) {

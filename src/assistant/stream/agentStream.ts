@@ -109,7 +109,7 @@ export function createAgentStreamHandler(deps: AgentStreamDeps): WsHandler {
         } else {
           const id = ids.newId();
           state.initStreamingData(tabId, sessionId, id);
-          const text = deps.store.getState().appendStreamingContent(tabId, sessionId, chunk);
+          const text = state.appendStreamingContent(tabId, sessionId, chunk);
           // Saved when the answer ends, not at its first chunk.
           state.addChatMessageToTab(
             tabId,
