@@ -15,6 +15,7 @@ describe("the AI chat", () => {
   let shell: ShellInProcess;
   let page: Page;
   const dialogs: string[] = [];
+  const consoleErrors: string[] = [];
   captureFailures(() => page);
 
   const chat = () => page.getByRole("complementary", { name: "AI Chat" });
@@ -25,6 +26,9 @@ describe("the AI chat", () => {
     hub = await startHub({ port: HUB_PORT });
     shell = await startShellInProcess({ MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey });
     page = shell.page;
+    page.on("console", (message) => {
+      if (message.type() === "error") consoleErrors.push(message.text());
+    });
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
