@@ -3,6 +3,7 @@
 // and nothing of a stream is sent after its terminal event.
 import { type BackendLogger, describeError, silentLogger } from "../logger.js";
 import type { HubClient, SocketHub } from "../socketHub.js";
+import { SocketStreams } from "../socketStreams.js";
 import { AgentError, type AgentProvider, type AgentRequest, type AgentResource } from "./provider.js";
 
 export const AGENT_CHAT = "agent.chat";
@@ -60,8 +61,10 @@ export interface AgentChannelOptions {
 }
 
 export class AgentChannel {
-  private readonly streams = new Map<number, Map<string, Stream>>();
-  private readonly detach: (() => void)[] = [];
+  private readonly streams = new SocketStreams<Stream>((stream) => {
+    stream.ended = true;
+    stream.abort.abort();
+  });
   private readonly logger: BackendLogger;
 
   constructor(
@@ -70,23 +73,19 @@ export class AgentChannel {
     options: AgentChannelOptions = {},
   ) {
     this.logger = options.logger ?? silentLogger;
-    this.detach.push(
-      hub.onMessage(AGENT_CHAT, (payload, client) => this.chat(client, payload)),
-      hub.onMessage(AGENT_STOP, (payload, client) => this.stop(client, payload)),
-      hub.onDisconnect((client) => this.dropClient(client.id)),
-    );
+    this.streams.attach(hub, {
+      [AGENT_CHAT]: (payload, client) => this.chat(client, payload),
+      [AGENT_STOP]: (payload, client) => this.stop(client, payload),
+    });
   }
 
   /** Answers running on all sockets together, for tests and diagnostics. */
   get streamCount(): number {
-    let count = 0;
-    for (const streams of this.streams.values()) count += streams.size;
-    return count;
+    return this.streams.count;
   }
 
   close(): void {
-    for (const stop of this.detach.splice(0)) stop();
-    for (const id of [...this.streams.keys()]) this.dropClient(id);
+    this.streams.close();
   }
 
   private send(client: HubClient, sessionId: string, event: Obj): void {
@@ -99,8 +98,7 @@ export class AgentChannel {
       this.logger.warn("agent: dropped a chat without a valid sessionId");
       return;
     }
-    const streams = this.streams.get(client.id) ?? new Map<string, Stream>();
-    if (streams.has(sessionId)) {
+    if (this.streams.get(client.id, sessionId)) {
       this.send(client, sessionId, { type: "error", error: BUSY_ERROR });
       return;
     }
@@ -110,8 +108,7 @@ export class AgentChannel {
       return;
     }
     const stream: Stream = { abort: new AbortController(), ended: false };
-    streams.set(sessionId, stream);
-    this.streams.set(client.id, streams);
+    this.streams.set(client.id, sessionId, stream);
     void this.run(client, request, stream);
   }
 
@@ -131,29 +128,16 @@ export class AgentChannel {
       }
     }
     if (stream.ended) return;
-    this.end(client.id, request.sessionId, stream);
+    this.streams.remove(client.id, request.sessionId, stream);
     this.send(client, request.sessionId, terminal);
   }
 
   private stop(client: HubClient, payload: unknown): void {
     const sessionId = sessionIdOf(payload);
-    const stream = sessionId ? this.streams.get(client.id)?.get(sessionId) : undefined;
+    const stream = sessionId ? this.streams.get(client.id, sessionId) : undefined;
     // A stop without a running answer has no chat to end: a second terminal event would break the one-per-chat rule.
     if (!sessionId || !stream) return;
-    this.end(client.id, sessionId, stream);
+    this.streams.remove(client.id, sessionId, stream);
     this.send(client, sessionId, { type: "stopped" });
-  }
-
-  private end(clientId: number, sessionId: string, stream: Stream): void {
-    stream.ended = true;
-    stream.abort.abort();
-    const streams = this.streams.get(clientId);
-    if (streams?.get(sessionId) === stream) streams.delete(sessionId);
-    if (streams?.size === 0) this.streams.delete(clientId);
-  }
-
-  private dropClient(clientId: number): void {
-    for (const [sessionId, stream] of this.streams.get(clientId) ?? []) this.end(clientId, sessionId, stream);
-    this.streams.delete(clientId);
   }
 }

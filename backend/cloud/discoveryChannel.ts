@@ -6,6 +6,7 @@ import { type BackendLogger, describeError } from "../logger.js";
 import { HttpError } from "../replies.js";
 import { asObj } from "../routes/http.js";
 import type { HubClient, SocketHub } from "../socketHub.js";
+import { SocketStreams } from "../socketStreams.js";
 import { type BackendTimers, systemTimers } from "../timers.js";
 import type { CloudAccounts } from "./accounts.js";
 import { checkDiscoveryRequest, type ScanStep, scanSteps, shown } from "./discovery.js";
@@ -22,8 +23,9 @@ export interface DiscoveryChannelOptions {
 
 export class DiscoveryChannel {
   /** Per socket, per key: the pending step of that stream. */
-  private readonly streams = new Map<number, Map<string, { timer: unknown }>>();
-  private readonly detach: (() => void)[] = [];
+  private readonly streams = new SocketStreams<{ timer: unknown }>((stream) =>
+    this.timers.clearTimeout(stream.timer),
+  );
   private readonly timers: BackendTimers;
   private readonly stepMs: number;
 
@@ -34,22 +36,18 @@ export class DiscoveryChannel {
   ) {
     this.timers = options.timers ?? systemTimers;
     this.stepMs = options.stepMs ?? DISCOVERY_STEP_MS;
-    this.detach.push(
-      hub.onMessage("cloud.discover", (payload, client) => this.handle(client, asObj(payload))),
-      hub.onDisconnect((client) => this.dropClient(client.id)),
-    );
+    this.streams.attach(hub, {
+      "cloud.discover": (payload, client) => this.handle(client, asObj(payload)),
+    });
   }
 
   /** How many streams all sockets together run, for tests and diagnostics. */
   get streamCount(): number {
-    let count = 0;
-    for (const streams of this.streams.values()) count += streams.size;
-    return count;
+    return this.streams.count;
   }
 
   close(): void {
-    for (const stop of this.detach.splice(0)) stop();
-    for (const id of [...this.streams.keys()]) this.dropClient(id);
+    this.streams.close();
   }
 
   private handle(client: HubClient, payload: Record<string, unknown>): void {
@@ -58,24 +56,21 @@ export class DiscoveryChannel {
       this.options.logger?.debug("socket: ignored a cloud.discover message without a key");
       return;
     }
-    if (payload.action === "stop") this.stop(client.id, key);
+    if (payload.action === "stop") this.streams.remove(client.id, key);
     else if (payload.action === "start") this.start(client, key, payload);
   }
 
   private start(client: HubClient, key: string, payload: Record<string, unknown>): void {
-    this.stop(client.id, key);
-    const streams = this.streams.get(client.id) ?? new Map<string, { timer: unknown }>();
-    this.streams.set(client.id, streams);
+    // A repeated start restarts: setting the new stream stops the old one.
     const stream = { timer: null as unknown };
-    streams.set(key, stream);
+    this.streams.set(client.id, key, stream);
     const send = (event: object): boolean => {
-      if (streams.get(key) !== stream) return false;
+      if (this.streams.get(client.id, key) !== stream) return false;
       return client.send({ type: "cloud.discover", payload: { key, ...event } });
     };
     const end = (event: object): void => {
       send(event);
-      if (streams.get(key) === stream) streams.delete(key);
-      if (streams.size === 0 && this.streams.get(client.id) === streams) this.streams.delete(client.id);
+      this.streams.remove(client.id, key, stream);
     };
     let steps: ScanStep[];
     try {
@@ -130,19 +125,5 @@ export class DiscoveryChannel {
     stream.timer = this.timers.setTimeout(() => {
       if (send({ type: "progress", progress: progress("scanning") })) next();
     }, 0);
-  }
-
-  private stop(clientId: number, key: string): void {
-    const streams = this.streams.get(clientId);
-    const stream = streams?.get(key);
-    if (!streams || !stream) return;
-    this.timers.clearTimeout(stream.timer);
-    streams.delete(key);
-    if (streams.size === 0) this.streams.delete(clientId);
-  }
-
-  private dropClient(id: number): void {
-    for (const stream of this.streams.get(id)?.values() ?? []) this.timers.clearTimeout(stream.timer);
-    this.streams.delete(id);
   }
 }

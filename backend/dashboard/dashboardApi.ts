@@ -4,6 +4,7 @@ import { describeError } from "../logger.js";
 import type { Router } from "../router.js";
 import { connectionFor, queryCluster, routes } from "../routes/http.js";
 import type { HubClient, SocketHub } from "../socketHub.js";
+import { SocketStreams } from "../socketStreams.js";
 import { buildDashboardData } from "./dashboardData.js";
 
 /** How often a started dashboard stream sends a fresh overview. */
@@ -30,8 +31,7 @@ interface Stream {
 
 /** Starts and stops a client's overview stream per cluster; a socket's streams end with it. */
 export class DashboardChannel {
-  private readonly streams = new Map<HubClient, Map<string, Stream>>();
-  private readonly stops: Array<() => void>;
+  private readonly streams = new SocketStreams<Stream>((stream) => clearInterval(stream.timer));
 
   constructor(
     hub: SocketHub,
@@ -42,30 +42,25 @@ export class DashboardChannel {
       log?: (line: string) => void;
     } = {},
   ) {
-    this.stops = [
-      hub.onMessage("dashboard", (payload, client) => this.handle(payload, client)),
-      hub.onDisconnect((client) => this.stopAll(client)),
-    ];
+    this.streams.attach(hub, { dashboard: (payload, client) => this.handle(payload, client) });
   }
 
   close(): void {
-    for (const stop of this.stops) stop();
-    for (const client of [...this.streams.keys()]) this.stopAll(client);
+    this.streams.close();
   }
 
   private handle(payload: unknown, client: HubClient): void {
     const { action, cluster } = (payload ?? {}) as { action?: unknown; cluster?: unknown };
     if (typeof cluster !== "string" || cluster === "") return;
-    if (action === "stop") this.stop(client, cluster);
+    if (action === "stop") this.streams.remove(client.id, cluster);
     else if (action === "start") this.start(client, cluster);
   }
 
   private start(client: HubClient, cluster: string): void {
-    const own = this.streams.get(client) ?? new Map<string, Stream>();
-    this.streams.set(client, own);
-    if (own.has(cluster)) return;
+    if (this.streams.get(client.id, cluster)) return;
     const send = () => void this.send(client, cluster);
-    own.set(cluster, { timer: setInterval(send, this.options.intervalMs ?? DASHBOARD_INTERVAL_MS) });
+    const timer = setInterval(send, this.options.intervalMs ?? DASHBOARD_INTERVAL_MS);
+    this.streams.set(client.id, cluster, { timer });
     send();
   }
 
@@ -75,23 +70,10 @@ export class DashboardChannel {
         connectionFor(this.source, cluster),
         (this.options.clock ?? Date.now)(),
       );
-      if (this.streams.get(client)?.has(cluster)) client.send({ type: "dashboard", cluster, data });
+      if (this.streams.get(client.id, cluster)) client.send({ type: "dashboard", cluster, data });
     } catch (error) {
       // An unreachable cluster simply gets no overview; the page keeps what it showed.
       this.options.log?.(`dashboard for a cluster failed: ${describeError(error)}`);
     }
-  }
-
-  private stop(client: HubClient, cluster: string): void {
-    const own = this.streams.get(client);
-    const stream = own?.get(cluster);
-    if (!own || !stream) return;
-    clearInterval(stream.timer);
-    own.delete(cluster);
-    if (own.size === 0) this.streams.delete(client);
-  }
-
-  private stopAll(client: HubClient): void {
-    for (const cluster of [...(this.streams.get(client)?.keys() ?? [])]) this.stop(client, cluster);
   }
 }

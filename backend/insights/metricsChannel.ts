@@ -6,6 +6,7 @@ import { type BackendLogger, describeError } from "../logger.js";
 import { HttpError } from "../replies.js";
 import { isDnsLabel, isDnsSubdomain } from "../routes/validation.js";
 import type { HubClient, SocketHub } from "../socketHub.js";
+import { SocketStreams } from "../socketStreams.js";
 import { type BackendTimers, systemTimers } from "../timers.js";
 import { obj } from "./kube.js";
 import { isMetricType, type MetricType, rangeMinutes, type SimulatedMetrics } from "./metrics.js";
@@ -80,8 +81,7 @@ export interface MetricsChannelOptions {
 }
 
 export class MetricsChannel {
-  private readonly streams = new Map<number, Map<string, Stream>>();
-  private readonly detach: (() => void)[] = [];
+  private readonly streams = new SocketStreams<Stream>((stream) => this.timers.clearInterval(stream.timer));
   private readonly timers: BackendTimers;
 
   constructor(
@@ -91,22 +91,16 @@ export class MetricsChannel {
     private readonly options: MetricsChannelOptions = {},
   ) {
     this.timers = options.timers ?? systemTimers;
-    this.detach.push(
-      hub.onMessage("metrics", (payload, client) => this.handle(client, obj(payload))),
-      hub.onDisconnect((client) => this.dropClient(client.id)),
-    );
+    this.streams.attach(hub, { metrics: (payload, client) => this.handle(client, obj(payload)) });
   }
 
   /** How many streams all sockets together run, for tests and diagnostics. */
   get streamCount(): number {
-    let count = 0;
-    for (const streams of this.streams.values()) count += streams.size;
-    return count;
+    return this.streams.count;
   }
 
   close(): void {
-    for (const stop of this.detach.splice(0)) stop();
-    for (const id of [...this.streams.keys()]) this.dropClient(id);
+    this.streams.close();
   }
 
   private handle(client: HubClient, payload: Record<string, unknown>): void {
@@ -121,9 +115,7 @@ export class MetricsChannel {
       client.send({ type: "metrics", payload: { topic, error: problem } });
       return;
     }
-    const streams = this.streams.get(client.id) ?? new Map<string, Stream>();
-    this.streams.set(client.id, streams);
-    const known = streams.get(topic);
+    const known = this.streams.get(client.id, topic);
     if (known) {
       known.followers += 1;
       void this.push(client, topic, known.target);
@@ -143,7 +135,7 @@ export class MetricsChannel {
       followers: 1,
       timer: null,
     };
-    streams.set(topic, stream);
+    this.streams.set(client.id, topic, stream);
     void this.push(client, topic, stream.target);
     stream.timer = this.timers.setInterval(
       () => void this.push(client, topic, stream.target),
@@ -153,8 +145,7 @@ export class MetricsChannel {
 
   /** Matched by topic; a stop without a node name that matches nothing may end the node stream it means. */
   private stop(client: HubClient, payload: Record<string, unknown>): void {
-    const streams = this.streams.get(client.id);
-    if (!streams) return;
+    const streams = this.streams.of(client.id);
     let topic = topicOf(payload);
     if (!streams.has(topic) && !payload.nodeName) {
       const { cluster, namespace = "", metricType, timeRange } = payload;
@@ -172,14 +163,7 @@ export class MetricsChannel {
     if (!stream) return;
     stream.followers -= 1;
     if (stream.followers > 0) return;
-    this.timers.clearInterval(stream.timer);
-    streams.delete(topic);
-    if (streams.size === 0) this.streams.delete(client.id);
-  }
-
-  private dropClient(id: number): void {
-    for (const stream of this.streams.get(id)?.values() ?? []) this.timers.clearInterval(stream.timer);
-    this.streams.delete(id);
+    this.streams.remove(client.id, topic);
   }
 
   private async push(client: HubClient, topic: string, target: StreamTarget): Promise<void> {
@@ -208,6 +192,6 @@ export class MetricsChannel {
       payload = { topic, error: known ? error.message : "failed to query metrics" };
     }
     // A stream stopped while its series was read sends nothing more.
-    if (this.streams.get(client.id)?.has(topic)) client.send({ type: "metrics", payload });
+    if (this.streams.get(client.id, topic)) client.send({ type: "metrics", payload });
   }
 }

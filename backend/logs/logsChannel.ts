@@ -11,6 +11,7 @@ import {
 import { type BackendLogger, describeError } from "../logger.js";
 import { isDnsLabel, isDnsSubdomain } from "../routes/validation.js";
 import type { HubClient, SocketHub } from "../socketHub.js";
+import { SocketStreams } from "../socketStreams.js";
 import { type BackendTimers, systemTimers } from "../timers.js";
 import { followWorkload, type WorkloadLine, type WorkloadTarget } from "./workloadLogs.js";
 
@@ -97,8 +98,7 @@ export interface LogsChannelOptions {
 }
 
 export class LogsChannel {
-  private readonly streams = new Map<number, Map<string, Stream>>();
-  private readonly detach: (() => void)[] = [];
+  private readonly streams = new SocketStreams<Stream>((stream) => this.stopStream(stream));
   private readonly timers: BackendTimers;
 
   constructor(
@@ -107,22 +107,18 @@ export class LogsChannel {
     private readonly options: LogsChannelOptions = {},
   ) {
     this.timers = options.timers ?? systemTimers;
-    this.detach.push(
-      hub.onMessage(LOGS_CHANNEL, (payload, client) => this.handle(client, fieldsOf(payload))),
-      hub.onDisconnect((client) => this.dropClient(client.id)),
-    );
+    this.streams.attach(hub, {
+      [LOGS_CHANNEL]: (payload, client) => this.handle(client, fieldsOf(payload)),
+    });
   }
 
   /** How many streams all sockets together run, for tests and diagnostics. */
   get streamCount(): number {
-    let count = 0;
-    for (const streams of this.streams.values()) count += streams.size;
-    return count;
+    return this.streams.count;
   }
 
   close(): void {
-    for (const stop of this.detach.splice(0)) stop();
-    for (const id of [...this.streams.keys()]) this.dropClient(id);
+    this.streams.close();
   }
 
   private handle(client: HubClient, payload: Fields): void {
@@ -148,8 +144,7 @@ export class LogsChannel {
 
     // A repeated start restarts: the old stream ends here, its numbering with it.
     this.end(client.id, key);
-    const streams = this.streams.get(client.id) ?? new Map<string, Stream>();
-    if (streams.size >= MAX_STREAMS_PER_SOCKET) {
+    if (this.streams.of(client.id).size >= MAX_STREAMS_PER_SOCKET) {
       send({ type: "error", error: TOO_MANY_STREAMS });
       return;
     }
@@ -164,8 +159,7 @@ export class LogsChannel {
       stopSource: () => {},
       timer: null,
     };
-    streams.set(key, stream);
-    this.streams.set(client.id, streams);
+    this.streams.set(client.id, key, stream);
     stream.timer = this.timers.setInterval(() => this.flush(client, stream, send), BATCH_INTERVAL_MS);
 
     const receive = (lines: readonly Line[], ending?: { error?: string }) => {
@@ -273,24 +267,19 @@ export class LogsChannel {
   }
 
   private isCurrent(clientId: number, stream: Stream): boolean {
-    return this.streams.get(clientId)?.get(stream.key) === stream;
+    return this.streams.get(clientId, stream.key) === stream;
   }
 
   private end(clientId: number, key: string): void {
-    const streams = this.streams.get(clientId);
-    const stream = streams?.get(key);
-    if (!streams || !stream) return;
-    streams.delete(key);
-    if (streams.size === 0) this.streams.delete(clientId);
+    this.streams.remove(clientId, key);
+  }
+
+  private stopStream(stream: Stream): void {
     this.timers.clearInterval(stream.timer);
     try {
       stream.stopSource();
     } catch (error) {
       this.options.logger?.warn(`logs: stopping a source failed: ${describeError(error)}`);
     }
-  }
-
-  private dropClient(id: number): void {
-    for (const key of [...(this.streams.get(id)?.keys() ?? [])]) this.end(id, key);
   }
 }

@@ -4,10 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WsHandler } from "../../services/wsMessages";
 import type { AppStore } from "../../store";
+import { MemoryStorage } from "../../store/testing/memoryStorage";
 import { STOPPED_MARK, sendChat, stopChat } from "../chat/chatActions";
 import {
   type AgentBackend,
-  CountingStorage,
   chatStore,
   EKS_CONTEXT,
   KIND_CONTEXT,
@@ -69,7 +69,7 @@ function bound(store: AppStore) {
 
 describe("answers of the stand-in's agent", () => {
   it("grow one agent message after the tool line, and are stored once, when they end", async () => {
-    const storage = new CountingStorage();
+    const storage = new MemoryStorage();
     const store = chatStore({ [EKS_CONTEXT]: [session("s1")] }, { storage });
     const { deps, unbind } = bound(store);
     const frames = recordFrames();

@@ -13,6 +13,7 @@ import { WINDOW_EVENTS } from "../../services/windowEvents";
 import { type AppStore, type ChatSession, createAppStore, createInitialTabState } from "../../store";
 import { StoreStorage } from "../../store/storage";
 import type { StoreApi } from "../../store/storeApi";
+import { MemoryStorage } from "../../store/testing/memoryStorage";
 
 export { EKS_CONTEXT, KIND_CONTEXT };
 
@@ -63,31 +64,6 @@ export async function startAgentBackend(): Promise<AgentBackend> {
   };
 }
 
-/** A local storage in memory that counts the writes of each key. */
-export class CountingStorage implements Storage {
-  private readonly values = new Map<string, string>();
-  readonly writes = new Map<string, number>();
-  get length(): number {
-    return this.values.size;
-  }
-  clear(): void {
-    this.values.clear();
-  }
-  getItem(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.values.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.values.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.writes.set(key, (this.writes.get(key) ?? 0) + 1);
-    this.values.set(key, value);
-  }
-}
-
 export const session = (id: string, title = `Chat ${id}`): ChatSession => ({
   id,
   title,
@@ -111,7 +87,7 @@ export function chatStore(
   const store = createAppStore({
     api: unreachable,
     clock: { now: () => Date.now(), setTimeout, clearTimeout, setInterval, clearInterval } as never,
-    storage: new StoreStorage(() => options.storage ?? new CountingStorage()),
+    storage: new StoreStorage(() => options.storage ?? new MemoryStorage()),
     globals: {},
     events,
     page: { events, document: Object.assign(new EventTarget(), { visibilityState: "visible" }) } as never,

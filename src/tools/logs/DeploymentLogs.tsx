@@ -1,24 +1,12 @@
 // `DeploymentLogs`: the interleaved logs of every pod of a Deployment or StatefulSet, narrowed to some
 // pods, with a container choice, a literal search and a windowed list that follows the newest line.
-import {
-  type ClipboardEvent,
-  type KeyboardEvent,
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   DEFAULT_TAIL_LINES,
-  JumpToLatest,
   LOG_TEXTS,
   LogCheckbox,
-  LogErrorBar,
-  LogSearchBox,
   LogSelect,
+  LogsFrame,
   TAIL_CHOICES,
 } from "./LogControls";
 import { lowerBound, type SearchableLines } from "./logSearch";
@@ -224,14 +212,11 @@ export function DeploymentLogs({ cluster, namespace, name, resourceType }: Deplo
   }
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the view takes Ctrl/Cmd+A while focus is inside it.
-    <div
-      className={`deployment-logs-container${selectAll.allSelected ? " logs-all-selected" : ""}`}
-      ref={rootRef}
-      onKeyDown={(event: KeyboardEvent<HTMLDivElement>) => selectAll.onKeyDown(event)}
-      onCopy={(event: ClipboardEvent<HTMLDivElement>) => selectAll.onCopy(event)}
-    >
-      <div className="logs-toolbar">
+    <LogsFrame
+      className="deployment-logs-container"
+      rootRef={rootRef}
+      selectAll={selectAll}
+      options={
         <WorkloadOptions
           containers={containers}
           selectedContainer={selectedContainer}
@@ -242,21 +227,14 @@ export function DeploymentLogs({ cluster, namespace, name, resourceType }: Deplo
           onTailLines={setTailLines}
           onTogglePod={togglePod}
         />
-        <div className="logs-toolbar-group">
-          <LogSearchBox search={search} inputRef={searchRef} />
-          <LogCheckbox
-            label={LOG_TEXTS.autoScroll}
-            checked={follow.autoScroll}
-            onChange={(on) => (on ? follow.jumpToLatest() : follow.setAutoScroll(false))}
-          />
-        </div>
-      </div>
-      <LogErrorBar error={error} />
-      <div className="logs-body">
-        {body}
-        {follow.newLines && !follow.autoScroll && <JumpToLatest onClick={follow.jumpToLatest} />}
-      </div>
-      {!connected && !loading && <div className="logs-status-bar">{LOG_TEXTS.deploymentDisconnected}</div>}
-    </div>
+      }
+      search={search}
+      searchRef={searchRef}
+      follow={follow}
+      error={error}
+      disconnected={!connected && !loading ? LOG_TEXTS.deploymentDisconnected : null}
+    >
+      {body}
+    </LogsFrame>
   );
 }

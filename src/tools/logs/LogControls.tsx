@@ -1,8 +1,10 @@
 // The toolbar pieces both log views share: the "Lines" select, the search box with its match stepping,
-// checkboxes, and the error, status and jump bars.
+// checkboxes, the error, status and jump bars, and the frame that holds them around a view's lines.
 import { ChevronDown, ChevronUp, X } from "lucide-react";
 import { Select } from "radix-ui";
 import { type KeyboardEvent, type ReactNode, type RefObject, useId } from "react";
+import type { FollowScroll } from "./useFollowScroll";
+import type { SelectAll } from "./useSelectAll";
 
 export const TAIL_LINE_CHOICES = [100, 500, 1000, 2000, 5000] as const;
 export const DEFAULT_TAIL_LINES = 1000;
@@ -193,5 +195,50 @@ export function JumpToLatest({ onClick }: { onClick(): void }) {
     <button type="button" className="logs-jump-button" onClick={onClick}>
       {LOG_TEXTS.jumpToLatest}
     </button>
+  );
+}
+
+/** A log view's frame: its own options beside search and "Auto-scroll", the error bar, its lines with the
+ * jump button, and the bar that says the stream is gone. */
+export function LogsFrame(props: {
+  className: string;
+  rootRef: RefObject<HTMLDivElement | null>;
+  selectAll: SelectAll;
+  options: ReactNode;
+  search: SearchControls;
+  searchRef: RefObject<HTMLInputElement | null>;
+  follow: FollowScroll;
+  error: string | null;
+  /** The disconnected bar's text, or null while the stream is up or still opening. */
+  disconnected: string | null;
+  children: ReactNode;
+}) {
+  const { selectAll, follow } = props;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the view takes Ctrl/Cmd+A while focus is inside it.
+    <div
+      className={`${props.className}${selectAll.allSelected ? " logs-all-selected" : ""}`}
+      ref={props.rootRef}
+      onKeyDown={(event) => selectAll.onKeyDown(event)}
+      onCopy={(event) => selectAll.onCopy(event)}
+    >
+      <div className="logs-toolbar">
+        {props.options}
+        <div className="logs-toolbar-group">
+          <LogSearchBox search={props.search} inputRef={props.searchRef} />
+          <LogCheckbox
+            label={LOG_TEXTS.autoScroll}
+            checked={follow.autoScroll}
+            onChange={(on) => (on ? follow.jumpToLatest() : follow.setAutoScroll(false))}
+          />
+        </div>
+      </div>
+      <LogErrorBar error={props.error} />
+      <div className="logs-body">
+        {props.children}
+        {follow.newLines && !follow.autoScroll && <JumpToLatest onClick={follow.jumpToLatest} />}
+      </div>
+      {props.disconnected !== null && <div className="logs-status-bar">{props.disconnected}</div>}
+    </div>
   );
 }

@@ -1,24 +1,13 @@
 // `PodLogs`: one pod's log in a bottom tab: container, past lines and previous instance to choose, a
 // literal search with match stepping, and a windowed list that follows the newest line.
-import {
-  type ClipboardEvent,
-  type KeyboardEvent,
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useDebouncedValue } from "../../ui/useDebouncedValue";
 import {
   DEFAULT_TAIL_LINES,
-  JumpToLatest,
   LOG_TEXTS,
   LogCheckbox,
-  LogErrorBar,
-  LogSearchBox,
   LogSelect,
+  LogsFrame,
   type SelectChoice,
   TAIL_CHOICES,
 } from "./LogControls";
@@ -167,18 +156,12 @@ export function PodLogs({ cluster, namespace, name, containers, initContainers }
   const search = useLogSearch(text, setText, query, lines, null, reveal);
   const selectAll = useSelectAll(rootRef, () => logs);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => selectAll.onKeyDown(event);
-  const onCopy = (event: ClipboardEvent<HTMLDivElement>) => selectAll.onCopy(event);
-
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the view takes Ctrl/Cmd+A while focus is inside it.
-    <div
-      className={`pod-logs-container${selectAll.allSelected ? " logs-all-selected" : ""}`}
-      ref={rootRef}
-      onKeyDown={onKeyDown}
-      onCopy={onCopy}
-    >
-      <div className="logs-toolbar">
+    <LogsFrame
+      className="pod-logs-container"
+      rootRef={rootRef}
+      selectAll={selectAll}
+      options={
         <PodLogsOptions
           list={list}
           selected={selected}
@@ -188,35 +171,28 @@ export function PodLogs({ cluster, namespace, name, containers, initContainers }
           onTailLines={setTailLines}
           onPrevious={setPrevious}
         />
-        <div className="logs-toolbar-group">
-          <LogSearchBox search={search} inputRef={searchRef} />
-          <LogCheckbox
-            label={LOG_TEXTS.autoScroll}
-            checked={follow.autoScroll}
-            onChange={(on) => (on ? follow.jumpToLatest() : follow.setAutoScroll(false))}
-          />
-        </div>
-      </div>
-      <LogErrorBar error={error} />
-      <div className="logs-body">
-        {logs.length === 0 && <div className="logs-empty">{LOG_TEXTS.noLogs}</div>}
-        <LogRows
-          ref={rowsRef}
-          className="logs-scroll-area"
-          viewportClassName="logs-viewport"
-          count={logs.length}
-          rowClassName={(index) => {
-            const id = firstId + index;
-            if (!isMatch(search.matches.ids, id)) return "";
-            return id === search.currentId ? "search-match search-current" : "search-match";
-          }}
-          renderRow={(index) => logs[index]}
-          onScroll={follow.onScroll}
-          onResize={follow.onResize}
-        />
-        {follow.newLines && !follow.autoScroll && <JumpToLatest onClick={follow.jumpToLatest} />}
-      </div>
-      {!connected && !loading && <div className="logs-status-bar">{LOG_TEXTS.podDisconnected}</div>}
-    </div>
+      }
+      search={search}
+      searchRef={searchRef}
+      follow={follow}
+      error={error}
+      disconnected={!connected && !loading ? LOG_TEXTS.podDisconnected : null}
+    >
+      {logs.length === 0 && <div className="logs-empty">{LOG_TEXTS.noLogs}</div>}
+      <LogRows
+        ref={rowsRef}
+        className="logs-scroll-area"
+        viewportClassName="logs-viewport"
+        count={logs.length}
+        rowClassName={(index) => {
+          const id = firstId + index;
+          if (!isMatch(search.matches.ids, id)) return "";
+          return id === search.currentId ? "search-match search-current" : "search-match";
+        }}
+        renderRow={(index) => logs[index]}
+        onScroll={follow.onScroll}
+        onResize={follow.onResize}
+      />
+    </LogsFrame>
   );
 }
