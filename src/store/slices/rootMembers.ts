@@ -131,6 +131,9 @@ function saveWorkspace(context: StoreContext, get: GetState): void {
 async function firstRun(context: StoreContext, set: SetState, get: GetState, cluster: string): Promise<void> {
   const tab = freshTab(context, cluster, true);
   set({ activeTabs: [tab], tabIndexMap: buildTabIndexMap([tab]), currentTab: cluster });
+  // Saved as an opened tab is, so that the next start restores this workspace instead of a new first run.
+  context.storage.write(CURRENT_TAB_KEY, cluster);
+  context.storage.writeJson(ACTIVE_CLUSTERS_KEY, [cluster]);
   startTab(context, get, cluster, false);
   try {
     await openFirstPodsList(context, get, cluster);
