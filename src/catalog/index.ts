@@ -5,4 +5,12 @@ export { CATEGORY_RESOURCE_TYPES, getResourceCategory } from "./categories";
 export { DEFAULT_KIND_COLUMNS } from "./columns";
 export { getCategoryIcon, getResourceIcon } from "./icons";
 export { getBuiltinKindInfo, kindToPlural, parseApiVersion } from "./kinds";
+export {
+  type ActionNode,
+  type ActionSubject,
+  getResourceActions,
+  hasResourceActions,
+  RESOURCE_ACTIONS,
+  type ResourceActionEntry,
+} from "./resourceActions";
 export type { ApiVersionParts, BuiltinKindInfo, CategoryId, ResourceType } from "./types";

@@ -234,6 +234,16 @@ function buildPaymentsProd(b: FixtureBuilder, scalePods: number | null): void {
     storage: "5Gi",
     storageClass: "gp3",
   });
+  // A virtual cluster scaled to nothing: it lists as Paused, and connecting to it is refused.
+  b.statefulSet("checkout", {
+    name: "checkout-preview",
+    image: "ghcr.io/loft-sh/vcluster-pro:0.21.0",
+    replicas: 0,
+    port: 8443,
+    storage: "5Gi",
+    storageClass: "gp3",
+    ageDays: 21,
+  });
 
   b.deployment("checkout", {
     name: "checkout-web",

@@ -3,6 +3,7 @@
 import type { DragEvent } from "react";
 import { useResourceListPane } from "../../store";
 import { markOwnDrag } from "../../ui";
+import { ListToasts } from "./ListToasts";
 
 export interface ResourceListProps {
   paneId: string;
@@ -53,6 +54,7 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
           </button>
         )}
       </div>
+      <ListToasts />
     </div>
   );
 }

@@ -3,7 +3,13 @@
 // in-memory storage.
 import { randomBytes } from "node:crypto";
 import { WebSocket as NodeWebSocket } from "ws";
-import { SimulatedClusterSource, type SimulationOptions } from "../../../backend/clusters/index.js";
+import {
+  type ClusterPlan,
+  LayeredClusterSource,
+  SimulatedClusterSource,
+  type SimulationOptions,
+} from "../../../backend/clusters/index.js";
+import { registerVirtualClusterRoutes, VirtualClusters } from "../../../backend/insights/virtualClusters.js";
 import { registerClusterApi } from "../../../backend/routes/index.js";
 import {
   type SimulatedTestBackend,
@@ -32,6 +38,8 @@ export interface StoreBackend {
   readonly backend: TestBackend;
   readonly source: SimulatedClusterSource;
   readonly api: StoreApi;
+  /** The facade that `api` is made from, for the calls views make outside the store. */
+  readonly client: ApiClient;
   readonly connection: BackendConnectionManager;
   /** Where the connection manager dispatches its window events ("connection:restored", ...). */
   readonly events: EventTarget;
@@ -48,6 +56,10 @@ const quietConsole = { error: () => undefined, warn: () => undefined, log: () =>
 export async function startStoreBackend(simulation: SimulationOptions = {}): Promise<StoreBackend> {
   const secret = randomBytes(32).toString("hex");
   const source = new SimulatedClusterSource({ clock: () => SIMULATION_NOW, ...simulation });
+  // Connecting a virtual cluster adds its context, as in the stand-in backend.
+  const contexts = new LayeredClusterSource(source);
+  const simulate = (plan: ClusterPlan) =>
+    new SimulatedClusterSource({ clock: () => SIMULATION_NOW, ...simulation, plans: [plan] });
   let topics: ClusterTopics | null = null;
   const serve = (port?: number) =>
     startTestBackend({
@@ -55,8 +67,9 @@ export async function startStoreBackend(simulation: SimulationOptions = {}): Pro
       rendererOrigins: [window.location.origin],
       ...(port === undefined ? {} : { port }),
       configure: (server) => {
-        registerClusterApi(server.router, source, { clock: () => SIMULATION_NOW });
-        topics = new ClusterTopics(server.sockets, source);
+        registerClusterApi(server.router, contexts, { clock: () => SIMULATION_NOW });
+        registerVirtualClusterRoutes(server.router, contexts, new VirtualClusters(contexts, simulate));
+        topics = new ClusterTopics(server.sockets, contexts);
       },
     });
   let backend = await serve();
@@ -99,13 +112,15 @@ export async function startStoreBackend(simulation: SimulationOptions = {}): Pro
   });
   const ready = await connection.waitForBackend(10_000);
   if (!ready) throw new Error("the test backend did not answer");
-  const api = createStoreApi(new ApiClient({ http, connection, logger: quietLogger }), unreachableCloud());
+  const client = new ApiClient({ http, connection, logger: quietLogger });
+  const api = createStoreApi(client, unreachableCloud());
   return {
     get backend() {
       return backend;
     },
     source,
     api,
+    client,
     connection,
     events,
     async restartBackend() {
@@ -124,7 +139,7 @@ export async function startStoreBackend(simulation: SimulationOptions = {}): Pro
       connection.dispose();
       http.dispose();
       topics?.close();
-      source.close();
+      contexts.close();
       await backend.close();
     },
   };
