@@ -29,7 +29,7 @@ export { StoreStorage, tabStateKey } from "./storage";
 export { createStoreApi, type StoreApi, type StoreCloudApi } from "./storeApi";
 export type { StoreDeps, StoreGlobals, TerminalSessionCloser } from "./storeContext";
 export { buildTabIndexMap, createInitialTabState } from "./tabState";
-export { findTreeNode, setTreeNodeChildren } from "./tree";
+export { findTreeNode, resourceNodeId, setTreeNodeChildren, treeCountKey } from "./tree";
 export type * from "./types";
 export type { ResourceListPane };
 export { useAppStore };

@@ -37,6 +37,32 @@ export function setTreeNodeChildren(
   });
 }
 
+/** The key under which the counts topic reports a type: "<group>/<plural>", the core group empty. */
+export function treeCountKey(type: Pick<ResourceType, "group" | "name">): string {
+  return `${type.group ?? ""}/${type.name}`;
+}
+
+/**
+ * A copy of the tree with the batch of counts written in: nodes in the expanded set shown open, and every
+ * "resource" node whose "<group>/<plural>" is in the batch given that count.
+ */
+export function withTreeCounts(
+  tree: readonly TreeNode[],
+  counts: ReadonlyMap<string, number>,
+  expanded: ReadonlySet<string>,
+): TreeNode[] {
+  return tree.map((node) => {
+    const copy: TreeNode = { ...node };
+    if (expanded.has(node.id)) copy.expanded = true;
+    if (node.type === "resource" && node.data && "name" in node.data) {
+      const count = counts.get(treeCountKey(node.data as ResourceType));
+      if (count !== undefined) copy.count = count;
+    }
+    if (node.children) copy.children = withTreeCounts(node.children, counts, expanded);
+    return copy;
+  });
+}
+
 /** Depth first, a node before its children: the first node with that id, or null. */
 export function findTreeNode(tree: readonly TreeNode[], nodeId: string): TreeNode | null {
   for (const node of tree) {

@@ -22,6 +22,7 @@ import {
   VCLUSTERS_NODE_ID,
   type VirtualCluster,
   virtualClusterNodes,
+  withTreeCounts,
 } from "../tree";
 import type { DetailItem, RolloutRequest, RolloutStatus, TabState, TreeNode } from "../types";
 import {
@@ -37,6 +38,11 @@ export interface NavigationSlice {
   /** The one rollout poll timer of the store, or null. */
   rolloutPollingInterval: unknown;
   loadTreeData(tabId: string, tree?: TreeNode[]): Promise<void>;
+  /**
+   * Writes a batch of counts ("<group>/<plural>" to count) into one cluster tab's tree in one update,
+   * unsaved; false when that tab is gone.
+   */
+  applyTreeCounts(tabId: string, counts: ReadonlyMap<string, number>): boolean;
   /** Settles when the first children are in the tree; a failure of the first fetch rejects. */
   expandNode(tabId: string, nodeId: string, nodeType: string, nodeData: unknown): Promise<void>;
   selectNode(node: TreeNode | null): void;
@@ -210,6 +216,13 @@ export const createNavigationSlice: SliceFactory<NavigationSlice> = (context) =>
           await get().expandNode(tabId, nodeId, node.type, node.data);
         }
       }
+    },
+
+    applyTreeCounts(tabId, counts) {
+      return changeTabState(setState, getState, tabId, (state) => ({
+        ...state,
+        treeData: withTreeCounts(state.treeData, counts, state.expandedNodes),
+      }));
     },
 
     async expandNode(tabId, nodeId, nodeType, nodeData) {
