@@ -1,4 +1,5 @@
 // The INVOLVED OBJECT cell of events: a link to the object when the cluster and its API version are known.
+import { ResourceLink } from "../navigation";
 import { type Row, recordOf, textOf } from "./values";
 
 export function renderInvolvedObject(item: Row, cluster: string | undefined) {
@@ -10,5 +11,17 @@ export function renderInvolvedObject(item: Row, cluster: string | undefined) {
   const apiVersion = textOf(object.apiVersion);
   const text = `${kind}: ${name}`;
   if (!cluster || apiVersion === undefined) return text;
-  return text;
+  return (
+    <ResourceLink
+      cluster={cluster}
+      apiVersion={apiVersion}
+      kind={kind}
+      name={name}
+      namespace={textOf(object.namespace)}
+      openInDetailTab
+      className="involved-object-link"
+    >
+      {text}
+    </ResourceLink>
+  );
 }
