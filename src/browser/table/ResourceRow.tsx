@@ -28,7 +28,10 @@ function isNodeRow(item: ListItem, node: TreeNode | null): boolean {
 export function itemRowState(item: ListItem, node: TreeNode | null) {
   const nodeRow = isNodeRow(item, node);
   return {
-    isPendingDeletion: item.deletionTimestamp !== undefined && item.deletionTimestamp !== null && item.deletionTimestamp !== "",
+    isPendingDeletion:
+      item.deletionTimestamp !== undefined &&
+      item.deletionTimestamp !== null &&
+      item.deletionTimestamp !== "",
     isCordoned: nodeRow && item.unschedulable === true,
     isTainted: nodeRow && Array.isArray(item.taints) && item.taints.length > 0,
   };

@@ -1,7 +1,7 @@
 // The row order of a resource list: the sort value of a header for a row, and a stable sort by it.
 import { parseQuantity } from "../../catalog";
-import { getCellSortValue, getStatusText } from "../cells";
 import type { ListItem } from "../../store";
+import { getCellSortValue, getStatusText } from "../cells";
 
 export type SortOrder = "asc" | "desc";
 
