@@ -215,6 +215,7 @@ function renderName(item: Row): ReactNode {
   );
 }
 
+// Badges without hooks are called as functions: one component less in each of the many cells.
 const RENDERER_ROWS: readonly (readonly [string, ColumnRenderer])[] = [
   ["MESSAGE", plain("message")],
   ["INVOLVED OBJECT", (item, _node, _statuses, _onNamespace, cluster) => renderInvolvedObject(item, cluster)],
@@ -241,10 +242,10 @@ const RENDERER_ROWS: readonly (readonly [string, ColumnRenderer])[] = [
   ["UPDATED", (item) => <LiveAge timestamp={textOf(item.updated) ?? textOf(item.creationTimestamp)} />],
   ["NAMESPACE", (item, _node, _statuses, onNamespace) => renderNamespace(item, onNamespace)],
   ["AGE", (item) => <LiveAge timestamp={textOf(item.creationTimestamp)} />],
-  ["STATUS", (item) => <StatusBadge item={item} />],
-  ["READY", (item) => <ReadyBadge item={item} />],
+  ["STATUS", (item) => StatusBadge({ item })],
+  ["READY", (item) => ReadyBadge({ item })],
   ["PHASE", plain("phase")],
-  ["RESTARTS", (item) => <RestartsBadge restarts={item.restarts} />],
+  ["RESTARTS", (item) => RestartsBadge({ restarts: item.restarts })],
   ["NOMINATED NODE", plain("nominatedNodeName")],
   [
     "CONTAINERS",

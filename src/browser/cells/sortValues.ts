@@ -1,7 +1,7 @@
 // Sort values of the headers that have no row field of their name: what their cells show, as a number
 // where the cell shows a time, a percentage or a count.
 import type { ListItem } from "../../store";
-import { renderCell } from "./columnRenderers";
+import { COLUMN_RENDERERS } from "./columnRenderers";
 import { untrackedRollout } from "./rollout";
 import { isRecord, listOf, type Row, textOf } from "./values";
 
@@ -33,7 +33,9 @@ const WHOLE_NUMBER = /^-?\d+$/;
 export function getCellSortValue(row: ListItem, header: string): string | number | undefined {
   const special = CELL_SORT_VALUES[header];
   if (special) return special(row);
-  const shown = renderCell(row, header, null);
+  const renderer = COLUMN_RENDERERS[header];
+  if (!renderer) return undefined;
+  const shown = renderer(row, null, undefined, undefined, undefined);
   if (typeof shown !== "string") return undefined;
   return WHOLE_NUMBER.test(shown) ? Number(shown) : shown;
 }

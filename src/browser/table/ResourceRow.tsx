@@ -57,18 +57,19 @@ export interface ResourceRowProps extends ResourceRowState {
   hasFiller: boolean;
 }
 
-const versionOf = (item: ListItem | null): string =>
-  typeof item?.resourceVersion === "string" ? item.resourceVersion : "";
+const versionOf = (item: ListItem): string =>
+  typeof item.resourceVersion === "string" ? item.resourceVersion : "";
 
 /** Marks the row for 2 s whenever a new object of it arrives with another resourceVersion. */
 function useUpdateFlash(item: ListItem): boolean {
   const [updated, setUpdated] = useState(false);
-  const previous = useRef<ListItem | null>(null);
+  // Rows are replaced, never changed in place, so the version is all the row needs to keep of the last one.
+  const previousVersion = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useLayoutEffect(() => {
-    const before = versionOf(previous.current);
+    const before = previousVersion.current ?? "";
     const now = versionOf(item);
-    previous.current = { ...item };
+    previousVersion.current = now;
     if (before === "" || now === "" || before === now) return;
     setUpdated(true);
     if (timer.current !== null) clearTimeout(timer.current);

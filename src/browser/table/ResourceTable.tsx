@@ -23,7 +23,6 @@ import { StableRows } from "./stableRows";
 export const ROW_HEIGHT = 30;
 const HEADER_HEIGHT = 30;
 const CHECKBOX_WIDTH = 26;
-const FIRST_RANGE_ROWS = 400;
 export const LOADING_TEXT_DELAY_MS = 500;
 const SCROLL_REPORT_MS = 200;
 // How long after the user's last scroll event the table does not move the view to the selection.
@@ -222,7 +221,6 @@ function ResourceTableView(props: BodyProps) {
     estimateSize: () => ROW_HEIGHT,
     overscan,
     scrollMargin: HEADER_HEIGHT,
-    initialRect: { width: 0, height: HEADER_HEIGHT + FIRST_RANGE_ROWS * ROW_HEIGHT },
   });
   const windowItems = virtualizer.getVirtualItems();
   const sliceStart = windowItems.at(0)?.index ?? 0;

@@ -66,7 +66,8 @@ export function getSortValue(row: ListItem, key: string): string | number {
   return getCellSortValue(row, key.toUpperCase()) ?? "";
 }
 
-function compareValues(a: string | number, b: string | number): number {
+/** How two sort values compare: numbers numerically, texts (and mixed pairs) by one shared collator. */
+export function compareSortValues(a: string | number, b: string | number): number {
   if (typeof a === "number" && typeof b === "number") return a - b;
   if (typeof a === "string" && typeof b === "string") return collator.compare(a, b);
   return collator.compare(String(a), String(b));
@@ -81,7 +82,7 @@ export function sortItems<T extends ListItem>(rows: readonly T[], { sortBy, sort
   const direction = sortOrder === "asc" ? 1 : -1;
   // Values once per row, not once per comparison.
   const keyed = rows.map((row, index) => ({ row, index, value: getSortValue(row, sortBy) }));
-  keyed.sort((a, b) => direction * compareValues(a.value, b.value) || a.index - b.index);
+  keyed.sort((a, b) => direction * compareSortValues(a.value, b.value) || a.index - b.index);
   return keyed.map((entry) => entry.row);
 }
 

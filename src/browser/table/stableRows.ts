@@ -12,8 +12,9 @@ function shallowEqual(a: ListItem, b: ListItem): boolean {
 }
 
 export class StableRows {
-  private previous = new Map<string, ListItem>();
-  // Keys of row objects already seen: rows that a merge did not touch are the same objects again.
+  // Resource key -> the row last shown under it. Rows a merge did not touch are the same objects again, so
+  // only new objects are looked up; the map is rebuilt when removed rows make it grow past the list.
+  private byKey = new Map<string, ListItem>();
   private keys = new WeakMap<ListItem, string>();
 
   constructor(private readonly keyOf: (row: ListItem) => string) {}
@@ -29,20 +30,25 @@ export class StableRows {
 
   next(rows: readonly ListItem[]): ListItem[] {
     if (rows.length === 0) {
-      this.previous = new Map();
+      this.byKey = new Map();
       return rows as ListItem[];
     }
-    const lookup = new Map<string, ListItem>();
-    let changed = false;
-    const result = rows.map((row) => {
+    let result: ListItem[] | null = null;
+    rows.forEach((row, index) => {
+      if (this.keys.has(row)) return;
       const key = this.keyOfRow(row);
-      const before = this.previous.get(key);
-      const kept = before !== undefined && before !== row && shallowEqual(before, row) ? before : row;
-      if (kept !== row) changed = true;
-      lookup.set(key, kept);
-      return kept;
+      const before = this.byKey.get(key);
+      if (before !== undefined && shallowEqual(before, row)) {
+        result ??= rows.slice();
+        result[index] = before;
+      } else {
+        this.byKey.set(key, row);
+      }
     });
-    this.previous = lookup;
-    return changed ? result : (rows as ListItem[]);
+    const shown = result ?? (rows as ListItem[]);
+    if (this.byKey.size > 2 * shown.length + 1000) {
+      this.byKey = new Map(shown.map((row) => [this.keyOfRow(row), row]));
+    }
+    return shown;
   }
 }
