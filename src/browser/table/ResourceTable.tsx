@@ -97,15 +97,19 @@ interface BodyProps extends ResourceTableProps {
 
 const nodeIdOf = (node: TreeNode | null) => node?.id ?? null;
 
+/** Re-rendering follows a change of identity or size of the lists and sets (sets may be changed in place). */
 function sameTableProps(a: BodyProps, b: BodyProps): boolean {
   return (
-    (a.listItems === b.listItems || a.listItems.length === b.listItems.length) &&
+    a.listItems === b.listItems &&
+    a.listItems.length === b.listItems.length &&
     a.selectedItem === b.selectedItem &&
-    (a.selectedResources === b.selectedResources || a.selectedResources.size === b.selectedResources.size) &&
+    a.selectedResources === b.selectedResources &&
+    a.selectedResources.size === b.selectedResources.size &&
     a.displayColumns.length === b.displayColumns.length &&
     a.displayColumns.join("|") === b.displayColumns.join("|") &&
     nodeIdOf(a.selectedNode) === nodeIdOf(b.selectedNode) &&
-    (a.restartingItems === b.restartingItems || a.restartingItems.size === b.restartingItems.size) &&
+    a.restartingItems === b.restartingItems &&
+    a.restartingItems.size === b.restartingItems.size &&
     a.resourceKind === b.resourceKind &&
     a.isLoading === b.isLoading &&
     a.hasReceivedData === b.hasReceivedData &&
