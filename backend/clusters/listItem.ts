@@ -110,17 +110,19 @@ function kindFields(object: KubeObject, conditions: readonly Obj[]): Obj {
     }
     case "Deployment":
     case "ReplicaSet":
+    case "ReplicationController":
     case "StatefulSet": {
       const desired = numberOr(spec.replicas, 1) ?? 1;
       const ready = numberOr(status.readyReplicas, 0) ?? 0;
       const total = numberOr(status.replicas, 0) ?? 0;
-      const updated = object.kind === "ReplicaSet" ? total : (numberOr(status.updatedReplicas, 0) ?? 0);
+      const replicaSet = object.kind === "ReplicaSet" || object.kind === "ReplicationController";
+      const updated = replicaSet ? total : (numberOr(status.updatedReplicas, 0) ?? 0);
       return {
         replicas: desired,
         statusReplicas: total,
         readyReplicas: ready,
         availableReplicas: numberOr(status.availableReplicas, 0),
-        ...(object.kind === "ReplicaSet"
+        ...(replicaSet
           ? { fullyLabeledReplicas: numberOr(status.fullyLabeledReplicas, 0) }
           : { updatedReplicas: updated }),
         ...(object.kind === "Deployment"
@@ -138,7 +140,11 @@ function kindFields(object: KubeObject, conditions: readonly Obj[]): Obj {
               updateRevision: textOr(status.updateRevision),
             }
           : {}),
-        selector: asObj(asObj(spec.selector).matchLabels),
+        // A replication controller's selector is the label map itself.
+        selector:
+          object.kind === "ReplicationController"
+            ? asObj(spec.selector)
+            : asObj(asObj(spec.selector).matchLabels),
         spec: { replicas: desired },
         status: workloadStatusText(desired, ready, updated, total),
       };
@@ -366,6 +372,41 @@ function kindFields(object: KubeObject, conditions: readonly Obj[]): Obj {
         preemptionPolicy: textOr(object.preemptionPolicy),
         description: textOr(object.description),
       };
+    case "ControllerRevision":
+      return { revision: numberOr(object.revision) };
+    case "Lease":
+      return {
+        holderIdentity: textOr(spec.holderIdentity),
+        leaseDurationSeconds: numberOr(spec.leaseDurationSeconds),
+        renewTime: textOr(spec.renewTime),
+      };
+    case "RuntimeClass":
+      return { handler: textOr(object.handler) };
+    case "CertificateSigningRequest":
+      return {
+        signerName: textOr(spec.signerName),
+        username: textOr(spec.username),
+        usages: Array.isArray(spec.usages) ? spec.usages : [],
+        expirationSeconds: numberOr(spec.expirationSeconds),
+      };
+    case "APIService": {
+      const service = spec.service ? asObj(spec.service) : null;
+      return {
+        group: textOr(spec.group, ""),
+        version: textOr(spec.version),
+        service: service ? { namespace: service.namespace ?? null, name: service.name ?? null } : null,
+        status: conditionOf(conditions, "Available")?.status === "True" ? "Available" : "Unavailable",
+      };
+    }
+    case "MutatingWebhookConfiguration":
+    case "ValidatingWebhookConfiguration":
+      // Names only: the client configurations carry certificate bundles the lists never show.
+      return {
+        webhooks: asList(object.webhooks).map((hook) => ({
+          name: hook.name ?? null,
+          failurePolicy: hook.failurePolicy ?? null,
+        })),
+      };
     case "CustomResourceDefinition":
       return {
         group: textOr(spec.group),
@@ -375,7 +416,36 @@ function kindFields(object: KubeObject, conditions: readonly Obj[]): Obj {
         status: customStatusText(object, conditions),
       };
     default:
-      return { status: customStatusText(object, conditions), phase: textOr(status.phase) };
+      return {
+        status: customStatusText(object, conditions),
+        phase: textOr(status.phase),
+        ...(object.apiVersion.startsWith(GATEWAY_API) ? gatewayFields(object) : {}),
+      };
+  }
+}
+
+const GATEWAY_API = "gateway.networking.k8s.io/";
+
+/** The Gateway API's kinds are custom types, but the lists have columns for them. */
+function gatewayFields(object: KubeObject): Obj {
+  const spec = asObj(object.spec);
+  switch (object.kind) {
+    case "GatewayClass":
+      return { controllerName: textOr(spec.controllerName) };
+    case "Gateway":
+      return {
+        gatewayClassName: textOr(spec.gatewayClassName),
+        addresses: asList(asObj(object.status).addresses).map((address) => ({
+          type: address.type ?? null,
+          value: address.value ?? null,
+        })),
+      };
+    case "HTTPRoute":
+    case "GRPCRoute":
+    case "TLSRoute":
+      return { hostnames: Array.isArray(spec.hostnames) ? spec.hostnames.map(String) : [] };
+    default:
+      return {};
   }
 }
 

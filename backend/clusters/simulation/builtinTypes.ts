@@ -27,12 +27,14 @@ const BUILTIN_ROWS: readonly Row[] = [
   ["namespaces", "", "v1", "Namespace", false],
   ["nodes", "", "v1", "Node", false],
   ["events", "", "v1", "Event", true],
+  ["replicationcontrollers", "", "v1", "ReplicationController", true],
   ["resourcequotas", "", "v1", "ResourceQuota", true],
   ["limitranges", "", "v1", "LimitRange", true],
   ["deployments", "apps", "v1", "Deployment", true],
   ["replicasets", "apps", "v1", "ReplicaSet", true],
   ["statefulsets", "apps", "v1", "StatefulSet", true],
   ["daemonsets", "apps", "v1", "DaemonSet", true],
+  ["controllerrevisions", "apps", "v1", "ControllerRevision", true],
   ["jobs", "batch", "v1", "Job", true],
   ["cronjobs", "batch", "v1", "CronJob", true],
   ["horizontalpodautoscalers", "autoscaling", "v2", "HorizontalPodAutoscaler", true],
@@ -48,6 +50,24 @@ const BUILTIN_ROWS: readonly Row[] = [
   ["priorityclasses", "scheduling.k8s.io", "v1", "PriorityClass", false],
   ["poddisruptionbudgets", "policy", "v1", "PodDisruptionBudget", true],
   ["customresourcedefinitions", "apiextensions.k8s.io", "v1", "CustomResourceDefinition", false],
+  ["leases", "coordination.k8s.io", "v1", "Lease", true],
+  ["runtimeclasses", "node.k8s.io", "v1", "RuntimeClass", false],
+  ["certificatesigningrequests", "certificates.k8s.io", "v1", "CertificateSigningRequest", false],
+  ["apiservices", "apiregistration.k8s.io", "v1", "APIService", false],
+  [
+    "mutatingwebhookconfigurations",
+    "admissionregistration.k8s.io",
+    "v1",
+    "MutatingWebhookConfiguration",
+    false,
+  ],
+  [
+    "validatingwebhookconfigurations",
+    "admissionregistration.k8s.io",
+    "v1",
+    "ValidatingWebhookConfiguration",
+    false,
+  ],
 ];
 
 const SHORT_NAMES: Readonly<Record<string, readonly string[]>> = {
@@ -61,6 +81,7 @@ const SHORT_NAMES: Readonly<Record<string, readonly string[]>> = {
   namespaces: ["ns"],
   nodes: ["no"],
   events: ["ev"],
+  replicationcontrollers: ["rc"],
   deployments: ["deploy"],
   replicasets: ["rs"],
   statefulsets: ["sts"],
@@ -73,6 +94,7 @@ const SHORT_NAMES: Readonly<Record<string, readonly string[]>> = {
   priorityclasses: ["pc"],
   poddisruptionbudgets: ["pdb"],
   customresourcedefinitions: ["crd", "crds"],
+  certificatesigningrequests: ["csr"],
 };
 
 export const BUILTIN_TYPES: readonly ResourceTypeInfo[] = BUILTIN_ROWS.map(

@@ -282,6 +282,28 @@ function buildPaymentsProd(b: FixtureBuilder, scalePods: number | null): void {
     ageDays: 300,
   });
   buildCrossplane(b);
+  b.webhookConfiguration("Mutating", "pod-identity-webhook", [
+    {
+      name: "iam-for-pods.amazonaws.com",
+      target: "https://127.0.0.1:23443/mutate",
+      resources: ["pods"],
+      operations: ["CREATE"],
+      failurePolicy: "Ignore",
+    },
+  ]);
+  b.webhookConfiguration("Validating", "ingress-nginx-admission", [
+    {
+      name: "validate.nginx.ingress.kubernetes.io",
+      target: "ingress-nginx/ingress-nginx-controller-admission",
+      path: "/networking/v1/ingresses",
+      apiGroups: ["networking.k8s.io"],
+      resources: ["ingresses"],
+    },
+  ]);
+  b.controlPlane({
+    leaderHost: "ip-172-16-48-201.eu-west-1.compute.internal",
+    pendingUser: "oncall@acme.example",
+  });
 
   if (scalePods !== null) growToPods(b, scalePods);
 }
@@ -761,6 +783,16 @@ function buildKindDev(b: FixtureBuilder): void {
     },
     14,
   );
+  b.replicationController("dev", {
+    name: "legacy-echo",
+    image: "registry.k8s.io/echoserver:1.10",
+    replicas: 1,
+    port: 8080,
+  });
+  b.disruptionBudget("dev", "orders-api", { app: "orders-api" }, { maxUnavailable: 1 }, 1);
+  // Allows every pod to go: a budget left at zero while the database is migrated.
+  b.disruptionBudget("dev", "mongo", { app: "mongo" }, { minAvailable: 0 }, 1);
+  b.controlPlane({ leaderHost: "dev-control-plane" });
 }
 
 function buildAnalytics(b: FixtureBuilder): void {
@@ -850,6 +882,62 @@ function buildAnalytics(b: FixtureBuilder): void {
     schedule: "15 4 * * *",
     history: 3,
   });
+  b.runtimeClass("gvisor", "runsc", { "sandbox.gke.io/runtime": "gvisor" });
+  b.gatewayDefinitions();
+  const gke = "networking.gke.io/gateway";
+  for (const name of ["gke-l7-global-external-managed", "gke-l7-regional-external-managed", "gke-l7-rilb"])
+    b.gatewayClass(name, gke);
+  b.gateway("analytics", "external-http", "gke-l7-global-external-managed", "34.110.182.51");
+  // Its internal address is still being provisioned.
+  b.gateway("analytics", "internal-http", "gke-l7-rilb", null);
+  b.route("HTTPRoute", "analytics", {
+    name: "airflow-web",
+    gateway: "external-http",
+    hostnames: ["airflow.analytics.acme.example"],
+    backend: { name: "airflow-web", port: 8080 },
+    controllerName: gke,
+  });
+  b.route("GRPCRoute", "analytics", {
+    name: "trino-grpc",
+    gateway: "internal-http",
+    hostnames: ["trino.internal.acme.example"],
+    backend: { name: "trino-coordinator", port: 8080 },
+    controllerName: gke,
+  });
+  b.webhookConfiguration("Mutating", "pod-ready.config.common-webhooks.networking.gke.io", [
+    {
+      name: "pod-ready.common-webhooks.networking.gke.io",
+      target: "kube-system/gke-common-webhooks",
+      path: "/pod-ready",
+      resources: ["pods"],
+      operations: ["CREATE"],
+      failurePolicy: "Ignore",
+    },
+  ]);
+  b.webhookConfiguration("Validating", "warden-validating.config.common-webhooks.networking.gke.io", [
+    {
+      name: "warden-validating.common-webhooks.networking.gke.io",
+      target: "kube-system/gke-common-webhooks",
+      path: "/warden-validating",
+      resources: ["pods"],
+      failurePolicy: "Ignore",
+    },
+    {
+      name: "gateway-validating.common-webhooks.networking.gke.io",
+      target: "kube-system/gke-common-webhooks",
+      path: "/gateway-validating",
+      apiGroups: ["gateway.networking.k8s.io"],
+      resources: ["gateways", "httproutes"],
+    },
+  ]);
+  // The adapter was removed; its API service stayed behind.
+  b.brokenApiService(
+    "external.metrics.k8s.io",
+    "v1beta1",
+    "custom-metrics",
+    "custom-metrics-stackdriver-adapter",
+  );
+  b.controlPlane({ leaderHost: "gke-5e0c3b7a1f9d44e2a8c6-9b1d" });
 }
 
 function buildPreview(b: FixtureBuilder): void {
@@ -892,6 +980,7 @@ function buildPreview(b: FixtureBuilder): void {
     config: { PREVIEW: "pr-1842" },
     ageDays: 3,
   });
+  b.controlPlane({ leaderHost: "preview-0" });
 }
 
 export const CLUSTER_PLANS: readonly ClusterPlan[] = [

@@ -718,9 +718,21 @@ export class FixtureBase {
     kind: string,
     plural: string,
     scope: "Namespaced" | "Cluster",
-    version = "v1",
+    /** The served versions; the first is the storage version. */
+    version: string | readonly string[] = "v1",
     categories: string[] = [],
   ): KubeObject {
+    const versions = typeof version === "string" ? [version] : version;
+    const storage = versions[0] ?? "v1";
+    const schema = {
+      openAPIV3Schema: {
+        type: "object",
+        properties: {
+          spec: { type: "object", "x-kubernetes-preserve-unknown-fields": true },
+          status: { type: "object", "x-kubernetes-preserve-unknown-fields": true },
+        },
+      },
+    };
     return this.create(
       "customresourcedefinitions",
       {
@@ -737,27 +749,17 @@ export class FixtureBase {
             ...(categories.length > 0 ? { categories } : {}),
           },
           scope,
-          versions: [
-            {
-              name: version,
-              served: true,
-              storage: true,
-              schema: {
-                openAPIV3Schema: {
-                  type: "object",
-                  properties: {
-                    spec: { type: "object", "x-kubernetes-preserve-unknown-fields": true },
-                    status: { type: "object", "x-kubernetes-preserve-unknown-fields": true },
-                  },
-                },
-              },
-              subresources: { status: {} },
-            },
-          ],
+          versions: versions.map((name) => ({
+            name,
+            served: true,
+            storage: name === storage,
+            schema,
+            subresources: { status: {} },
+          })),
         },
         status: {
           acceptedNames: { kind, plural },
-          storedVersions: [version],
+          storedVersions: [storage],
           conditions: [
             condition("NamesAccepted", "True", this.born(100), "NoConflicts", "no conflicts found"),
             condition(

@@ -2,7 +2,7 @@
 // pods, config, secret, service, ingress), stateful sets with their volumes, daemon sets, cron jobs and
 // jobs, each with the events such a history leaves.
 import type { JsonObject, KubeObject, OwnerReference } from "../model.js";
-import { DAY, FixtureBase, HOUR, MINUTE, T } from "./fixtureBase.js";
+import { DAY, HOUR, MINUTE, T } from "./fixtureBase.js";
 import {
   asList,
   asObj,
@@ -16,6 +16,7 @@ import {
   runningPodStatus,
   unschedulableCondition,
 } from "./objects.js";
+import { PlatformFixtures } from "./platformFixtures.js";
 import { templateHash } from "./random.js";
 import { timestamp } from "./store.js";
 
@@ -84,7 +85,7 @@ export interface CronJobSpec {
   ageDays?: number;
 }
 
-export class FixtureBuilder extends FixtureBase {
+export class FixtureBuilder extends PlatformFixtures {
   private lastOwner: { uid: string; refs: OwnerReference[] } = { uid: "", refs: [] };
 
   /** Pods of one owner share one reference list, as they share their labels. */
@@ -544,6 +545,7 @@ export class FixtureBuilder extends FixtureBase {
       },
       created,
     );
+    this.controllerRevision(sts, revision, fullTemplate, created);
     const pods: KubeObject[] = [];
     for (let ordinal = 0; ordinal < app.replicas; ordinal++) {
       const podName = `${app.name}-${ordinal}`;
@@ -622,6 +624,7 @@ export class FixtureBuilder extends FixtureBase {
       },
       created,
     );
+    this.controllerRevision(ds, `${app.name}-${hash}`, template, created);
     const eligible = app.everyNode ? nodes : nodes.filter(isWorker);
     let ready = 0;
     for (const node of eligible) {
@@ -663,6 +666,91 @@ export class FixtureBuilder extends FixtureBase {
         ...(eligible.length - ready > 0 ? { numberUnavailable: eligible.length - ready } : {}),
       };
     });
+  }
+
+  /** The stored template of a stateful or daemon set's revision, as its controller keeps it. */
+  private controllerRevision(owner: KubeObject, name: string, template: Obj, createdAt: string): void {
+    this.create(
+      "controllerrevisions",
+      {
+        apiVersion: "apps/v1",
+        kind: "ControllerRevision",
+        metadata: {
+          name,
+          namespace: owner.metadata.namespace,
+          labels: {
+            ...(asObj(asObj(owner.spec).selector).matchLabels as Record<string, string>),
+            "controller.kubernetes.io/hash": name.slice(owner.metadata.name.length + 1),
+          },
+          ownerReferences: [ownerRef(owner)],
+        },
+        data: { spec: { template: { ...template, $patch: "replace" } } } as JsonObject,
+        revision: 1,
+      },
+      createdAt,
+    );
+  }
+
+  /** A ReplicationController, the replica sets' forerunner that old manifests still create. */
+  replicationController(
+    namespace: string,
+    app: { name: string; image: string; replicas: number; port: number },
+  ): KubeObject {
+    const created = this.born(60);
+    const labels = { app: app.name };
+    const template = this.podTemplate({ ...app } as AppSpec, labels);
+    const rc = this.create(
+      "replicationcontrollers",
+      {
+        apiVersion: "v1",
+        kind: "ReplicationController",
+        metadata: { name: app.name, namespace, labels },
+        spec: { replicas: app.replicas, selector: labels, template: template as JsonObject },
+        status: {},
+      },
+      created,
+    );
+    for (let index = 0; index < app.replicas; index++) {
+      this.workloadPod(rc, `${app.name}-${this.ctx.random.suffix()}`, template, labels, "running", created);
+    }
+    return this.ctx.store.patch(T("replicationcontrollers"), namespace, app.name, (draft) => {
+      draft.status = {
+        replicas: app.replicas,
+        fullyLabeledReplicas: app.replicas,
+        readyReplicas: app.replicas,
+        availableReplicas: app.replicas,
+        observedGeneration: 1,
+      };
+    });
+  }
+
+  /** A disruption budget over pods of the given labels, by a floor or a ceiling. */
+  disruptionBudget(
+    namespace: string,
+    name: string,
+    labels: Record<string, string>,
+    budget: { minAvailable: number | string } | { maxUnavailable: number | string },
+    healthy: number,
+  ): KubeObject {
+    const floor =
+      "minAvailable" in budget && typeof budget.minAvailable === "number" ? budget.minAvailable : healthy - 1;
+    return this.create(
+      "poddisruptionbudgets",
+      {
+        apiVersion: "policy/v1",
+        kind: "PodDisruptionBudget",
+        metadata: { name, namespace },
+        spec: { ...budget, selector: { matchLabels: labels } },
+        status: {
+          currentHealthy: healthy,
+          desiredHealthy: Math.max(0, floor),
+          disruptionsAllowed: Math.max(0, healthy - Math.max(0, floor)),
+          expectedPods: healthy,
+          observedGeneration: 1,
+        },
+      },
+      this.born(20),
+    );
   }
 
   /** A CronJob with its finished runs. */

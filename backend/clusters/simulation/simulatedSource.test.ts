@@ -8,6 +8,7 @@ import {
   KIND_CONTEXT,
   SimulatedClusterSource,
   type SimulationOptions,
+  toListItem,
 } from "../index.js";
 import { builtinType } from "./builtinTypes.js";
 
@@ -95,6 +96,47 @@ describe("the simulated clusters", () => {
         (c) => c.type === "Ready",
       )?.status;
     expect(nodes.map(ready)).toContain("Unknown");
+  });
+
+  // The list columns of these kinds read these row fields; each must show a value somewhere.
+  it.each([
+    ["gatewayclasses", ["controllerName", "conditions.0.type"]],
+    ["gateways", ["gatewayClassName", "addresses.0.value", "conditions.1.type"]],
+    ["httproutes", ["hostnames.0"]],
+    ["grpcroutes", ["hostnames.0"]],
+    ["runtimeclasses", ["handler"]],
+    ["leases", ["holderIdentity"]],
+    ["certificatesigningrequests", ["signerName", "username", "conditions.0.type"]],
+    ["apiservices", ["service.namespace", "service.name", "conditions.0.type"]],
+    ["mutatingwebhookconfigurations", ["webhooks.0.name"]],
+    ["validatingwebhookconfigurations", ["webhooks.0.name"]],
+    ["replicationcontrollers", ["replicas", "readyReplicas", "selector.app"]],
+    ["controllerrevisions", ["revision"]],
+    ["poddisruptionbudgets", ["minAvailable", "maxUnavailable", "disruptionsAllowed"]],
+    ["services", ["loadBalancer.ingress.0.hostname"]],
+    ["ingresses", ["loadBalancer.ingress.0.ip"]],
+  ])("hold %s whose rows carry %j", async (plural, fields) => {
+    const source = simulate();
+    const rows: Record<string, unknown>[] = [];
+    for (const { name } of source.contexts().filter((context) => context.name !== AKS_CONTEXT)) {
+      const connection = cluster(source, name);
+      const type = (await connection.resourceTypes()).find((served) => served.name === plural);
+      if (type) rows.push(...(await connection.list(type)).items.map(toListItem));
+    }
+    const read = (row: Record<string, unknown>, path: string): unknown =>
+      path.split(".").reduce<unknown>((value, key) => (value as Record<string, unknown> | null)?.[key], row);
+    for (const field of fields) {
+      expect(
+        rows.some((row) => ![undefined, null, ""].includes(read(row, field) as string)),
+        field,
+      ).toBe(true);
+    }
+  });
+
+  it("keep a budget's floor of 0 as 0 in its row", async () => {
+    const budget = await cluster(simulate()).get(builtinType("poddisruptionbudgets"), "dev", "mongo");
+    if (!budget) throw new Error("fixture missing");
+    expect(toListItem(budget)).toMatchObject({ minAvailable: 0, maxUnavailable: null });
   });
 
   it("answer for the unreachable context with its error, for every call", async () => {
