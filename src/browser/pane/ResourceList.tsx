@@ -92,7 +92,11 @@ function dropWorld(state: AppState) {
 }
 
 /** The pane that answers a scale request: the key pane when its shown list holds the row, else the first. */
-function scaleRequestPane(state: AppState, name: string, namespace: string | undefined): string | null {
+export function scaleRequestPane(
+  state: AppState,
+  name: string,
+  namespace: string | undefined,
+): string | null {
   const tab = state.getCurrentTabState();
   if (!tab) return null;
   const holds = (paneId: string) => {
