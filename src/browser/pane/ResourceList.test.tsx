@@ -264,3 +264,20 @@ describe("the search", () => {
     expect(pane("pane-1").querySelector(".resource-controls")?.textContent).not.toContain("of 2");
   });
 });
+
+describe("a pane showing another type than the tree's selection", () => {
+  it("draws and keys its rows by its own tab's type", () => {
+    const nodes: ResourceType = { name: "nodes", group: "", version: "v1", kind: "Node", namespaced: false };
+    const { pane } = mount({
+      resourceListTabs: [
+        listTab("a", "root", [row("web")]),
+        { ...listTab("b", "pane-1", [{ name: "node-1", kind: "Node" }]), resource: nodes, title: "Node" },
+      ],
+      activeResourceListTab: "a",
+    });
+    const headers = (id: string) =>
+      Array.from(pane(id).querySelectorAll(".column-header"), (cell) => cell.textContent);
+    expect(headers("root")).toContain("NAMESPACE");
+    expect(headers("pane-1")).not.toContain("NAMESPACE");
+  });
+});

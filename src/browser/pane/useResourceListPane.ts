@@ -119,9 +119,12 @@ export function useResourceListPane({ paneId }: { paneId: string }): ListPane {
     [useStore, paneId],
   );
 
-  const selectedNode = view.selectedNode;
-  const type = listTab?.resource ?? nodeType(selectedNode);
-  const namespaced = nodeType(selectedNode)?.namespaced ?? false;
+  // A pane showing another type than the tree's selection acts on its own tab's type.
+  const listResource = listTab?.resource ?? null;
+  const treeNode = view.selectedNode;
+  const selectedNode = useMemo(() => paneNodeOf(treeNode, listResource), [treeNode, listResource]);
+  const type = listResource ?? nodeType(selectedNode);
+  const namespaced = type?.namespaced ?? false;
   const rows = listTab?.items ?? NO_ROWS;
   const selectedNamespaces = listTab?.selectedNamespaces ?? view.clusterNamespaces ?? NO_NAMESPACES;
   const sortBy = listTab?.sortBy ?? view.clusterSortBy ?? "name";
@@ -154,7 +157,7 @@ export function useResourceListPane({ paneId }: { paneId: string }): ListPane {
   );
 
   // A new tree node empties the selection of the tab active after the change.
-  const nodeId = selectedNode?.id ?? null;
+  const nodeId = treeNode?.id ?? null;
   const [selectionNode, setSelectionNode] = useState(nodeId);
   if (selectionNode !== nodeId) {
     setSelectionNode(nodeId);
@@ -187,3 +190,17 @@ export function useResourceListPane({ paneId }: { paneId: string }): ListPane {
 }
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
+
+const sameType = (a: ResourceType | null, b: ResourceType) =>
+  a !== null && a.name === b.name && a.group === b.group && a.version === b.version;
+
+/** The tree's selected node when it stands for the tab's type, else a node of the tab's own type. */
+export function paneNodeOf(treeNode: TreeNode | null, resource: ResourceType | null): TreeNode | null {
+  if (!resource || sameType(nodeType(treeNode), resource)) return treeNode;
+  return {
+    id: `${resource.group || "core"}/${resource.version}/${resource.name}`,
+    label: resource.name,
+    type: "resource",
+    data: resource,
+  };
+}
