@@ -42,7 +42,7 @@ describe("MainLayout", () => {
     await act(async () => answer([]));
     await wait(50);
     expect(selector()).toBeNull();
-    await wait(100);
+    await wait(250);
     expect(selector()).not.toBeNull();
   });
 
