@@ -267,6 +267,7 @@ export interface ScrollResult {
   deltas: number[];
   uncovered: number;
   batches: number;
+  firstMiss: string | null;
 }
 
 const bench = {
@@ -321,6 +322,7 @@ const bench = {
     const deltas: number[] = [];
     let uncovered = 0;
     let batches = 0;
+    let firstMiss: string | null = null;
     let last = await nextFrame();
     let lastBatch = last;
     for (let frame = 1; frame <= frames; frame++) {
@@ -328,14 +330,18 @@ const bench = {
       const now = await nextFrame();
       deltas.push(now - last);
       last = now;
-      if (!viewportCovered(element)) uncovered++;
+      if (!viewportCovered(element)) {
+        uncovered++;
+        const drawn = element.querySelectorAll<HTMLElement>("[data-index]");
+        firstMiss ??= `frame ${frame} top ${element.scrollTop} drawn ${drawn[0]?.dataset.index}..${drawn[drawn.length - 1]?.dataset.index}`;
+      }
       if (batchSize > 0 && now - lastBatch >= 1000) {
         lastBatch = now;
         batches++;
         applyBatch(batchSize);
       }
     }
-    return { deltas, uncovered, batches };
+    return { deltas, uncovered, batches, firstMiss };
   },
   /** Merges one batch while the list rests; reports which rows the cells were drawn for. */
   async batchDraws(size: number): Promise<{ changed: string[]; drawn: string[] }> {
