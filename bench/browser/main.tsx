@@ -20,6 +20,7 @@ import { DEFAULT_KIND_COLUMNS } from "../../src/catalog";
 import type { TreeNode } from "../../src/store";
 import { type ItemChange, type ListItem, mergeItemChanges } from "../../src/store/listMerge";
 import "../../src/theme/palettes.css";
+import type { BenchLog, TableBenchApi, TableHarnessOptions } from "../tablePageApi";
 
 const PODS_NODE: TreeNode = {
   id: "workloads-core-v1-pods",
@@ -42,28 +43,11 @@ const countingRenderCell: GetColumnValue = (item, ...rest) => {
   return renderCell(item, ...rest);
 };
 
-export interface BenchLog {
-  opened: [string, boolean][];
-  scrolls: number[];
-  selectAll: number;
-  retries: number;
-  namespaceCleared: number;
-  drags: unknown[];
-}
-
-export interface HarnessProps {
+interface HarnessProps extends TableHarnessOptions {
   rows: ListItem[];
-  node?: TreeNode | null;
-  hasReceivedData?: boolean;
-  loadError?: string | null;
-  hasNamespaceFilter?: boolean;
-  totalBeforeNamespaceFilter?: number;
-  scrollPosition?: number;
-  selectedIndex?: number | null;
-  checked?: string[] | null;
 }
 
-const log: BenchLog = { opened: [], scrolls: [], selectAll: 0, retries: 0, namespaceCleared: 0, drags: [] };
+const log: BenchLog = { opened: [], scrolls: [], selectAll: 0, retries: 0, namespaceCleared: 0 };
 
 /** The table as a list pane drives it: sort, check, select; props from the bench when it sets them. */
 function TableHarness(props: HarnessProps) {
@@ -112,7 +96,7 @@ function TableHarness(props: HarnessProps) {
     isKeyboardNavigationRef: keyboard,
     getSortIndicator: (column) => getSortIndicator(column, sort.sortBy, sort.sortOrder),
     getResourceKey: keyOf,
-    selectedNode: props.node === undefined ? PODS_NODE : props.node,
+    selectedNode: props.node === undefined ? PODS_NODE : (props.node as TreeNode | null),
     onActionClick: () => undefined,
     restartingItems: new Set(),
     resourceKind: "Pod",
@@ -263,24 +247,18 @@ function viewportCovered(element: HTMLElement): boolean {
   return low <= first && high >= last;
 }
 
-export interface ScrollResult {
-  deltas: number[];
-  uncovered: number;
-  batches: number;
-}
-
-const bench = {
+const bench: TableBenchApi = {
   log,
-  async load(count: number): Promise<number> {
+  async load(count) {
     const response = await fetch(`./pods.json?count=${count}`);
     if (!response.ok) throw new Error(`the pods did not load: ${response.status} ${await response.text()}`);
     setRows((await response.json()) as ListItem[]);
     return rows.length;
   },
-  setRows,
+  setRows: (next) => setRows(next as ListItem[]),
   rowCount: () => rows.length,
   /** Mounts the table (or the floor) and resolves with the time from mount to the first painted rows. */
-  async mount(kind: "table" | "floor", props: Omit<HarnessProps, "rows"> = {}): Promise<number> {
+  async mount(kind, props = {}) {
     bench.unmount();
     await painted();
     const started = performance.now();
@@ -291,18 +269,18 @@ const bench = {
     return performance.now() - started;
   },
   /** Changes the table's props as a list pane would. */
-  async update(props: Omit<HarnessProps, "rows">): Promise<void> {
+  async update(props) {
     if (shown?.kind !== "table") throw new Error("the table is not mounted");
     shown = { kind: "table", props: { ...shown.props, ...props } };
     draw();
     await painted();
   },
-  unmount(): void {
+  unmount() {
     root?.unmount();
     root = null;
     shown = null;
   },
-  async idleFrame(): Promise<number> {
+  async idleFrame() {
     const deltas: number[] = [];
     let last = await nextFrame();
     for (let frame = 0; frame < 60; frame++) {
@@ -313,7 +291,7 @@ const bench = {
     return deltas.sort((a, b) => a - b)[30] ?? Number.NaN;
   },
   /** Scrolls the whole list in `frames` frames, merging a batch of `batchSize` changes every second. */
-  async scroll(frames: number, batchSize = 0): Promise<ScrollResult> {
+  async scroll(frames, batchSize = 0) {
     const element = scroller();
     element.scrollTop = 0;
     await painted();
@@ -321,6 +299,7 @@ const bench = {
     const deltas: number[] = [];
     let uncovered = 0;
     let batches = 0;
+    let firstMiss: string | null = null;
     let last = await nextFrame();
     let lastBatch = last;
     for (let frame = 1; frame <= frames; frame++) {
@@ -328,17 +307,26 @@ const bench = {
       const now = await nextFrame();
       deltas.push(now - last);
       last = now;
-      if (!viewportCovered(element)) uncovered++;
+      if (!viewportCovered(element)) {
+        uncovered++;
+        const drawn = element.querySelectorAll<HTMLElement>("[data-index]");
+        firstMiss ??= `frame ${frame} top ${element.scrollTop} drawn ${drawn[0]?.dataset.index}..${drawn[drawn.length - 1]?.dataset.index}`;
+      }
       if (batchSize > 0 && now - lastBatch >= 1000) {
         lastBatch = now;
         batches++;
         applyBatch(batchSize);
       }
     }
-    return { deltas, uncovered, batches };
+    return { deltas, uncovered, batches, firstMiss };
   },
   /** Merges one batch while the list rests; reports which rows the cells were drawn for. */
-  async batchDraws(size: number): Promise<{ changed: string[]; drawn: string[] }> {
+  async changeRows(count) {
+    const changed = applyBatch(count);
+    await painted();
+    return changed;
+  },
+  async batchDraws(size) {
     await painted();
     drawnCells.clear();
     const changed = applyBatch(size);
@@ -347,7 +335,7 @@ const bench = {
     return { changed, drawn: [...drawnCells.keys()] };
   },
   /** Milliseconds of `sortItems` and of the floor sort, by one key. */
-  sortTimes(key: string): { table: number; floor: number } {
+  sortTimes(key) {
     let started = performance.now();
     const sorted = sortItems(rows, { sortBy: key, sortOrder: "asc" });
     const table = performance.now() - started;
@@ -359,11 +347,6 @@ const bench = {
   },
 };
 
-declare global {
-  interface Window {
-    morvaneBench: typeof bench;
-  }
-}
 window.morvaneBench = bench;
 
 // Opened by hand: the simulated pods in the live table.

@@ -5,6 +5,8 @@ import type { ListItem, RolloutStatus, TreeNode } from "../../store";
 import { type GetColumnValue, ResourceCell, type RolloutStatuses } from "../cells";
 import { resourceDragPayload, writeResourceDrag } from "./dragPayload";
 
+export const ROW_HEIGHT = 30;
+
 /** How long a row stays marked after its resourceVersion changed. */
 export const UPDATE_FLASH_MS = 2000;
 

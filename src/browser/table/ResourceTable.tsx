@@ -17,10 +17,9 @@ import { hasResourceActions } from "../../catalog";
 import type { ListItem, RolloutStatus, TreeNode } from "../../store";
 import { type GetColumnValue, type RolloutStatuses, rolloutKey } from "../cells";
 import { grownWidths, measureAutoWidths, useColumnResize, type Widths } from "./columnWidths";
-import { itemRowState, ResourceRow } from "./ResourceRow";
+import { itemRowState, ResourceRow, ROW_HEIGHT } from "./ResourceRow";
 import { StableRows } from "./stableRows";
 
-export const ROW_HEIGHT = 30;
 const HEADER_HEIGHT = 30;
 const CHECKBOX_WIDTH = 26;
 export const LOADING_TEXT_DELAY_MS = 500;
@@ -66,6 +65,20 @@ export interface ResourceTableProps {
   totalBeforeNamespaceFilter?: number;
   hasNamespaceFilter?: boolean;
   onClearNamespaceFilter?: () => void;
+}
+
+let tableCount = 0;
+
+/** Column widths spread over the free width in proportion, as a fixed table layout would. */
+export function laidOutWidths(widths: readonly number[], free: number): number[] {
+  const sum = widths.reduce((total, width) => total + width, 0);
+  if (free <= 0 || sum <= 0) return [...widths];
+  let given = 0;
+  return widths.map((width, position) => {
+    const share = position === widths.length - 1 ? free - given : Math.floor((free * width) / sum);
+    given += share;
+    return width + share;
+  });
 }
 
 /** overscan = min(150, max(50, ⌊rows × 0.1⌋)) rows on each side of the viewport. */
@@ -335,16 +348,32 @@ function ResourceTableView(props: BodyProps) {
   const { columnWidths, startResize, hasOverrides } = useColumnResize(columns, autoNow.widths);
   const total = CHECKBOX_WIDTH + columns.reduce((sum, column) => sum + (columnWidths[column] ?? 100), 0);
   const filler = hasOverrides ? Math.max(0, containerWidth - total) : 0;
-  const tableStyle = hasOverrides ? { width: total + filler } : { width: "100%", minWidth: total };
+  const shownWidths = laidOutWidths(
+    columns.map((column) => columnWidths[column] ?? 100),
+    hasOverrides ? 0 : containerWidth - total,
+  );
+  const tableWidth = hasOverrides ? total + filler : Math.max(total, containerWidth);
   const colGroup = (
     <colgroup>
       <col style={{ width: CHECKBOX_WIDTH }} />
-      {columns.map((column) => (
-        <col key={column} style={{ width: columnWidths[column] }} />
+      {columns.map((column, position) => (
+        <col key={column} style={{ width: shownWidths[position] }} />
       ))}
       {hasOverrides && <col style={{ width: filler }} />}
     </colgroup>
   );
+  // Body rows are placed one by one (a row change then lays out and paints that row alone), so their cells
+  // take the header's widths from one rule per column.
+  const tableId = useRef(`t${++tableCount}`).current;
+  const cellWidths = shownWidths
+    .map(
+      (width, position) =>
+        `[data-table="${tableId}"] .resource-row>td:nth-child(${position + 2}){width:${width}px}`,
+    )
+    .join("");
+  const fillerWidth = hasOverrides
+    ? `[data-table="${tableId}"] .resource-table-filler-cell{width:${filler}px}`
+    : "";
 
   const allChecked =
     rows.length > 0 && rows.every((row) => props.selectedResources.has(stable.keyOfRow(row)));
@@ -385,8 +414,9 @@ function ResourceTableView(props: BodyProps) {
   };
 
   return (
-    <div className="resource-table-scroll-wrapper" ref={scrollRef}>
-      <table className="resource-table resource-table-header" style={tableStyle}>
+    <div className="resource-table-scroll-wrapper" ref={scrollRef} data-table={tableId}>
+      <style>{cellWidths + fillerWidth}</style>
+      <table className="resource-table resource-table-header" style={{ width: tableWidth }}>
         {colGroup}
         <thead>
           <tr ref={headerRowRef}>
@@ -414,12 +444,11 @@ function ResourceTableView(props: BodyProps) {
           </tr>
         </thead>
       </table>
-      <div className="resource-table-body" style={{ height: rows.length * ROW_HEIGHT }}>
+      <div className="resource-table-body" style={{ height: rows.length * ROW_HEIGHT, width: tableWidth }}>
         <table
-          className="resource-table"
-          style={{ ...tableStyle, transform: `translateY(${sliceStart * ROW_HEIGHT}px)` }}
+          className="resource-table resource-table-rows"
+          style={{ width: tableWidth, transform: `translateY(${sliceStart * ROW_HEIGHT}px)` }}
         >
-          {colGroup}
           <tbody ref={bodyRef}>
             {rows.length === 0 ? (
               <tr>
