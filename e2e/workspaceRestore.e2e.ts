@@ -111,8 +111,13 @@ describe("the workspace across a restart", () => {
 
   it("keeps the state of a cluster opened just before the quit", async () => {
     const app = page as Page;
-    const open = app.getByRole("button", { name: /^Open / }).first();
-    secondCluster = ((await open.getAttribute("aria-label")) ?? "").replace(/^Open /, "");
+    await app.getByRole("button", { name: "Open a cluster" }).click();
+    const open = app
+      .getByRole("dialog")
+      .getByRole("button", { name: /^Open / })
+      .filter({ hasNotText: firstCluster })
+      .first();
+    secondCluster = ((await open.textContent()) ?? "").replace(/^Open /, "");
     // The page's coalesced save is held back, so that only the write at quit can save what follows.
     await app.evaluate((interval) => {
       const original = window.setTimeout.bind(window);
