@@ -153,7 +153,7 @@ async function measure(): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   await build({
-    root: join(ROOT, "bench", "browser"),
+    root: join(ROOT, "bench", "browser", "logs"),
     base: "./",
     mode: "production",
     plugins: [react()],

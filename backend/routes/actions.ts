@@ -389,6 +389,7 @@ export function registerActionRoutes(router: Router, { source, clock }: RouteDep
     const options = body as Obj;
     const ignoreDaemonsets = optionalBoolean(options, "ignoreDaemonsets", true);
     const deleteEmptyDir = optionalBoolean(options, "deleteEmptyDir", false);
+    const force = optionalBoolean(options, "force", false);
     const gracePeriod =
       options.gracePeriod === undefined
         ? 30
@@ -410,8 +411,11 @@ export function registerActionRoutes(router: Router, { source, clock }: RouteDep
             ...entry,
             reason: "DaemonSet-managed pod; drain with ignoreDaemonsets to leave it",
           });
-      } else if (!owner) {
-        failedPods.push({ ...entry, reason: "not managed by a controller; deleting it would lose it" });
+      } else if (!owner && !force) {
+        failedPods.push({
+          ...entry,
+          reason: "not managed by a controller; deleting it would lose it (drain with force to delete it)",
+        });
       } else if (hasEmptyDir(pod) && !deleteEmptyDir) {
         failedPods.push({
           ...entry,

@@ -51,6 +51,8 @@ export interface DrainOptions {
   deleteEmptyDir?: boolean;
   /** Seconds. */
   gracePeriod?: number;
+  /** Also deletes pods that no controller manages. */
+  force?: boolean;
 }
 
 export type PortForward = Open & { id: string; localPort: number };

@@ -283,17 +283,20 @@ const ROWS: OperationRow[] = [
     "/cluster/nodes/n1/drain",
     {
       query: [["cluster", "c1"]],
-      body: { ignoreDaemonsets: true, deleteEmptyDir: false, gracePeriod: 30 },
+      body: { ignoreDaemonsets: true, deleteEmptyDir: false, gracePeriod: 30, force: false },
       reply: { result: { deletedPods: [] } },
       result: { result: { deletedPods: [] } },
     },
   ],
   [
     "drainNode with options",
-    (a) => a.drainNode("c1", "n1", { ignoreDaemonsets: false, gracePeriod: 5 }),
+    (a) => a.drainNode("c1", "n1", { ignoreDaemonsets: false, gracePeriod: 5, force: true }),
     "POST",
     "/cluster/nodes/n1/drain",
-    { body: { ignoreDaemonsets: false, deleteEmptyDir: false, gracePeriod: 5 }, query: [["cluster", "c1"]] },
+    {
+      body: { ignoreDaemonsets: false, deleteEmptyDir: false, gracePeriod: 5, force: true },
+      query: [["cluster", "c1"]],
+    },
   ],
   [
     "cordonNode",

@@ -352,6 +352,7 @@ export function drainNode(
     ignoreDaemonsets: options.ignoreDaemonsets ?? true,
     deleteEmptyDir: options.deleteEmptyDir ?? false,
     gracePeriod: options.gracePeriod ?? 30,
+    force: options.force ?? false,
   };
   return loggedCall(context, "Failed to drain node", async () => {
     const reply = await client(context).post(nodePath(node, "drain"), body, { params: { cluster } });

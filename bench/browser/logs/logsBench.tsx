@@ -4,12 +4,12 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { DeploymentLogs } from "../../src/tools/logs/DeploymentLogs";
-import type { LogStreamOptions } from "../../src/tools/logs/logStream";
-import { PodLogs } from "../../src/tools/logs/PodLogs";
-import { sanitizeLogLine } from "../../src/tools/logs/sanitizeLogLine";
-import { LogSocketContext } from "../../src/tools/logs/useLogStream";
-import "../../src/theme/palettes.css";
+import { DeploymentLogs } from "../../../src/tools/logs/DeploymentLogs";
+import type { LogStreamOptions } from "../../../src/tools/logs/logStream";
+import { PodLogs } from "../../../src/tools/logs/PodLogs";
+import { sanitizeLogLine } from "../../../src/tools/logs/sanitizeLogLine";
+import { LogSocketContext } from "../../../src/tools/logs/useLogStream";
+import "../../../src/theme/palettes.css";
 
 type Payload = Record<string, unknown>;
 type Handler = (message: Record<string, unknown>) => void;
