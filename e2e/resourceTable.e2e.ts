@@ -236,9 +236,8 @@ describe("empty bodies", () => {
 });
 
 describe("dragging a row", () => {
-  async function dragged(
-    index: number,
-  ): Promise<{ payload: Record<string, unknown>; marked: boolean; effect: string }> {
+  // A page-made DataTransfer keeps its effect at "none" outside a real drag, so the unit test checks "copy".
+  async function dragged(index: number): Promise<{ payload: Record<string, unknown>; marked: boolean }> {
     return page.locator(`tr.resource-row[data-index="${index}"]`).evaluate((row) => {
       const transfer = new DataTransfer();
       row.dispatchEvent(new DragEvent("dragstart", { bubbles: true, dataTransfer: transfer }));
