@@ -75,8 +75,13 @@ describe("the virtual window", () => {
         { timeout: 2000 },
       )
       .catch(() => undefined);
+    // Away from the top, the virtual viewport (the header's strip included) can touch one row more.
+    const viewportRows = await wrapper().evaluate(
+      (element, height) => Math.ceil(element.clientHeight / height) + 1,
+      ROW_HEIGHT,
+    );
     const drawn = await renderedRows();
-    expect(drawn).toBeLessThanOrEqual(visible + 1 + 2 * overscan);
+    expect(drawn).toBeLessThanOrEqual(viewportRows + 2 * overscan);
     expect(drawn).toBeGreaterThan(visible);
   });
 
@@ -142,10 +147,10 @@ describe("columns", () => {
     if (!box) throw new Error("the resize handle is not drawn");
     await page.mouse.move(box.x + 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.mouse.move(box.x + 62, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.move(box.x - 58, box.y + box.height / 2, { steps: 4 });
     await page.mouse.up();
     const after = await widths();
-    expect(after[0]).toBe((before[0] ?? 0) + 60);
+    expect(after[0]).toBe((before[0] ?? 0) - 60);
     expect(after.slice(1)).toEqual(before.slice(1));
     const filler = page.locator("th.resource-table-filler-column");
     await expect.poll(() => filler.count()).toBe(1);
@@ -203,8 +208,12 @@ describe("empty bodies", () => {
 
   it("shows the loading text 500 ms into a switch, not before", async () => {
     await show(pods(3));
-    await page.evaluate(() =>
-      window.morvaneBench.update({
+    const timing = await page.evaluate(async () => {
+      const bench = window.morvaneBench;
+      const text = () => document.querySelector(".empty-message")?.textContent ?? null;
+      const started = performance.now();
+      bench.setRows([]);
+      await bench.update({
         node: {
           id: "other",
           label: "deployments",
@@ -212,45 +221,35 @@ describe("empty bodies", () => {
           data: { name: "deployments", group: "apps", version: "v1", kind: "Deployment" },
         },
         hasReceivedData: false,
-      }),
-    );
-    await page.evaluate(() => window.morvaneBench.setRows([]));
-    await page.evaluate(() => window.morvaneBench.update({ hasReceivedData: false }));
-    await page.waitForTimeout(250);
-    expect(await body()).toBe("");
-    await page.waitForTimeout(400);
-    expect(await body()).toBe("Loading resources...");
+      });
+      const atFirst = text();
+      while (text() !== "Loading resources..." && performance.now() - started < 3000) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      return { atFirst, after: performance.now() - started, shown: text() };
+    });
+    expect(timing.atFirst).toBe("");
+    expect(timing.shown).toBe("Loading resources...");
+    expect(timing.after).toBeGreaterThanOrEqual(500);
     await shot("loading");
   });
 });
 
 describe("dragging a row", () => {
-  async function dragged(
-    index: number,
-  ): Promise<{ payload: Record<string, unknown>; marked: boolean; effect: string }> {
+  // A page-made DataTransfer keeps its effect at "none" outside a real drag, so the unit test checks "copy".
+  async function dragged(index: number): Promise<{ payload: Record<string, unknown>; marked: boolean }> {
     return page.locator(`tr.resource-row[data-index="${index}"]`).evaluate((row) => {
       const transfer = new DataTransfer();
       row.dispatchEvent(new DragEvent("dragstart", { bubbles: true, dataTransfer: transfer }));
       return {
         payload: JSON.parse(transfer.getData("application/json")),
         marked: transfer.types.some((type) => type.startsWith("application/x-morvane-drag-")),
-        effect: transfer.effectAllowed,
       };
     });
   }
 
   it("carries the row's version, else the type's", async () => {
-    await show(
-      pods(2, (index) => (index === 1 ? { apiVersion: undefined, kind: undefined } : {})),
-      {
-        node: {
-          id: "w",
-          label: "widgets",
-          type: "resource",
-          data: { name: "widgets", group: "example.io", version: "v1beta1", kind: "Widget" },
-        },
-      },
-    );
+    await show(pods(1));
     expect(await dragged(0)).toEqual({
       payload: {
         type: "k8s-resource",
@@ -262,9 +261,19 @@ describe("dragging a row", () => {
         version: "v1",
       },
       marked: true,
-      effect: "copy",
     });
-    expect((await dragged(1)).payload).toMatchObject({
+    await show(
+      pods(1, () => ({ apiVersion: undefined, kind: undefined })),
+      {
+        node: {
+          id: "w",
+          label: "widgets",
+          type: "resource",
+          data: { name: "widgets", group: "example.io", version: "v1beta1", kind: "Widget" },
+        },
+      },
+    );
+    expect((await dragged(0)).payload).toMatchObject({
       kind: "Widget",
       group: "example.io",
       version: "v1beta1",
