@@ -44,8 +44,10 @@ export {
 export { CONTROLLER_STEP_MS, type SimTimers, TERMINATION_SECOND_MS } from "./simulation/controllers.js";
 export { hashText, Random } from "./simulation/random.js";
 export {
+  DEFAULT_LOG_RATE,
   DEFAULT_SEED,
   ENV_DEMO_CHURN_MS,
+  ENV_DEMO_LOG_RATE,
   ENV_DEMO_PODS,
   ENV_DEMO_SEED,
   readSimulationSettings,
@@ -64,6 +66,10 @@ export {
   type FieldValidation,
   notFoundError,
   type ObjectChange,
+  type PodLogEnd,
+  type PodLogLine,
+  type PodLogListener,
+  type PodLogOptions,
   type PropagationPolicy,
   type StatusCause,
   type StatusDetails,

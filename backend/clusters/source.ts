@@ -20,6 +20,30 @@ export interface WatchFilter {
 
 export type WatchListener = (event: WatchEvent) => void;
 
+/** What a pod's log is asked for, as the API's /log parameters say it. */
+export interface PodLogOptions {
+  /** Left out for a pod with one container. */
+  readonly container?: string;
+  /** Past lines to send first; every line still kept when absent. */
+  readonly tailLines?: number;
+  readonly follow: boolean;
+  readonly previous: boolean;
+}
+
+export interface PodLogLine {
+  readonly text: string;
+  /** When the container wrote it (ISO). */
+  readonly timestamp: string;
+}
+
+/** How a log ended: `error` when it broke off (the pod went away), absent when it was complete. */
+export interface PodLogEnd {
+  readonly error?: string;
+}
+
+/** Lines as they come; the last call carries `end` (after it, nothing more). */
+export type PodLogListener = (lines: readonly PodLogLine[], end?: PodLogEnd) => void;
+
 /** Changes a private copy of an object; the copy is then written back. */
 export type ObjectChange = (draft: KubeObject) => void;
 
@@ -82,6 +106,17 @@ export interface ClusterConnection {
   resync(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject>;
   /** Every change after this call, synchronously as it happens; answers the function that stops it. */
   watch(listener: WatchListener, filter?: WatchFilter): () => void;
+  /**
+   * A container's log: the tail at once, then (when following) lines as they are written. Fails, before
+   * any line, with the API's refusal (no such pod or container, a container still waiting, no previous
+   * instance); answers the function that stops it.
+   */
+  podLogs(
+    namespace: string,
+    pod: string,
+    options: PodLogOptions,
+    onLines: PodLogListener,
+  ): Promise<() => void>;
 }
 
 export interface ClusterSource {

@@ -6,6 +6,7 @@ import {
   SimulatedClusterSource,
   type SimulationOptions,
 } from "../clusters/index.js";
+import { LogsChannel } from "../logs/index.js";
 import { registerClusterApi } from "../routes/index.js";
 import {
   registerSimulatedServices,
@@ -22,6 +23,7 @@ export interface SimulatedTestBackend extends TestBackend {
   readonly source: SimulatedClusterSource;
   readonly contexts: LayeredClusterSource;
   readonly services: SimulatedServices;
+  readonly logs: LogsChannel;
 }
 
 export interface SimulatedBackendOptions extends Partial<Omit<SimulatedServicesOptions, "simulation">> {
@@ -36,13 +38,16 @@ export async function startSimulatedBackend(
   const seed = options.seed ?? options.simulation?.seed ?? DEFAULT_SEED;
   const source = new SimulatedClusterSource({ clock, ...options.simulation, seed });
   const contexts = new LayeredClusterSource(source);
-  const attached: { value?: { topics: ClusterTopics; services: SimulatedServices } } = {};
+  const attached: {
+    value?: { topics: ClusterTopics; services: SimulatedServices; logs: LogsChannel };
+  } = {};
   const backend = await startTestBackend({
     ...(options.rendererOrigins ? { rendererOrigins: options.rendererOrigins } : {}),
     configure: (server) => {
       registerClusterApi(server.router, contexts, { clock });
       attached.value = {
         topics: new ClusterTopics(server.sockets, contexts),
+        logs: new LogsChannel(server.sockets, contexts, options.timers ? { timers: options.timers } : {}),
         services: registerSimulatedServices(server, contexts, {
           seed,
           clock,
@@ -59,13 +64,15 @@ export async function startSimulatedBackend(
     },
   });
   if (!attached.value) throw new Error("the backend was not configured");
-  const { topics, services } = attached.value;
+  const { topics, services, logs } = attached.value;
   return {
     ...backend,
     source,
     contexts,
     services,
+    logs,
     async close() {
+      logs.close();
       services.close();
       topics.close();
       contexts.close();

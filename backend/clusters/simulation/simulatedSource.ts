@@ -17,6 +17,8 @@ import {
   ClusterUnavailableError,
   type DeleteOptions,
   type ObjectChange,
+  type PodLogListener,
+  type PodLogOptions,
   type WatchFilter,
   type WatchListener,
   type WriteOptions,
@@ -46,8 +48,9 @@ import { FixtureBuilder } from "./fixtures.js";
 import { hasStatusSubresource, initialStatus, isBuiltin } from "./kinds.js";
 import { managedFieldsAfter } from "./managedFields.js";
 import { asObj } from "./objects.js";
+import { openPodLog } from "./podLogs.js";
 import { Random } from "./random.js";
-import { DEFAULT_SEED } from "./settings.js";
+import { DEFAULT_LOG_RATE, DEFAULT_SEED } from "./settings.js";
 
 export interface SimulationOptions {
   seed?: string;
@@ -63,6 +66,16 @@ export interface SimulationOptions {
   /** Where failures of background work are told; they never stop it. */
   reportFailure?: (error: unknown) => void;
   plans?: readonly ClusterPlan[];
+  /** Unreachable contexts that become reachable (with an empty cluster) at the next reload. */
+  recoverOnReload?: readonly string[];
+  /** Lines each followed container log writes per second. */
+  logLinesPerSecond?: number;
+}
+
+interface LogSetup {
+  readonly seed: string;
+  readonly timers: SimTimers;
+  readonly linesPerSecond: number;
 }
 
 const notServed = (): ClusterApiError =>
@@ -87,13 +100,27 @@ function storedVersion(ctx: SimContext, type: ResourceTypeInfo): string {
 class SimulatedCluster implements ClusterConnection {
   private lastStatus: ClusterStatus | null = null;
   private readonly latency: Random;
+  /** Why it cannot be reached, until it recovers. */
+  private unreachable: ClusterPlan["unreachable"];
 
   constructor(
     private readonly plan: ClusterPlan,
-    readonly ctx: SimContext | null,
-    seed: string,
+    public ctx: SimContext | null,
+    private readonly logs: LogSetup,
   ) {
-    this.latency = new Random(`${seed}|${plan.name}|latency`);
+    this.latency = new Random(`${logs.seed}|${plan.name}|latency`);
+    this.unreachable = plan.unreachable;
+  }
+
+  get isUnreachable(): boolean {
+    return this.unreachable !== undefined;
+  }
+
+  /** The cluster answers from now on, from the given objects. */
+  recover(ctx: SimContext): void {
+    this.ctx = ctx;
+    this.unreachable = undefined;
+    this.lastStatus = null;
   }
 
   get name(): string {
@@ -102,17 +129,15 @@ class SimulatedCluster implements ClusterConnection {
 
   async status(force: boolean): Promise<ClusterStatus> {
     if (this.lastStatus && !force) return this.lastStatus;
-    const { plan } = this;
+    const { plan, unreachable } = this;
     this.lastStatus = {
       name: plan.name,
-      healthy: plan.unreachable === undefined,
-      error: plan.unreachable?.errorMessage ?? "",
+      healthy: unreachable === undefined,
+      error: unreachable?.errorMessage ?? "",
       provider: plan.provider,
       region: plan.region,
-      responseTimeMs: plan.unreachable
-        ? 0
-        : plan.latencyMs + this.latency.int(0, Math.ceil(plan.latencyMs / 2)),
-      ...(plan.unreachable ? { clusterError: { cluster: plan.name, ...plan.unreachable } } : {}),
+      responseTimeMs: unreachable ? 0 : plan.latencyMs + this.latency.int(0, Math.ceil(plan.latencyMs / 2)),
+      ...(unreachable ? { clusterError: { cluster: plan.name, ...unreachable } } : {}),
     };
     return this.lastStatus;
   }
@@ -213,6 +238,16 @@ class SimulatedCluster implements ClusterConnection {
     }
   }
 
+  async podLogs(
+    namespace: string,
+    pod: string,
+    options: PodLogOptions,
+    onLines: PodLogListener,
+  ): Promise<() => void> {
+    const ctx = this.require();
+    return openPodLog({ ...this.logs, store: ctx.store, clock: ctx.clock }, namespace, pod, options, onLines);
+  }
+
   private served(): readonly ResourceTypeInfo[] {
     const ctx = this.require();
     const custom = ctx.store.list(CRDS).items.map(typeFromDefinition);
@@ -253,10 +288,10 @@ class SimulatedCluster implements ClusterConnection {
   }
 
   private require(): SimContext {
-    if (!this.ctx || this.plan.unreachable) {
+    if (!this.ctx || this.unreachable) {
       throw new ClusterUnavailableError(
         this.plan.name,
-        this.plan.unreachable ?? {
+        this.unreachable ?? {
           errorCode: "connection_failed",
           errorMessage: `The cluster of context "${this.plan.name}" cannot be reached`,
           details: null,
@@ -303,19 +338,25 @@ export class SimulatedClusterSource implements ClusterSource {
   private readonly controllers: SimulatedControllers[] = [];
   private readonly churn: ChurnGenerator | null;
   private readonly plans: readonly ClusterPlan[];
+  private readonly recoverOnReload: Set<string>;
+  private readonly newContext: (plan: ClusterPlan) => SimContext;
+  private readonly clock: () => number;
 
   constructor(options: SimulationOptions = {}) {
     const seed = options.seed ?? DEFAULT_SEED;
     const clock = options.clock ?? (() => Date.now());
+    this.clock = clock;
+    this.recoverOnReload = new Set(options.recoverOnReload ?? []);
     const timers = options.timers ?? realTimers;
     const reportFailure = options.reportFailure ?? (() => {});
+    this.newContext = (plan) => new SimContext(plan.name, seed, clock, plan.addresses, reportFailure);
     this.plans = options.plans ?? CLUSTER_PLANS;
     const now = clock();
     const clusters = new Map<string, SimulatedCluster>();
     for (const plan of this.plans) {
       let ctx: SimContext | null = null;
       if (!plan.unreachable && plan.build) {
-        ctx = new SimContext(plan.name, seed, clock, plan.addresses, reportFailure);
+        ctx = this.newContext(plan);
         plan.build(
           new FixtureBuilder(ctx, now, plan.nodeSubnet),
           plan.name === SCALED_CONTEXT ? (options.scalePods ?? null) : null,
@@ -330,7 +371,14 @@ export class SimulatedClusterSource implements ClusterSource {
           ),
         );
       }
-      clusters.set(plan.name, new SimulatedCluster(plan, ctx, seed));
+      clusters.set(
+        plan.name,
+        new SimulatedCluster(plan, ctx, {
+          seed,
+          timers,
+          linesPerSecond: options.logLinesPerSecond ?? DEFAULT_LOG_RATE,
+        }),
+      );
     }
     this.clusters = clusters;
     const targets = [...clusters.values()].flatMap((cluster) => {
@@ -358,7 +406,14 @@ export class SimulatedClusterSource implements ClusterSource {
   }
 
   async reload(): Promise<readonly ClusterContext[]> {
-    // The simulated kubeconfig never changes on disk.
+    // The simulated kubeconfig never changes on disk; a context set to recover answers from now on.
+    for (const plan of this.plans) {
+      const cluster = this.clusters.get(plan.name);
+      if (!cluster?.isUnreachable || !this.recoverOnReload.has(plan.name)) continue;
+      const ctx = this.newContext(plan);
+      new FixtureBuilder(ctx, this.clock(), plan.nodeSubnet).namespace("default", 30);
+      cluster.recover(ctx);
+    }
     return this.contexts();
   }
 

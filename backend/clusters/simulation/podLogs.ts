@@ -1,0 +1,233 @@
+// The simulated containers' logs, answered as the API's /log would: the same refusals in the same words,
+// the current or the previous instance (as the kubelet counts them: a crash-looping container's current log
+// is its last attempt's), the tail at once, then new lines at the configured rate while the container runs.
+import type { KubeObject } from "../model.js";
+import {
+  ClusterApiError,
+  notFoundError,
+  type PodLogLine,
+  type PodLogListener,
+  type PodLogOptions,
+} from "../source.js";
+import { builtinType } from "./builtinTypes.js";
+import type { SimTimers } from "./controllers.js";
+import { type LineSubject, simulatedLogLine, terminationLines } from "./logVoices.js";
+import { asList, asObj, type Obj } from "./objects.js";
+import { hashText } from "./random.js";
+import type { ObjectStore } from "./store.js";
+
+/** Lines a running instance has written before anyone asks; more than the largest tail a view asks for. */
+const RUNNING_HISTORY = 6000;
+/** Between two past lines of an instance. */
+const HISTORY_SPACING_MS = 1500;
+const FOLLOW_TICK_MS = 50;
+/** A slow consumer never makes one tick write more than this. */
+const MAX_LINES_PER_TICK = 5000;
+
+const PODS = builtinType("pods");
+
+export interface PodLogSettings {
+  readonly seed: string;
+  readonly store: ObjectStore;
+  readonly clock: () => number;
+  readonly timers: SimTimers;
+  readonly linesPerSecond: number;
+}
+
+/** One instance's log: its past lines (numbered 0…count−1) and, for a dead one, how it ended. */
+interface InstanceLog {
+  readonly subject: LineSubject;
+  readonly count: number;
+  /** When the last past line was written. */
+  readonly endMs: number;
+  readonly termination: { exitCode: number; reason: string } | null;
+  readonly running: boolean;
+}
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+function statusOf(pod: KubeObject, container: string): Obj | undefined {
+  const status = asObj(pod.status);
+  return [...asList(status.initContainerStatuses), ...asList(status.containerStatuses)].find(
+    (item) => item.name === container,
+  );
+}
+
+const names = (list: Obj[]): string[] => list.map((item) => String(item.name));
+
+/** The container a request means, or the API's refusal. */
+function chooseContainer(pod: KubeObject, podName: string, asked: string | undefined): Obj {
+  const spec = asObj(pod.spec);
+  const init = asList(spec.initContainers);
+  const regular = asList(spec.containers);
+  if (asked !== undefined && asked !== "") {
+    const found = [...init, ...regular].find((item) => item.name === asked);
+    if (!found) throw new ClusterApiError("BadRequest", `container ${asked} is not valid for pod ${podName}`);
+    return found;
+  }
+  const only = regular.length === 1 ? regular[0] : undefined;
+  if (only) return only;
+  throw new ClusterApiError(
+    "BadRequest",
+    `a container name must be specified for pod ${podName}, choose one of: [${names(regular).join(" ")}]` +
+      (init.length > 0 ? ` or one of the init containers: [${names(init).join(" ")}]` : ""),
+  );
+}
+
+/** Past lines of a dead instance: a few hundred, as many as its seed says. */
+const deadCount = (subject: LineSubject): number =>
+  200 + (hashText(`${subject.seed}|${subject.pod}|${subject.container}|${subject.instance}`) % 800);
+
+function timeOf(value: unknown, fallback: number): number {
+  const parsed = typeof value === "string" ? Date.parse(value) : Number.NaN;
+  return Number.isFinite(parsed) ? parsed : fallback;
+}
+
+/** Which instance the request reads, or the API's refusal. */
+function instanceOf(
+  settings: PodLogSettings,
+  pod: KubeObject,
+  podName: string,
+  container: Obj,
+  previous: boolean,
+): InstanceLog {
+  const name = String(container.name);
+  const status = statusOf(pod, name) ?? {};
+  const restarts = Number(status.restartCount ?? 0);
+  const state = asObj(status.state);
+  const last = asObj(asObj(status.lastState).terminated);
+  const hasLast = Object.keys(last).length > 0;
+  const now = settings.clock();
+  const subject = (instance: number): LineSubject => ({
+    seed: settings.seed,
+    pod: podName,
+    container: name,
+    image: String(container.image ?? ""),
+    instance,
+  });
+  const dead = (instance: number, ended: Obj, fallbackEnd: number): InstanceLog => {
+    const exitCode = Number(ended.exitCode ?? 1);
+    const reason = String(ended.reason ?? "Error");
+    const lines = subject(instance);
+    return {
+      subject: lines,
+      count: deadCount(lines),
+      endMs: timeOf(ended.finishedAt, fallbackEnd),
+      termination: reason === "Completed" && exitCode === 0 ? null : { exitCode, reason },
+      running: false,
+    };
+  };
+  const waiting = state.waiting !== undefined || Object.keys(state).length === 0;
+  // A waiting container that has run before shows its last attempt as current, as the kubelet does.
+  const current = waiting && hasLast ? restarts - 1 : restarts;
+  if (previous) {
+    const instance = current - 1;
+    if (instance < 0 || !hasLast)
+      throw new ClusterApiError(
+        "BadRequest",
+        `previous terminated container "${name}" in pod "${podName}" not found`,
+      );
+    // The one before the last attempt ended some minutes before it.
+    const before = waiting ? { exitCode: last.exitCode, reason: last.reason } : last;
+    const end = timeOf(last.startedAt, now) - (waiting ? 5 * 60_000 : 0);
+    return dead(instance, before, end);
+  }
+  if (waiting) {
+    if (hasLast) return dead(current, last, now);
+    const reason = String(asObj(state.waiting).reason ?? "ContainerCreating");
+    throw new ClusterApiError(
+      "BadRequest",
+      `container "${name}" in pod "${podName}" is waiting to start: ${reason}`,
+    );
+  }
+  if (state.terminated !== undefined) return dead(current, asObj(state.terminated), now);
+  return { subject: subject(current), count: RUNNING_HISTORY, endMs: now, termination: null, running: true };
+}
+
+/** The last `tail` lines of an instance's past (every line when `tail` is absent). */
+function pastLines(log: InstanceLog, tail: number | undefined): PodLogLine[] {
+  const ending = log.termination
+    ? terminationLines(log.subject, log.termination.exitCode, log.termination.reason, iso(log.endMs))
+    : [];
+  const total = log.count + ending.length;
+  const first = tail === undefined ? 0 : Math.max(0, total - tail);
+  const lines: PodLogLine[] = [];
+  for (let n = first; n < log.count; n++) {
+    const at = iso(log.endMs - (log.count - 1 - n) * HISTORY_SPACING_MS);
+    lines.push({ text: simulatedLogLine(log.subject, n, at), timestamp: at });
+  }
+  const endAt = iso(log.endMs);
+  for (let index = Math.max(0, first - log.count); index < ending.length; index++)
+    lines.push({ text: ending[index] as string, timestamp: endAt });
+  return lines;
+}
+
+/** Opens one container's log; throws the API's refusal before any line. */
+export function openPodLog(
+  settings: PodLogSettings,
+  namespace: string,
+  podName: string,
+  options: PodLogOptions,
+  onLines: PodLogListener,
+): () => void {
+  const pod = settings.store.get(PODS, namespace, podName);
+  if (!pod) throw notFoundError(PODS, podName);
+  const container = chooseContainer(pod, podName, options.container);
+  const log = instanceOf(settings, pod, podName, container, options.previous);
+  const past = pastLines(log, options.tailLines);
+  if (!(options.follow && log.running)) {
+    onLines(past, {});
+    return () => {};
+  }
+  onLines(past);
+
+  let ended = false;
+  let next = log.count;
+  let due = 0;
+  let timer: unknown = null;
+  const perTick = (settings.linesPerSecond * FOLLOW_TICK_MS) / 1000;
+  const finish = (error?: string) => {
+    if (ended) return;
+    ended = true;
+    settings.timers.clearTimeout(timer);
+    stopWatching();
+    onLines([], error === undefined ? {} : { error });
+  };
+  const tick = () => {
+    due = Math.min(MAX_LINES_PER_TICK, due + perTick);
+    const count = Math.floor(due);
+    due -= count;
+    if (count > 0) {
+      const at = iso(settings.clock());
+      const lines: PodLogLine[] = [];
+      for (let index = 0; index < count; index++, next++)
+        lines.push({ text: simulatedLogLine(log.subject, next, at), timestamp: at });
+      onLines(lines);
+    }
+    if (!ended) timer = settings.timers.setTimeout(tick, FOLLOW_TICK_MS);
+  };
+  const name = String(container.name);
+  const startedRestarts = Number(statusOf(pod, name)?.restartCount ?? 0);
+  const stopWatching = settings.store.watch(
+    (event) => {
+      if (event.object.metadata.name !== podName) return;
+      if (event.type === "DELETED") {
+        finish(`pods "${podName}" not found`);
+        return;
+      }
+      // A follow ends with the instance it follows, as the API's stream does.
+      const status = statusOf(event.object, name);
+      if (!status) return;
+      const stillRunning = asObj(status.state).running !== undefined;
+      if (!stillRunning || Number(status.restartCount ?? 0) !== startedRestarts) finish();
+    },
+    { type: PODS, namespace },
+  );
+  timer = settings.timers.setTimeout(tick, FOLLOW_TICK_MS);
+  return () => {
+    if (ended) return;
+    ended = true;
+    settings.timers.clearTimeout(timer);
+    stopWatching();
+  };
+}

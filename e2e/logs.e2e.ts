@@ -1,0 +1,238 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  DEFAULT_SEED,
+  EKS_CONTEXT,
+  type KubeObject,
+  SimulatedClusterSource,
+} from "../backend/clusters/index.js";
+import { DEFAULT_HUB_URL } from "../common/hub.js";
+import {
+  attachToWindow,
+  captureFailures,
+  type RunningHub,
+  type RunningShell,
+  screenshotScreen,
+  signInThroughHub,
+  startHub,
+  startShell,
+  stopShell,
+} from "./harness.js";
+
+const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
+
+/** The payments-worker pods, as the backend's simulation (same seed) builds them. */
+async function payments(): Promise<{ crashing: KubeObject; running: KubeObject }> {
+  const source = new SimulatedClusterSource({ seed: DEFAULT_SEED, controllerStepMs: 3_600_000 });
+  try {
+    const connection = source.cluster(EKS_CONTEXT);
+    if (!connection) throw new Error("no EKS context");
+    const types = await connection.resourceTypes();
+    const podType = types.find((type) => type.name === "pods" && type.group === "");
+    if (!podType) throw new Error("no pods type");
+    const workers = (await connection.list(podType, "payments")).items.filter((pod) =>
+      pod.metadata.name.startsWith("payments-worker-"),
+    );
+    const crashing = workers.find((pod) => JSON.stringify(pod.status).includes("CrashLoopBackOff"));
+    const running = workers.find((pod) => pod !== crashing);
+    if (!crashing || !running) throw new Error("the payments-worker pods are not as expected");
+    return { crashing, running };
+  } finally {
+    source.close();
+  }
+}
+
+/**
+ * Opens a bottom tab through the store's `openBottomTab`, until the details' "View logs" and the row's
+ * "Logs" action exist. The store is found through the main layout's React hooks, which keep it in their
+ * dependency lists; nothing is added to the application for this.
+ */
+async function openBottomTab(page: Page, type: string, resource: unknown, cluster: string): Promise<void> {
+  await page.evaluate(
+    ({ type, resource, cluster }) => {
+      type Store = {
+        getState(): { openBottomTab(type: string, resource: unknown, cluster: string): string };
+      };
+      const isStore = (value: unknown): value is Store =>
+        typeof value === "function" &&
+        typeof (value as unknown as Partial<Store>).getState === "function" &&
+        typeof (value as unknown as Store).getState().openBottomTab === "function";
+      const root = document.querySelector('[data-testid="main-layout"]');
+      const fiberKey = root ? Object.keys(root).find((key) => key.startsWith("__reactFiber$")) : undefined;
+      type Hook = { memoizedState: unknown; next: Hook | null };
+      type Fiber = { return: Fiber | null; memoizedState: Hook | null; tag: number };
+      let fiber = fiberKey ? ((root as unknown as Record<string, Fiber>)[fiberKey] ?? null) : null;
+      const seen = new Set<unknown>();
+      const search = (value: unknown, depth: number): Store | null => {
+        if (isStore(value)) return value;
+        if (depth > 3 || value === null || typeof value !== "object" || seen.has(value)) return null;
+        seen.add(value);
+        for (const inner of Object.values(value as Record<string, unknown>)) {
+          const found = search(inner, depth + 1);
+          if (found) return found;
+        }
+        return null;
+      };
+      // Function components keep their hooks as a list; memo and effect dependencies hold the store.
+      for (; fiber; fiber = fiber.return) {
+        if (fiber.tag !== 0 && fiber.tag !== 11 && fiber.tag !== 15) continue;
+        for (let hook = fiber.memoizedState; hook; hook = hook.next) {
+          const store = search(hook.memoizedState, 0);
+          if (store) {
+            store.getState().openBottomTab(type, resource, cluster);
+            return;
+          }
+        }
+      }
+      throw new Error("the application store was not found");
+    },
+    { type, resource, cluster },
+  );
+}
+
+describe("following logs in the dock", () => {
+  let hub: RunningHub;
+  let shell: RunningShell;
+  let browser: Browser;
+  let page: Page;
+  let pods: { crashing: KubeObject; running: KubeObject };
+  captureFailures(() => page);
+
+  beforeAll(async () => {
+    pods = await payments();
+    hub = await startHub({ port: HUB_PORT });
+    shell = startShell({
+      env: {
+        MORVANE_HUB_URL: hub.address,
+        MORVANE_HUB_TOKEN_KEY: hub.tokenKey,
+        MORVANE_DEMO_LOG_RATE: "20",
+      },
+    });
+    ({ browser, page } = await attachToWindow(shell));
+    await page.setViewportSize({ width: 1400, height: 900 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    if (shell) await stopShell(shell);
+    await hub?.stop();
+  });
+
+  const view = () => page.locator(".pod-logs-container:visible");
+  const viewport = () => view().locator(".logs-viewport");
+
+  it("shows a crash-looping pod's last lines as plain text, searchable as typed", async () => {
+    await signInThroughHub(page, hub);
+    await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
+    await page.getByRole("tab", { name: EKS_CONTEXT, exact: true }).waitFor({ timeout: 15_000 });
+    await openBottomTab(page, "logs", pods.crashing, EKS_CONTEXT);
+    await view().waitFor({ timeout: 15_000 });
+    await expect.poll(() => view().getByRole("combobox", { name: "Lines" }).textContent()).toBe("Last 1000");
+    await expect.poll(() => viewport().locator(".log-line").count(), { timeout: 15_000 }).toBeGreaterThan(10);
+    const shown = await viewport().innerText();
+    expect(shown.includes("\u001b")).toBe(false);
+    expect(shown).not.toMatch(/\[\d+(;\d+)*m/);
+
+    const search = view().getByRole("searchbox", { name: "Search logs..." });
+    await search.fill("onerror");
+    const markup = viewport().locator(".search-current");
+    await expect
+      .poll(() => markup.textContent(), { timeout: 5000 })
+      .toContain("<img src=x onerror=alert(1)>");
+    // The markup is text: the view holds no element it could have made.
+    expect(await view().locator("img, a, script").count()).toBe(0);
+
+    await search.fill("error");
+    const position = view().locator(".logs-search-position");
+    await expect.poll(() => position.textContent()).toMatch(/^1\/\d+$/);
+    const count = Number((await position.textContent())?.split("/")[1]);
+    expect(count).toBeGreaterThan(1);
+    await search.press("Enter");
+    await expect.poll(() => position.textContent()).toBe(`2/${count}`);
+    await search.press("Shift+Enter");
+    await search.press("Shift+Enter");
+    await expect.poll(() => position.textContent()).toBe(`${count}/${count}`);
+    await screenshotScreen(page, "logs-search");
+
+    for (const literal of ["(", "["]) {
+      await search.fill(literal);
+      await expect.poll(() => viewport().locator(".search-current").textContent()).toContain(literal);
+      await expect.poll(() => position.textContent()).toMatch(/^1\/\d+$/);
+    }
+    await search.press("Escape");
+    expect(await search.inputValue()).toBe("");
+  });
+
+  it("shows the previous instance ending in its crash", async () => {
+    await view().getByRole("checkbox", { name: "Previous" }).check();
+    await expect
+      .poll(() => viewport().locator(".log-line").last().textContent(), { timeout: 15_000 })
+      .toMatch(/worker exited with code \d+/);
+    expect(await viewport().innerText()).toContain("ConnectionError: [Errno 111] Connection refused");
+    await screenshotScreen(page, "logs-previous");
+  });
+
+  it("stops following when scrolled up, and jumps back to the newest line", async () => {
+    await openBottomTab(page, "logs", pods.running, EKS_CONTEXT);
+    await page.getByRole("tab", { name: new RegExp(pods.running.metadata.name) }).waitFor();
+    await expect.poll(() => viewport().locator(".log-line").count(), { timeout: 15_000 }).toBeGreaterThan(10);
+    const autoScroll = view().getByRole("checkbox", { name: "Auto-scroll" });
+    expect(await autoScroll.isChecked()).toBe(true);
+    // Following: the view sits at the end of the tail.
+    await expect.poll(() => viewport().evaluate((element) => element.scrollTop)).toBeGreaterThan(2000);
+    await viewport().hover();
+    await page.mouse.wheel(0, -2000);
+    await expect.poll(() => autoScroll.isChecked()).toBe(false);
+    const jump = view().getByRole("button", { name: "Jump to latest" });
+    await jump.waitFor({ timeout: 10_000 });
+    await screenshotScreen(page, "logs-jump");
+    await jump.click();
+    await expect.poll(() => autoScroll.isChecked()).toBe(true);
+    await expect
+      .poll(() =>
+        viewport().evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight),
+      )
+      .toBeLessThan(40);
+  });
+
+  it("copies every buffered line after Ctrl+A inside the view", async () => {
+    await viewport().click();
+    await page.keyboard.press("Control+a");
+    const copied = await viewport().evaluate((element) => {
+      const data = new DataTransfer();
+      const event = new ClipboardEvent("copy", { bubbles: true, cancelable: true, clipboardData: data });
+      element.dispatchEvent(event);
+      return data.getData("text/plain").split("\n").length;
+    });
+    const drawn = await viewport().locator(".log-line").count();
+    expect(copied).toBeGreaterThanOrEqual(1000);
+    expect(drawn).toBeLessThan(100);
+  });
+
+  it("follows every pod of a workload and narrows the lines to the ticked pods", async () => {
+    await openBottomTab(
+      page,
+      "deployment-logs",
+      {
+        apiVersion: "apps/v1",
+        kind: "Deployment",
+        metadata: { name: "payments-worker", namespace: "payments" },
+      },
+      EKS_CONTEXT,
+    );
+    const workload = page.locator(".deployment-logs-container:visible");
+    await workload.getByText("Pods (2/2):").waitFor({ timeout: 15_000 });
+    await expect.poll(() => workload.locator(".log-line").count(), { timeout: 15_000 }).toBeGreaterThan(5);
+    const boxes = workload.locator(".pod-selector input[type=checkbox]");
+    await boxes.first().uncheck();
+    await workload.getByText("Pods (1/2):").waitFor();
+    const labels = workload.locator(".log-line .log-pod-label");
+    await expect.poll(async () => new Set(await labels.allTextContents()).size).toBe(1);
+    // Still following: the narrowed list sits at its end.
+    const list = workload.locator(".logs-viewport");
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight))
+      .toBeLessThan(40);
+    await screenshotScreen(page, "logs-workload");
+  });
+});
