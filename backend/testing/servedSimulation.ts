@@ -75,7 +75,12 @@ export function callApi(
         ca: server.certificate,
         headers: {
           ...(token !== null ? { Authorization: `Bearer ${token}` } : {}),
-          ...(body !== undefined ? { "Content-Type": options.contentType ?? "application/json" } : {}),
+          ...(body !== undefined
+            ? {
+                "Content-Type": options.contentType ?? "application/json",
+                "Content-Length": String(Buffer.byteLength(body)),
+              }
+            : {}),
         },
       },
       (res) => {
