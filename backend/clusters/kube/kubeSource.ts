@@ -25,7 +25,7 @@ import {
   type WriteOptions,
 } from "../source.js";
 import { type KubeContext, kubeconfigFiles, loadContexts } from "./contexts.js";
-import { ApiStatusError, ClusterClient, type Reply, refusal, unreachable, warningsOf } from "./request.js";
+import { ClusterClient, type Reply, refusal, unreachable, warningsOf } from "./request.js";
 import { SharedWatch, type WatchTimers } from "./sharedWatch.js";
 
 export interface KubeSourceOptions {
@@ -76,7 +76,10 @@ function parseJson(reply: Reply): Record<string, unknown> {
   try {
     return JSON.parse(reply.text) as Record<string, unknown>;
   } catch {
-    throw new ApiStatusError(reply.status, "InternalError", "the server's answer is not JSON");
+    throw new ClusterApiError(
+      "InternalError",
+      `the server answered ${reply.status} with a body that is not JSON`,
+    );
   }
 }
 
@@ -251,7 +254,7 @@ class KubeCluster implements ClusterConnection {
         return { items, resourceVersion };
       } catch (error) {
         // A continue token that expired mid-list: list again from the start.
-        if (!(error instanceof ApiStatusError && error.status === 410) || attempt >= 2) throw error;
+        if (!(error instanceof ClusterApiError && error.reason === "Expired") || attempt >= 2) throw error;
       }
     }
   }
@@ -351,6 +354,20 @@ class KubeCluster implements ClusterConnection {
         creationTimestamp: "",
       },
     };
+  }
+
+  async evict(namespace: string, pod: string, options: DeleteOptions = {}): Promise<void> {
+    const path = `/api/v1/namespaces/${encodeURIComponent(namespace)}/pods/${encodeURIComponent(pod)}/eviction`;
+    const reply = await this.client.call(path, {
+      method: "POST",
+      body: {
+        apiVersion: "policy/v1",
+        kind: "Eviction",
+        metadata: { name: pod, namespace },
+        deleteOptions: options,
+      },
+    });
+    if (reply.status >= 300) throw refusal(this.name, reply);
   }
 
   async resync(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject> {

@@ -22,14 +22,20 @@ export interface Reply {
   readonly text: string;
 }
 
-const REASONS = new Set<ClusterApiReason>([
-  "NotFound",
-  "AlreadyExists",
-  "Conflict",
-  "Invalid",
-  "BadRequest",
-  "Forbidden",
-]);
+const BY_STATUS: Readonly<Record<number, ClusterApiReason>> = {
+  400: "BadRequest",
+  403: "Forbidden",
+  404: "NotFound",
+  405: "MethodNotAllowed",
+  409: "Conflict",
+  410: "Expired",
+  415: "UnsupportedMediaType",
+  422: "Invalid",
+  429: "TooManyRequests",
+  500: "InternalError",
+  503: "ServiceUnavailable",
+  504: "Timeout",
+};
 const CERTIFICATE_CODES =
   /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ERR_TLS|ERR_SSL|HOSTNAME|ALTNAME/;
 
@@ -96,36 +102,13 @@ export function refusal(context: string, reply: Reply): Error {
       recoverable: true,
     });
   const given = String(status.reason ?? "");
-  const byStatus: Partial<Record<number, ClusterApiReason>> = {
-    400: "BadRequest",
-    403: "Forbidden",
-    404: "NotFound",
-    409: "Conflict",
-    422: "Invalid",
-  };
-  const reason = REASONS.has(given as ClusterApiReason)
+  // The Status's own reason where this side knows it (409 is AlreadyExists or Conflict), else by code.
+  const known = given === "AlreadyExists" || Object.values(BY_STATUS).includes(given as ClusterApiReason);
+  const reason: ClusterApiReason = known
     ? (given as ClusterApiReason)
-    : byStatus[reply.status];
+    : (BY_STATUS[reply.status] ?? (reply.status >= 500 ? "InternalError" : "BadRequest"));
   const details = status.details as ConstructorParameters<typeof ClusterApiError>[2] | undefined;
-  if (reason)
-    return new ClusterApiError(
-      reason,
-      message,
-      details && Array.isArray(details.causes) ? details : undefined,
-    );
-  return new ApiStatusError(reply.status, given || "InternalError", message);
-}
-
-/** A refusal outside the reasons the cluster interface names (429, 410, 5xx). */
-export class ApiStatusError extends Error {
-  override readonly name = "ApiStatusError";
-  constructor(
-    readonly status: number,
-    readonly reason: string,
-    message: string,
-  ) {
-    super(message);
-  }
+  return new ClusterApiError(reason, message, details && Array.isArray(details.causes) ? details : undefined);
 }
 
 /** Warning headers as texts: `299 - "text"`. */
