@@ -156,7 +156,12 @@ describe("reaching the cluster", () => {
     expect(status).toMatchObject({ healthy: false, clusterError: { cluster: name, errorCode } });
     const text = JSON.stringify(status);
     expect(text).not.toContain("wrong");
-    await expect(connection.list(await typeOfSim("pods"))).rejects.toBeInstanceOf(ClusterUnavailableError);
+    const pods = await typeOfSim("pods");
+    await expect(connection.list(pods)).rejects.toBeInstanceOf(ClusterUnavailableError);
+    // With a watch open, a list is answered from its cache: that too fails at once rather than waits.
+    const stop = connection.watch(() => {}, { type: pods });
+    await expect(connection.list(pods)).rejects.toBeInstanceOf(ClusterUnavailableError);
+    stop();
   });
 
   it("cuts off an exec credential plugin that hangs, and uses one that answers", async () => {

@@ -33,8 +33,11 @@ export class SharedWatch {
   private retry: unknown = null;
   private failures = 0;
   private closed = false;
-  private synced: Promise<void>;
-  private markSynced: () => void = () => {};
+  private isSynced = false;
+  private listFailure: unknown = null;
+  /** Settles at the first list, or fails with why a list could not be taken (then renewed). */
+  private firstList!: Promise<void>;
+  private settleFirstList: (error?: unknown) => void = () => {};
   private generation = 0;
 
   constructor(
@@ -47,7 +50,7 @@ export class SharedWatch {
     private readonly also: WatchListener = () => {},
     private readonly maxBackoffMs = 30_000,
   ) {
-    this.synced = new Promise((resolve) => (this.markSynced = resolve));
+    this.renewFirstList();
     void this.relist(false);
   }
 
@@ -67,9 +70,21 @@ export class SharedWatch {
     return true;
   }
 
-  /** The cached objects at the version they were listed or watched to, once the first list is in. */
+  private renewFirstList(): void {
+    this.firstList = new Promise<void>((resolve, reject) => {
+      this.settleFirstList = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    // Nobody may be waiting yet; a failure then is only told to those who ask.
+    this.firstList.catch(() => {});
+  }
+
+  /**
+   * The cached objects at the version they were listed or watched to, once the first list is in; fails
+   * as that list failed while it could not be taken, so that a dead cluster never keeps a caller waiting.
+   */
   async snapshot(): Promise<ObjectList> {
-    await this.synced;
+    if (!this.isSynced && this.listFailure !== null) throw this.listFailure;
+    if (!this.isSynced) await this.firstList;
     return { items: [...this.cache.values()], resourceVersion: this.resourceVersion };
   }
 
@@ -105,6 +120,11 @@ export class SharedWatch {
     try {
       list = await this.transport.list();
     } catch (error) {
+      if (!this.isSynced) {
+        this.listFailure = error;
+        this.settleFirstList(error);
+        this.renewFirstList();
+      }
       if (generation === this.generation) this.later(() => this.relist(tellDifference), error);
       return;
     }
@@ -127,7 +147,8 @@ export class SharedWatch {
     this.cache.clear();
     for (const [key, object] of fresh) this.cache.set(key, object);
     this.resourceVersion = list.resourceVersion;
-    this.markSynced();
+    this.isSynced = true;
+    this.settleFirstList();
     await this.watchFrom();
   }
 
