@@ -7,7 +7,7 @@ import { kubeconfigText } from "../../apiserver/index.js";
 import { type ServedSimulation, serveSimulation } from "../../testing/servedSimulation.js";
 import type { ClusterConnection, KubeObject, ResourceTypeInfo, WatchEvent } from "../index.js";
 import { ClusterApiError, ClusterUnavailableError } from "../index.js";
-import { KubeClusterSource, type KubeSourceOptions } from "./kubeSource.js";
+import { KubeClusterSource, type KubeSourceOptions, LineReader } from "./kubeSource.js";
 
 let sim: ServedSimulation;
 /** A certificate of another authority: the served one fails against it. */
@@ -383,5 +383,25 @@ describe("watching", () => {
     expect(names).not.toContain("w-1");
     stop();
     stopOther();
+  });
+});
+
+describe("reading a stream's lines", () => {
+  it.each([
+    ["lines within one chunk", ["a\nb\n"], ["a", "b"], ""],
+    ["a line across chunks", ['{"x":', '1}\n{"y"', ":2}\n"], ['{"x":1}', '{"y":2}'], ""],
+    [
+      "a character split between chunks",
+      [Buffer.from("é\n").subarray(0, 1), Buffer.from("é\n").subarray(1)],
+      ["é"],
+      "",
+    ],
+    ["an unfinished last line", ["a\nb"], ["a"], "b"],
+  ])("reads %s", (_what, chunks, lines, rest) => {
+    const reader = new LineReader();
+    const read = chunks.flatMap((chunk) =>
+      reader.take(typeof chunk === "string" ? Buffer.from(chunk) : chunk),
+    );
+    expect([read, reader.rest()]).toEqual([lines, rest]);
   });
 });

@@ -94,6 +94,31 @@ function limitExecPlugins(config: unknown, ms: number): void {
   }
 }
 
+/**
+ * Splits a byte stream into lines. What follows the last newline is kept as a copy of its own bytes,
+ * never as a slice of a joined string, which would hold every earlier chunk alive.
+ */
+export class LineReader {
+  private pending: Buffer | null = null;
+
+  take(chunk: Buffer): string[] {
+    const data = this.pending ? Buffer.concat([this.pending, chunk]) : chunk;
+    const lines: string[] = [];
+    let start = 0;
+    for (let at = data.indexOf(10); at >= 0; at = data.indexOf(10, start)) {
+      lines.push(data.toString("utf8", start, at));
+      start = at + 1;
+    }
+    this.pending = start < data.length ? Buffer.from(data.subarray(start)) : null;
+    return lines;
+  }
+
+  /** The unfinished last line. */
+  rest(): string {
+    return this.pending?.toString("utf8") ?? "";
+  }
+}
+
 class KubeCluster implements ClusterConnection {
   private readonly client: ClusterClient;
   private lastStatus: ClusterStatus | null = null;
@@ -232,6 +257,13 @@ class KubeCluster implements ClusterConnection {
   private withKind(type: ResourceTypeInfo, object: Record<string, unknown>): KubeObject {
     // List items come without their kind and apiVersion.
     return { ...object, apiVersion: apiVersionOf(type), kind: type.kind } as KubeObject;
+  }
+
+  /** As `withKind`, on an object freshly parsed here and so not shared: no copy. */
+  private ownKind(type: ResourceTypeInfo, object: Record<string, unknown>): KubeObject {
+    object.apiVersion = apiVersionOf(type);
+    object.kind = type.kind;
+    return object as KubeObject;
   }
 
   /** Every page of a list, straight from the API. */
@@ -456,16 +488,11 @@ class KubeCluster implements ClusterConnection {
       abort();
       onEnd(outcome);
     };
-    let rest = "";
-    res.setEncoding("utf8");
-    res.on("data", (chunk: string) => {
-      rest += chunk;
-      let at = rest.indexOf("\n");
-      while (at >= 0 && !ended) {
-        const line = rest.slice(0, at).trim();
-        rest = rest.slice(at + 1);
-        at = rest.indexOf("\n");
-        if (line === "") continue;
+    const lines = new LineReader();
+    res.on("data", (chunk: Buffer) => {
+      for (const line of lines.take(chunk)) {
+        if (ended) return;
+        if (line.trim() === "") continue;
         let event: { type?: string; object?: Record<string, unknown> };
         try {
           event = JSON.parse(line) as typeof event;
@@ -478,7 +505,7 @@ class KubeCluster implements ClusterConnection {
           end(status.code === 410 ? "gone" : new Error(String(status.message ?? "the watch failed")));
           return;
         }
-        if (event.type && event.object) onEvent(event.type, this.withKind(type, event.object));
+        if (event.type && event.object) onEvent(event.type, this.ownKind(type, event.object));
       }
     });
     res.on("end", () => end());
@@ -516,28 +543,23 @@ class KubeCluster implements ClusterConnection {
       });
     }
     let stopped = false;
-    let rest = "";
-    res.setEncoding("utf8");
+    const reader = new LineReader();
     const lineOf = (raw: string) => {
       const space = raw.indexOf(" ");
       return space > 0
         ? { timestamp: raw.slice(0, space), text: raw.slice(space + 1) }
         : { timestamp: "", text: raw };
     };
-    res.on("data", (chunk: string) => {
+    res.on("data", (chunk: Buffer) => {
       if (stopped) return;
-      rest += chunk;
-      const cut = rest.lastIndexOf("\n");
-      if (cut < 0) return;
-      const lines = rest.slice(0, cut).split("\n").map(lineOf);
-      rest = rest.slice(cut + 1);
-      onLines(lines);
+      const lines = reader.take(chunk).map(lineOf);
+      if (lines.length > 0) onLines(lines);
     });
     const finish = (error?: string) => {
       if (stopped) return;
       stopped = true;
-      const last = rest === "" ? [] : [lineOf(rest)];
-      onLines(last, error === undefined ? {} : { error });
+      const rest = reader.rest();
+      onLines(rest === "" ? [] : [lineOf(rest)], error === undefined ? {} : { error });
     };
     res.on("end", () => finish());
     res.on("error", (error) => finish(error.message));
