@@ -1,4 +1,5 @@
 import { writeFile } from "node:fs/promises";
+import { type AddressInfo, createServer, type Server } from "node:net";
 import { delimiter, join } from "node:path";
 import { generate } from "selfsigned";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,15 +13,22 @@ import { KubeClusterSource, type KubeSourceOptions, LineReader } from "./kubeSou
 let sim: ServedSimulation;
 /** A certificate of another authority: the served one fails against it. */
 let OTHER_CA = "";
+/** A loopback server that takes connections and never says a word. */
+let silent: Server;
+let silentServer = "";
 const sources: KubeClusterSource[] = [];
 
 beforeAll(async () => {
   sim = await serveSimulation({ simulation: { controllerStepMs: 20, terminationSecondMs: 1 } });
+  silent = createServer(() => {});
+  await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+  silentServer = `https://127.0.0.1:${(silent.address() as AddressInfo).port}`;
   OTHER_CA = (await generate([{ name: "commonName", value: "other" }], { keyType: "ec", curve: "P-256" }))
     .cert;
 });
 afterAll(async () => {
   for (const source of sources) source.close();
+  silent.close();
   await sim.close();
 });
 
@@ -141,17 +149,18 @@ describe("reaching the cluster", () => {
     ["a server that is down", "https://127.0.0.1:1", { token: "t" }, "connection_failed"],
     ["a refused token", "", { token: "wrong" }, "unauthorized"],
     ["a certificate nobody vouches for", "", { token: "t" }, "cert_error"],
+    ["a server that takes the connection and never answers", "silent", { token: "t" }, "timeout"],
   ])("tells %s as a cluster error, in status and in calls", async (what, server, user, errorCode) => {
     const name = `broken-${errorCode}`;
     const file = await writeConfig(
       name,
-      server || sim.server.url,
+      server === "silent" ? silentServer : server || sim.server.url,
       user,
       what.includes("certificate")
         ? { "certificate-authority-data": Buffer.from(OTHER_CA).toString("base64") }
         : {},
     );
-    const connection = connect(sourceFor([file]), name);
+    const connection = connect(sourceFor([file], { statusTimeoutMs: 300, timeoutMs: 300 }), name);
     const status = await connection.status(true);
     expect(status).toMatchObject({ healthy: false, clusterError: { cluster: name, errorCode } });
     const text = JSON.stringify(status);
