@@ -51,8 +51,7 @@ describe("the application and its hub, restarted by the launcher", () => {
     shell = undefined;
     hub = undefined;
   };
-  const signedIn = (window: Page) =>
-    window.getByText("Signed in as Demo User (demo@morvane.local)").waitFor({ timeout: 30_000 });
+  const signedIn = (window: Page) => window.getByTestId("main-layout").waitFor({ timeout: 30_000 });
 
   afterAll(async () => {
     await stop();
