@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type ServedSimulation, serveSimulation } from "./testing/servedSimulation.js";
 
 const REPO = fileURLToPath(new URL("..", import.meta.url));
 const SECRET = "ab".repeat(32);
@@ -228,5 +229,58 @@ describe("the backend process under hostile bodies", () => {
     expect(started.child.exitCode).toBeNull();
     expect((await call(port, "GET", "/clusters")).status).toBe(200);
     expect(residentMiB(started.child.pid ?? 0)).toBeLessThan(memoryAtStart + 150);
+  });
+});
+
+describe("the backend's clusters", () => {
+  let served: ServedSimulation;
+
+  beforeAll(async () => {
+    served = await serveSimulation();
+  });
+  afterAll(async () => {
+    await served.close();
+  });
+
+  const start = async (env: NodeJS.ProcessEnv) => {
+    const started = startEntry({
+      PORT: "0",
+      MORVANE_SESSION_SECRET: SECRET,
+      MORVANE_BACKEND_TOKENS: TOKEN,
+      HOME: workDir,
+      ...env,
+    });
+    const port = await announcedPort(started);
+    const listed = JSON.parse((await call(port, "GET", "/clusters")).text) as {
+      clusters: Array<{ name: string }>;
+    };
+    return { port, names: listed.clusters.map((context) => context.name) };
+  };
+
+  it.each([
+    ["a kubeconfig and MORVANE_DEMO=0: its contexts alone", "0", false],
+    ["a kubeconfig and no MORVANE_DEMO: its contexts alone", undefined, false],
+    ["a kubeconfig and MORVANE_DEMO=1: its contexts, then the simulated ones", "1", true],
+  ])("serves, with %s", async (_case, demo, simulated) => {
+    const { port, names } = await start({
+      KUBECONFIG: served.kubeconfig,
+      ...(demo ? { MORVANE_DEMO: demo } : {}),
+    });
+    expect(names[0]).toBe(served.context);
+    // The simulation's own context of the same name is shadowed, never listed twice.
+    expect(names.filter((name) => name === served.context)).toHaveLength(1);
+    expect(names.length > 1).toBe(simulated);
+    const status = JSON.parse(
+      (await call(port, "GET", `/cluster/status?cluster=${encodeURIComponent(served.context)}`)).text,
+    );
+    expect(status).toMatchObject({ healthy: true });
+  });
+
+  it("serves the simulated clusters when there is no kubeconfig, and refuses a malformed MORVANE_DEMO", async () => {
+    const { names } = await start({ KUBECONFIG: join(workDir, "no-such-kubeconfig") });
+    expect(names.length).toBeGreaterThan(1);
+    const refused = startEntry({ PORT: "0", MORVANE_SESSION_SECRET: SECRET, MORVANE_DEMO: "yes" });
+    expect((await refused.exit).code).toBe(1);
+    expect(refused.stderr()).toContain("MORVANE_DEMO must be 1");
   });
 });

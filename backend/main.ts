@@ -1,5 +1,12 @@
 // Entry of the morvane-backend process; everything it does lives in run.ts, where it can be tested.
-import { LayeredClusterSource, readSimulationSettings, SimulatedClusterSource } from "./clusters/index.js";
+import {
+  CombinedClusterSource,
+  demoWanted,
+  KubeClusterSource,
+  LayeredClusterSource,
+  readSimulationSettings,
+  SimulatedClusterSource,
+} from "./clusters/index.js";
 import { DashboardChannel } from "./dashboard/dashboardApi.js";
 import { dataDirFrom } from "./dataStore.js";
 import { describeError } from "./logger.js";
@@ -18,17 +25,23 @@ runBackend({
   stderr: process.stderr,
   signals: process,
   exit: (code) => process.exit(code),
-  // The stand-in serves its simulated clusters; a source backed by a real cluster API would go here.
+  // The kubeconfig's clusters, and the simulated ones when there is no kubeconfig or MORVANE_DEMO=1.
   configure: (server, _settings, logger) => {
     const settings = readSimulationSettings(process.env);
-    const source = new SimulatedClusterSource({
-      seed: settings.seed,
-      churnIntervalMs: settings.churnIntervalMs,
-      scalePods: settings.scalePods,
-      logLinesPerSecond: settings.logLinesPerSecond,
-      recoverOnReload: settings.recoverOnReload,
-      reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`),
-    });
+    const hasKubeconfig = KubeClusterSource.configured(process.env);
+    const demo = demoWanted(process.env, hasKubeconfig);
+    const real = new KubeClusterSource({ env: process.env, warn: (line) => logger.warn(line) });
+    const simulated = !demo
+      ? null
+      : new SimulatedClusterSource({
+          seed: settings.seed,
+          churnIntervalMs: settings.churnIntervalMs,
+          scalePods: settings.scalePods,
+          logLinesPerSecond: settings.logLinesPerSecond,
+          recoverOnReload: settings.recoverOnReload,
+          reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`),
+        });
+    const source = new CombinedClusterSource(real, simulated);
     // Imported cloud clusters and connected virtual clusters join the configured contexts.
     const contexts = new LayeredClusterSource(source);
     registerClusterApi(server.router, contexts);
@@ -45,7 +58,9 @@ runBackend({
       dataDir: dataDirFrom(process.env),
       warn: (line) => logger.warn(line),
     });
-    logger.info(`simulated clusters ready: ${source.contexts().length} contexts`);
+    logger.info(
+      `clusters ready: ${real.contexts().length} kubeconfig contexts, ${simulated ? simulated.contexts().length : 0} simulated`,
+    );
   },
 }).catch((error: unknown) => {
   process.stderr.write(`[error] the backend failed to start: ${describeError(error)}\n`);

@@ -99,6 +99,8 @@ export interface ClusterStatus {
   readonly provider: string;
   readonly region: string;
   readonly responseTimeMs: number;
+  /** Set when the kubeconfig turns certificate checks off for this cluster. */
+  readonly insecure?: boolean;
   /** Why an unhealthy cluster cannot be reached, in the form of a "cluster_error" frame. */
   readonly clusterError?: ClusterErrorInfo & { readonly cluster: string };
 }

@@ -102,6 +102,11 @@ export interface ClusterConnection {
     name: string,
     options?: DeleteOptions,
   ): Promise<KubeObject>;
+  /**
+   * Evicts a pod through the Eviction API, which keeps to its disruption budgets (429
+   * "TooManyRequests" when one forbids it). Absent where deleting the pod is the same thing.
+   */
+  evict?(namespace: string, pod: string, options?: DeleteOptions): Promise<void>;
   /** Sends the object to watchers again, unchanged, as a watch cache would after a resync. */
   resync(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject>;
   /** Every change after this call, synchronously as it happens; answers the function that stops it. */
@@ -131,7 +136,19 @@ export interface ClusterSource {
 }
 
 export type ClusterApiReason =
-  "NotFound" | "AlreadyExists" | "Conflict" | "Invalid" | "BadRequest" | "Forbidden";
+  | "NotFound"
+  | "AlreadyExists"
+  | "Conflict"
+  | "Invalid"
+  | "BadRequest"
+  | "Forbidden"
+  | "MethodNotAllowed"
+  | "Expired"
+  | "UnsupportedMediaType"
+  | "TooManyRequests"
+  | "InternalError"
+  | "ServiceUnavailable"
+  | "Timeout";
 
 const REASON_STATUS: Readonly<Record<ClusterApiReason, number>> = {
   BadRequest: 400,
@@ -140,6 +157,13 @@ const REASON_STATUS: Readonly<Record<ClusterApiReason, number>> = {
   AlreadyExists: 409,
   Conflict: 409,
   Invalid: 422,
+  MethodNotAllowed: 405,
+  Expired: 410,
+  UnsupportedMediaType: 415,
+  TooManyRequests: 429,
+  InternalError: 500,
+  ServiceUnavailable: 503,
+  Timeout: 504,
 };
 
 /** One field's fault in a refusal, as the API's Status details list it. */

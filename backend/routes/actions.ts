@@ -424,12 +424,11 @@ export function registerActionRoutes(router: Router, { source, clock }: RouteDep
       } else {
         try {
           // -1 leaves each pod its own grace period, as kubectl drain does.
-          await connection.delete(
-            pods,
-            pod.metadata.namespace,
-            pod.metadata.name,
-            gracePeriod >= 0 ? { gracePeriodSeconds: gracePeriod } : {},
-          );
+          const grace = gracePeriod >= 0 ? { gracePeriodSeconds: gracePeriod } : {};
+          const namespace = pod.metadata.namespace ?? "";
+          // Through the Eviction API where the cluster has one, so that disruption budgets hold.
+          if (connection.evict) await connection.evict(namespace, pod.metadata.name, grace);
+          else await connection.delete(pods, pod.metadata.namespace, pod.metadata.name, grace);
           deletedPods.push({ ...entry, reason: "evicted" });
         } catch (error) {
           failedPods.push({ ...entry, reason: asHttp(error).code });

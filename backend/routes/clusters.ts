@@ -24,12 +24,14 @@ export function registerClusterRoutes(router: Router, { source }: RouteDeps): vo
 
   on.post("/clusters/refresh", async () => ({ clusters: await source.reload() }));
 
+  // Every cluster is measured at once: a slow one holds back only its own answer.
   on.get("/clusters/status", async () => {
-    const statuses = [];
-    for (const context of source.contexts()) {
-      const connection = source.cluster(context.name);
-      statuses.push(connection ? await connection.status(false) : unknownStatus(context.name));
-    }
+    const statuses = await Promise.all(
+      source.contexts().map((context) => {
+        const connection = source.cluster(context.name);
+        return connection ? connection.status(false) : unknownStatus(context.name);
+      }),
+    );
     return { clusters: statuses };
   });
 
@@ -43,12 +45,17 @@ export function registerClusterRoutes(router: Router, { source }: RouteDeps): vo
     if (!Array.isArray(names)) throw badRequest("clusters must be a list of names");
     if (names.length > MAX_BATCH) throw badRequest(`at most ${MAX_BATCH} clusters are accepted at once`);
     const force = optionalBoolean(body, "force", false);
+    const checked = names.map((entry) => checkClusterName(entry, "every cluster name"));
+    const measured = await Promise.all(
+      checked.map((name) => {
+        const connection = source.cluster(name);
+        return connection ? connection.status(force) : unknownStatus(name);
+      }),
+    );
     const statuses: Record<string, ClusterStatus> = {};
-    for (const entry of names) {
-      const name = checkClusterName(entry, "every cluster name");
-      const connection = source.cluster(name);
-      statuses[name] = connection ? await connection.status(force) : unknownStatus(name);
-    }
+    checked.forEach((name, index) => {
+      statuses[name] = measured[index] as ClusterStatus;
+    });
     return { statuses };
   });
 

@@ -1,0 +1,416 @@
+import { writeFile } from "node:fs/promises";
+import { type AddressInfo, createServer, type Server } from "node:net";
+import { delimiter, join } from "node:path";
+import { generate } from "selfsigned";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { stringify } from "yaml";
+import { kubeconfigText } from "../../apiserver/index.js";
+import { type ServedSimulation, serveSimulation } from "../../testing/servedSimulation.js";
+import type { ClusterConnection, KubeObject, ResourceTypeInfo, WatchEvent } from "../index.js";
+import { ClusterApiError, ClusterUnavailableError } from "../index.js";
+import { KubeClusterSource, type KubeSourceOptions, LineReader } from "./kubeSource.js";
+
+let sim: ServedSimulation;
+/** A certificate of another authority: the served one fails against it. */
+let OTHER_CA = "";
+/** A loopback server that takes connections and never says a word. */
+let silent: Server;
+let silentServer = "";
+const sources: KubeClusterSource[] = [];
+
+beforeAll(async () => {
+  sim = await serveSimulation({ simulation: { controllerStepMs: 20, terminationSecondMs: 1 } });
+  silent = createServer(() => {});
+  await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+  silentServer = `https://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  OTHER_CA = (await generate([{ name: "commonName", value: "other" }], { keyType: "ec", curve: "P-256" }))
+    .cert;
+});
+afterAll(async () => {
+  for (const source of sources) source.close();
+  silent.close();
+  await sim.close();
+});
+
+function sourceFor(files: readonly string[], options: KubeSourceOptions = {}): KubeClusterSource {
+  const source = new KubeClusterSource({
+    env: { KUBECONFIG: files.join(delimiter) },
+    home: sim.folder,
+    ...options,
+  });
+  sources.push(source);
+  return source;
+}
+
+function connect(source: KubeClusterSource, name = sim.context): ClusterConnection {
+  const connection = source.cluster(name);
+  if (!connection) throw new Error(`no context ${name}`);
+  return connection;
+}
+
+async function typeOf(connection: ClusterConnection, name: string, group = ""): Promise<ResourceTypeInfo> {
+  const found = (await connection.resourceTypes()).find((type) => type.name === name && type.group === group);
+  if (!found) throw new Error(`no type ${name}`);
+  return found;
+}
+
+async function waitFor(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** A kubeconfig with one context whose user is given as is. */
+async function writeConfig(
+  name: string,
+  server: string,
+  user: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+) {
+  const file = join(sim.folder, `${name}.kubeconfig`);
+  await writeFile(
+    file,
+    stringify({
+      apiVersion: "v1",
+      kind: "Config",
+      clusters: [
+        {
+          name,
+          cluster: {
+            server,
+            "certificate-authority-data": Buffer.from(sim.server.certificate).toString("base64"),
+            ...extra,
+          },
+        },
+      ],
+      users: [{ name, user }],
+      contexts: [{ name, context: { cluster: name, user: name, namespace: "dev" } }],
+      "current-context": name,
+    }),
+  );
+  return file;
+}
+
+const configMap = (name: string, data: Record<string, string> = { a: "1" }) => ({
+  apiVersion: "v1",
+  kind: "ConfigMap",
+  metadata: { name, namespace: "dev" },
+  data,
+});
+
+describe("contexts", () => {
+  it("reads several files in order: the first to name a context wins, and the first current-context holds", async () => {
+    const first = join(sim.folder, "first.kubeconfig");
+    await writeFile(first, kubeconfigText(sim.context, sim.server));
+    const second = await writeConfig("other", "https://127.0.0.1:1", { token: "x" });
+    const shadow = await writeConfig(sim.context, "https://127.0.0.1:1", { token: "x" });
+    const source = sourceFor([first, second, shadow, join(sim.folder, "missing.kubeconfig")]);
+    expect(source.contexts()).toEqual([
+      { name: sim.context, kubeconfig: first },
+      { name: "other", kubeconfig: second },
+    ]);
+    expect(source.currentContext()).toBe(sim.context);
+    expect(source.namespaceOf("other")).toBe("dev");
+    expect((await connect(source).status(true)).healthy).toBe(true);
+  });
+
+  it("reads ~/.kube/config when KUBECONFIG is unset, and a new context after reload", async () => {
+    const { mkdir } = await import("node:fs/promises");
+    const home = join(sim.folder, "home");
+    await mkdir(join(home, ".kube"), { recursive: true });
+    const source = new KubeClusterSource({ env: {}, home });
+    sources.push(source);
+    expect(source.contexts()).toEqual([]);
+    await writeFile(join(home, ".kube", "config"), kubeconfigText(sim.context, sim.server));
+    expect((await source.reload()).map((context) => context.name)).toEqual([sim.context]);
+  });
+
+  it("marks a cluster whose kubeconfig skips certificate checks as insecure", async () => {
+    const file = join(sim.folder, "insecure.kubeconfig");
+    await writeFile(
+      file,
+      stringify({
+        apiVersion: "v1",
+        kind: "Config",
+        clusters: [{ name: "c", cluster: { server: sim.server.url, "insecure-skip-tls-verify": true } }],
+        users: [{ name: "u", user: { token: sim.server.token } }],
+        contexts: [{ name: "insecure", context: { cluster: "c", user: "u" } }],
+      }),
+    );
+    const status = await connect(sourceFor([file]), "insecure").status(true);
+    expect(status).toMatchObject({ healthy: true, insecure: true });
+  });
+});
+
+describe("reaching the cluster", () => {
+  it.each([
+    ["a server that is down", "https://127.0.0.1:1", { token: "t" }, "connection_failed"],
+    ["a refused token", "", { token: "wrong" }, "unauthorized"],
+    ["a certificate nobody vouches for", "", { token: "t" }, "cert_error"],
+    ["a server that takes the connection and never answers", "silent", { token: "t" }, "timeout"],
+  ])("tells %s as a cluster error, in status and in calls", async (what, server, user, errorCode) => {
+    const name = `broken-${errorCode}`;
+    const file = await writeConfig(
+      name,
+      server === "silent" ? silentServer : server || sim.server.url,
+      user,
+      what.includes("certificate")
+        ? { "certificate-authority-data": Buffer.from(OTHER_CA).toString("base64") }
+        : {},
+    );
+    const connection = connect(sourceFor([file], { statusTimeoutMs: 300, timeoutMs: 300 }), name);
+    const status = await connection.status(true);
+    expect(status).toMatchObject({ healthy: false, clusterError: { cluster: name, errorCode } });
+    const text = JSON.stringify(status);
+    expect(text).not.toContain("wrong");
+    const pods = await typeOfSim("pods");
+    await expect(connection.list(pods)).rejects.toBeInstanceOf(ClusterUnavailableError);
+    // With a watch open, a list is answered from its cache: that too fails at once rather than waits.
+    const stop = connection.watch(() => {}, { type: pods });
+    await expect(connection.list(pods)).rejects.toBeInstanceOf(ClusterUnavailableError);
+    stop();
+  });
+
+  it("cuts off an exec credential plugin that hangs, and uses one that answers", async () => {
+    const hanging = await writeConfig("hangs", sim.server.url, {
+      exec: {
+        apiVersion: "client.authentication.k8s.io/v1",
+        command: process.execPath,
+        args: ["-e", "setTimeout(() => {}, 60000)"],
+      },
+    });
+    const started = Date.now();
+    const status = await connect(sourceFor([hanging], { execTimeoutMs: 300 }), "hangs").status(true);
+    expect(status.clusterError?.errorCode).toBe("exec_failed");
+    expect(Date.now() - started).toBeLessThan(4000);
+    const credential = JSON.stringify({
+      apiVersion: "client.authentication.k8s.io/v1",
+      kind: "ExecCredential",
+      status: { token: sim.server.token },
+    });
+    const answering = await writeConfig("answers", sim.server.url, {
+      exec: {
+        apiVersion: "client.authentication.k8s.io/v1",
+        command: process.execPath,
+        args: ["-e", `process.stdout.write(process.env.CREDENTIAL)`],
+        env: [{ name: "CREDENTIAL", value: credential }],
+      },
+    });
+    expect((await connect(sourceFor([answering]), "answers").status(true)).healthy).toBe(true);
+  });
+});
+
+let simSource: KubeClusterSource | null = null;
+async function simConnection(options: KubeSourceOptions = {}): Promise<ClusterConnection> {
+  const file = join(sim.folder, "sim.kubeconfig");
+  await writeFile(file, kubeconfigText(sim.context, sim.server));
+  if (Object.keys(options).length > 0) return connect(sourceFor([file], options));
+  simSource ??= sourceFor([file]);
+  return connect(simSource);
+}
+async function typeOfSim(name: string, group = ""): Promise<ResourceTypeInfo> {
+  return typeOf(await simConnection(), name, group);
+}
+
+describe("reading and writing", () => {
+  it("lists every page as the simulation holds the objects", async () => {
+    const connection = await simConnection({ pageSize: 3 });
+    const pods = await typeOf(connection, "pods");
+    const listed = await connection.list(pods);
+    const own = await sim.connection.list(pods);
+    const key = (pod: KubeObject) =>
+      `${pod.metadata.namespace}/${pod.metadata.name}@${pod.metadata.resourceVersion}`;
+    expect(listed.items.map(key)).toEqual(own.items.map(key));
+    expect(listed.items.every((pod) => pod.kind === "Pod" && pod.apiVersion === "v1")).toBe(true);
+  });
+
+  it("finds a type that a definition created since the last discovery brings", async () => {
+    const connection = await simConnection();
+    const before = await connection.resourceTypes();
+    expect(before.some((type) => type.group === "live.morvane.dev")).toBe(false);
+    await connection.create(await typeOf(connection, "customresourcedefinitions", "apiextensions.k8s.io"), {
+      apiVersion: "apiextensions.k8s.io/v1",
+      kind: "CustomResourceDefinition",
+      metadata: { name: "gadgets.live.morvane.dev" },
+      spec: {
+        group: "live.morvane.dev",
+        scope: "Namespaced",
+        names: { plural: "gadgets", singular: "gadget", kind: "Gadget" },
+        versions: [
+          {
+            name: "v1",
+            served: true,
+            storage: true,
+            schema: { openAPIV3Schema: { type: "object", "x-kubernetes-preserve-unknown-fields": true } },
+          },
+        ],
+      },
+    });
+    const gadgets = await typeOf(connection, "gadgets", "live.morvane.dev");
+    expect(gadgets).toMatchObject({ kind: "Gadget", namespaced: true, version: "v1" });
+  });
+
+  it("creates, replaces, refuses with the API's reason and deletes", async () => {
+    const connection = await simConnection();
+    const maps = await typeOf(connection, "configmaps");
+    const created = await connection.create(maps, configMap("written"));
+    expect(created.metadata.uid).not.toBe("");
+    await expect(connection.create(maps, configMap("written"))).rejects.toMatchObject({
+      reason: "AlreadyExists",
+      status: 409,
+    });
+    const replaced = await connection.replace(maps, { ...created, data: { a: "2" } });
+    expect(replaced.data).toEqual({ a: "2" });
+    await expect(connection.replace(maps, { ...created, data: { a: "3" } })).rejects.toMatchObject({
+      reason: "Conflict",
+    });
+    const invalid = connection.create(await typeOf(connection, "pods"), {
+      apiVersion: "v1",
+      kind: "Pod",
+      metadata: { name: "empty", namespace: "dev" },
+      spec: { containers: [] },
+    });
+    await expect(invalid).rejects.toBeInstanceOf(ClusterApiError);
+    await expect(invalid).rejects.toMatchObject({
+      reason: "Invalid",
+      details: { causes: [expect.objectContaining({ field: "spec.containers" })] },
+    });
+    await connection.delete(maps, "dev", "written");
+    expect(await connection.get(maps, "dev", "written")).toBeNull();
+  });
+
+  it("patches by reading and replacing, and tries again when another writer came in between", async () => {
+    const connection = await simConnection();
+    const maps = await typeOf(connection, "configmaps");
+    await connection.create(maps, configMap("contended"));
+    let calls = 0;
+    const patched = await connection.patch(maps, "dev", "contended", (draft) => {
+      calls += 1;
+      if (calls === 1)
+        void sim.connection.patch(maps, "dev", "contended", (other) => {
+          other.data = { ...(other.data as object), b: "other" };
+        });
+      draft.data = { ...(draft.data as object), c: "mine" };
+    });
+    expect(calls).toBe(2);
+    expect(patched.data).toEqual({ a: "1", b: "other", c: "mine" });
+  });
+
+  it("scales through a patch the simulation's controllers act on", async () => {
+    const connection = await simConnection();
+    const deployments = await typeOf(connection, "deployments", "apps");
+    const [first] = (await connection.list(deployments, "dev")).items;
+    if (!first) throw new Error("no deployment in dev");
+    await connection.patch(deployments, "dev", first.metadata.name, (draft) => {
+      draft.spec = { ...(draft.spec as object), replicas: 0 };
+    });
+    const pods = await typeOf(connection, "pods");
+    const owned = async () =>
+      (await sim.connection.list(pods, "dev")).items.filter((pod) =>
+        pod.metadata.name.startsWith(`${first.metadata.name}-`),
+      );
+    const until = Date.now() + 5000;
+    while ((await owned()).some((pod) => !pod.metadata.deletionTimestamp) && Date.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await owned()).every((pod) => pod.metadata.deletionTimestamp)).toBe(true);
+  });
+
+  it("reads a pod's log tail with each line's time", async () => {
+    const connection = await simConnection();
+    const [pod] = (await connection.list(await typeOf(connection, "pods"), "kube-system")).items;
+    const received: { text: string; timestamp: string }[] = [];
+    let ended = false;
+    await connection.podLogs(
+      "kube-system",
+      pod?.metadata.name ?? "",
+      { tailLines: 4, follow: false, previous: false },
+      (lines, end) => {
+        received.push(...lines);
+        if (end) ended = true;
+      },
+    );
+    await waitFor(() => ended, "the end of the log");
+    expect(received).toHaveLength(4);
+    for (const line of received) expect(Date.parse(line.timestamp)).not.toBeNaN();
+    await expect(
+      connection.podLogs("kube-system", "no-such-pod", { follow: false, previous: false }, () => {}),
+    ).rejects.toMatchObject({ reason: "NotFound" });
+  });
+});
+
+describe("watching", () => {
+  it("sees changes, shares one watch, and relists after a 410 without losing or repeating an object", async () => {
+    const connection = await simConnection();
+    const maps = await typeOf(connection, "configmaps");
+    const seen: WatchEvent[] = [];
+    const alsoSeen: WatchEvent[] = [];
+    const stop = connection.watch((event) => seen.push(event), { type: maps, namespace: "dev" });
+    const stopOther = connection.watch((event) => alsoSeen.push(event), { type: maps, namespace: "dev" });
+    const listed = await connection.list(maps, "dev");
+    const write = sim.connection;
+    await write.create(maps, configMap("w-1"));
+    await write.patch(maps, "dev", "w-1", (draft) => {
+      draft.data = { a: "2" };
+    });
+    await write.create(maps, configMap("w-2"));
+    await waitFor(
+      () => seen.filter((event) => event.object.metadata.name.startsWith("w-")).length >= 3,
+      "three changes",
+    );
+    expect(seen.map((event) => [event.type, event.object.metadata.name])).toEqual([
+      ["ADDED", "w-1"],
+      ["MODIFIED", "w-1"],
+      ["ADDED", "w-2"],
+    ]);
+    expect(alsoSeen).toEqual(seen);
+    expect(listed.items.some((item) => item.metadata.name === "w-1")).toBe(false);
+
+    // Changes while the watch is down, older than anything the server still keeps: only a relist finds them.
+    sim.server.compact();
+    await write.delete(maps, "dev", "w-1");
+    await write.create(maps, configMap("w-3"));
+    sim.server.compact();
+    await waitFor(
+      () => seen.some((event) => event.object.metadata.name === "w-3"),
+      "the relist's difference",
+    );
+    const after = seen.slice(3).filter((event) => event.object.metadata.name.startsWith("w-"));
+    expect(after.map((event) => [event.type, event.object.metadata.name]).sort()).toEqual([
+      ["ADDED", "w-3"],
+      ["DELETED", "w-1"],
+    ]);
+    // And the watch goes on after the relist.
+    await write.delete(maps, "dev", "w-2");
+    await waitFor(
+      () => seen.some((event) => event.type === "DELETED" && event.object.metadata.name === "w-2"),
+      "a later change",
+    );
+    const names = (await connection.list(maps, "dev")).items.map((item) => item.metadata.name);
+    expect(names).toEqual(expect.arrayContaining(["w-3"]));
+    expect(names).not.toContain("w-1");
+    stop();
+    stopOther();
+  });
+});
+
+describe("reading a stream's lines", () => {
+  it.each([
+    ["lines within one chunk", ["a\nb\n"], ["a", "b"], ""],
+    ["a line across chunks", ['{"x":', '1}\n{"y"', ":2}\n"], ['{"x":1}', '{"y":2}'], ""],
+    [
+      "a character split between chunks",
+      [Buffer.from("é\n").subarray(0, 1), Buffer.from("é\n").subarray(1)],
+      ["é"],
+      "",
+    ],
+    ["an unfinished last line", ["a\nb"], ["a"], "b"],
+  ])("reads %s", (_what, chunks, lines, rest) => {
+    const reader = new LineReader();
+    const read = chunks.flatMap((chunk) =>
+      reader.take(typeof chunk === "string" ? Buffer.from(chunk) : chunk),
+    );
+    expect([read, reader.rest()]).toEqual([lines, rest]);
+  });
+});
