@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { root } from "./setup.mjs";
 
-const SOURCES = ["shell", "backend", "hub", "common", "src", "resources"];
+const SOURCES = ["shell", "backend", "hub", "common", "src", "resources", "bench/browser"];
 const CONFIGS = [
   "package.json",
   "package-lock.json",
@@ -53,6 +53,11 @@ export function build({ ifStale = false } = {}) {
   execFileSync(bin("tsc"), ["-p", "tsconfig.build.json"], { stdio: "inherit", cwd: root });
   copyTrayImages();
   execFileSync(bin("vite"), ["build", "--logLevel", "warn"], { stdio: "inherit", cwd: root });
+  // The resource-table bench page, which the benchmark and the table's browser tests open.
+  execFileSync(bin("vite"), ["build", "--config", "bench/browser/vite.config.ts", "--logLevel", "error"], {
+    stdio: "inherit",
+    cwd: root,
+  });
   writeFileSync(STAMP, new Date().toISOString());
 }
 

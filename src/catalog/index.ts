@@ -5,6 +5,7 @@ export { CATEGORY_RESOURCE_TYPES, getResourceCategory } from "./categories";
 export { DEFAULT_KIND_COLUMNS } from "./columns";
 export { getCategoryIcon, getResourceIcon } from "./icons";
 export { getBuiltinKindInfo, kindToPlural, parseApiVersion } from "./kinds";
+export { parseQuantity } from "./quantity";
 export {
   type ActionNode,
   type ActionSubject,

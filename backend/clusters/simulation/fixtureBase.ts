@@ -706,7 +706,15 @@ export class FixtureBase {
         apiVersion: "networking.k8s.io/v1",
         kind: "IngressClass",
         metadata: { name: "nginx", annotations: { "ingressclass.kubernetes.io/is-default-class": "true" } },
-        spec: { controller: "k8s.io/ingress-nginx" },
+        spec: {
+          controller: "k8s.io/ingress-nginx",
+          parameters: {
+            apiGroup: "k8s.nginx.org",
+            kind: "IngressNginxParameters",
+            name: "nginx",
+            scope: "Cluster",
+          },
+        },
       },
       at,
     );

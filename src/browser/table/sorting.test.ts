@@ -1,0 +1,128 @@
+import { describe, expect, it } from "vitest";
+import type { ListItem } from "../../store";
+import { getSortIndicator, getSortValue, nextSortOrder, sortItems } from "./sorting";
+
+const names = (rows: readonly ListItem[]) => rows.map((row) => row.name);
+
+describe("sortItems", () => {
+  it.each<[string, ListItem[], string, string, string[]]>([
+    [
+      "names lower-cased by locale, stable for equal values",
+      [{ name: "b" }, { name: "B", uid: "2" }, { name: "a" }, { name: "b", uid: "3" }],
+      "name",
+      "asc",
+      ["a", "b", "B", "b"],
+    ],
+    [
+      "descending keeps equal rows in list order",
+      [
+        { name: "x1", restarts: 1 },
+        { name: "x2", restarts: 3 },
+        { name: "x3", restarts: 1 },
+      ],
+      "restarts",
+      "desc",
+      ["x2", "x1", "x3"],
+    ],
+    [
+      "capacity by quantity: 10Gi above 500Mi",
+      [
+        { name: "big", capacity: { storage: "10Gi" } },
+        { name: "small", capacity: { storage: "500Mi" } },
+        { name: "none", capacity: null },
+        { name: "text", capacity: "2Gi" },
+      ],
+      "capacity",
+      "desc",
+      ["big", "text", "small", "none"],
+    ],
+    [
+      "last seen by time, though rows have no field of that name",
+      [
+        { name: "old", lastTimestamp: "2024-11-05T08:00:00Z" },
+        { name: "new", lastTimestamp: "2024-11-05T09:00:00Z" },
+        { name: "event-time", lastTimestamp: null, eventTime: "2024-11-05T08:30:00Z" },
+      ],
+      "last seen",
+      "asc",
+      ["old", "event-time", "new"],
+    ],
+    [
+      "age by creation time, a missing time first",
+      [
+        { name: "young", creationTimestamp: "2024-11-05T09:00:00Z" },
+        { name: "unknown" },
+        { name: "old", creationTimestamp: "2024-01-01T00:00:00Z" },
+      ],
+      "age",
+      "asc",
+      ["unknown", "old", "young"],
+    ],
+    [
+      "status by the status text",
+      [
+        { name: "p", status: "Pending" },
+        { name: "c", status: "CrashLoopBackOff" },
+        { name: "r", status: null, phase: "Running" },
+      ],
+      "status",
+      "asc",
+      ["c", "p", "r"],
+    ],
+    [
+      "rollout by percentage",
+      [
+        { name: "half", replicas: 4, readyReplicas: 2, updatedReplicas: 4 },
+        { name: "done", replicas: 2, readyReplicas: 2, updatedReplicas: 2, availableReplicas: 2 },
+        { name: "zero", replicas: 0 },
+      ],
+      "rollout",
+      "desc",
+      ["done", "half", "zero"],
+    ],
+    [
+      "counts shown as text sort as numbers",
+      [{ name: "ten", secretsCount: 10 }, { name: "nine", secretsCount: 9 }, { name: "none" }],
+      "secrets",
+      "asc",
+      ["none", "nine", "ten"],
+    ],
+  ])("%s", (_name, rows, sortBy, sortOrder, order) => {
+    expect(names(sortItems(rows, { sortBy, sortOrder }))).toEqual(order);
+  });
+
+  it.each([[{}], [{ sortBy: "name" }], [{ sortBy: "", sortOrder: "asc" }]])(
+    "keeps the list as it is without a column and an order: %j",
+    (sort) => {
+      const rows = [{ name: "b" }, { name: "a" }];
+      expect(sortItems(rows, sort)).toBe(rows);
+    },
+  );
+});
+
+describe("sort values", () => {
+  it.each<[ListItem, string, string | number]>([
+    [{ name: "n", readyReplicas: 2, replicas: 3 }, "ready", 2],
+    [{ name: "n", conditions: [{ type: "Ready", status: "True" }] }, "ready", 1],
+    [{ name: "n", spec: { nodeName: "node-1" } }, "node", "node-1"],
+    [{ name: "n", secretType: "Opaque" }, "type", "Opaque"],
+    [{ name: "n", deletionTimestamp: "2024-11-05T09:00:00Z" }, "deleted", 1],
+    [{ name: "n", chart: "redis" }, "chart", "redis"],
+    [{ name: "n" }, "no such column", ""],
+  ])("%j by %s is %j", (row, key, value) => {
+    expect(getSortValue(row, key)).toEqual(value);
+  });
+});
+
+describe("sort headers", () => {
+  it.each([
+    ["NAME", "name", "asc", " ↑", "desc"],
+    ["NAME", "name", "desc", " ↓", "asc"],
+    ["AGE", "name", "asc", "", "asc"],
+    ["NAME", "name", undefined, "", "asc"],
+    ["NAME", null, null, "", "asc"],
+  ])("%s under %s %s shows %j and goes %s next", (column, sortBy, sortOrder, indicator, next) => {
+    expect(getSortIndicator(column, sortBy, sortOrder)).toBe(indicator);
+    expect(nextSortOrder(column, sortBy, sortOrder)).toBe(next);
+  });
+});
