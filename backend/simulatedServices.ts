@@ -1,7 +1,9 @@
-// The stand-in's services beside cluster access: Helm, metrics, cost figures, incidents, virtual clusters
-// and the cloud accounts, all answered from the simulation. Contexts that an import or a connect adds
-// join `contexts`, so that the cluster routes and topics serve them like the configured ones.
+// The stand-in's services beside cluster access: Helm, metrics, cost figures, incidents, virtual clusters,
+// the cloud accounts and the scripted AI agent, all answered from the simulation. Contexts that an import
+// or a connect adds join `contexts`, so that the cluster routes and topics serve them like the configured
+// ones.
 
+import { AgentChannel, ScriptedAgent } from "./agent/index.js";
 import { type CloudApi, registerCloudApi } from "./cloud/index.js";
 import {
   type ClusterPlan,
@@ -29,6 +31,7 @@ export interface SimulatedServicesOptions {
 export interface SimulatedServices {
   readonly insights: Insights;
   readonly cloud: CloudApi;
+  readonly agent: AgentChannel;
   close(): void;
 }
 
@@ -52,12 +55,22 @@ export function registerSimulatedServices(
     ...shared,
     ...(options.stepMs === undefined ? {} : { stepMs: options.stepMs }),
   });
+  const agent = new AgentChannel(
+    server.sockets,
+    new ScriptedAgent(contexts, {
+      seed: options.seed,
+      ...(options.timers ? { timers: options.timers } : {}),
+    }),
+    options.logger ? { logger: options.logger } : {},
+  );
   return {
     insights,
     cloud,
+    agent,
     close() {
       insights.close();
       cloud.close();
+      agent.close();
     },
   };
 }

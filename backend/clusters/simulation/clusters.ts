@@ -174,6 +174,7 @@ function buildPaymentsProd(b: FixtureBuilder, scalePods: number | null): void {
     memory: "2Gi",
     cpu: "1",
   });
+  hostileEvent(b, "payments", "fraud-model");
   b.statefulSet("payments", {
     name: "postgres",
     image: "postgres:16.4",
@@ -598,6 +599,33 @@ function buildCrossplane(b: FixtureBuilder): void {
   );
   // Stuck in deletion: its finalizer stays until someone removes it.
   b.ctx.store.delete({ ...bucket, verbs: [] }, undefined, "legacy-exports-2023");
+}
+
+/**
+ * A probe warning whose message holds markup, a script link and the converter's old placeholder text, so
+ * that the window's answer rendering meets hostile text that comes from the cluster itself.
+ */
+export const HOSTILE_EVENT_MESSAGE =
+  "Readiness probe said: <img src=x onerror=alert(1)> see [details](javascript:alert(1)) and __CODE_BLOCK_0__";
+
+function hostileEvent(b: FixtureBuilder, namespace: string, app: string): void {
+  const podsType = { name: "pods", group: "", version: "v1", kind: "Pod", namespaced: true, verbs: [] };
+  const pending = b.ctx.store
+    .list(podsType, namespace)
+    .items.find(
+      (pod) =>
+        pod.metadata.name.startsWith(`${app}-`) && (pod.status as { phase?: string })?.phase === "Pending",
+    );
+  if (pending) {
+    b.ctx.recordEvent(
+      pending,
+      "Warning",
+      "Unhealthy",
+      HOSTILE_EVENT_MESSAGE,
+      { component: "kubelet" },
+      b.ago(30_000),
+    );
+  }
 }
 
 /** Fills the cluster with uniform apps until it runs exactly `pods` pods. */

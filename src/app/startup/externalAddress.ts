@@ -1,41 +1,9 @@
-// Addresses that these screens open in the system browser: https only, or plain http on loopback for the
-// local stand-ins. Anything else (file:, javascript:, plain http elsewhere) is refused.
-import type { PageDesktopBridge } from "../../../common/bridge";
-import { currentDesktopBridge } from "../../services/globals";
-
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
-export function isAllowedExternalAddress(address: unknown): address is string {
-  if (typeof address !== "string") return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.username !== "" || url.password !== "") return false;
-  if (url.protocol === "https:") return true;
-  return url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname);
-}
-
-export interface ExternalOpener {
-  bridge?: () => PageDesktopBridge | undefined;
-  openWindow?: (address: string) => void;
-  console?: Pick<Console, "warn">;
-}
-
-/** Opens the address with the shell's browser, or a new window outside it; false when it was refused. */
-export async function openExternalAddress(address: unknown, opener: ExternalOpener = {}): Promise<boolean> {
-  const output = opener.console ?? console;
-  if (!isAllowedExternalAddress(address)) {
-    output.warn("[Auth] Refused to open an address that is not https:", String(address).slice(0, 200));
-    return false;
-  }
-  const openExternal = (opener.bridge ?? currentDesktopBridge)()?.auth?.openExternal;
-  if (typeof openExternal === "function") await openExternal(address);
-  else (opener.openWindow ?? ((target: string) => void window.open(target, "_blank", "noopener")))(address);
-  return true;
-}
+// Addresses of the start-up screens: the shared opener, and the hub's pages.
+export {
+  type ExternalOpener,
+  isAllowedExternalAddress,
+  openExternalAddress,
+} from "../../services/externalAddress";
 
 /** A page of the hub ("/support", "/users/sign_up"), or the hub itself for an empty path. */
 export function hubPage(hubUrl: string, path = ""): string {

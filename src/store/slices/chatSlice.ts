@@ -20,7 +20,8 @@ export interface ChatSlice {
   reorderChatSessions(from: number, to: number): void;
   /** Saves the current tab's sessions. */
   saveChatSessions(): void;
-  addChatMessageToTab(tabId: string, sessionId: string, message: ChatMessage): void;
+  /** Appends and saves; `save` false leaves the save to the caller (an answer still arriving). */
+  addChatMessageToTab(tabId: string, sessionId: string, message: ChatMessage, save?: boolean): void;
   updateChatMessageInTab(tabId: string, sessionId: string, messageId: string, text: string): void;
   saveChatSessionsForTab(tabId: string): void;
   setChatIsStreaming(tabId: string, sessionId: string, streaming: boolean): void;
@@ -224,7 +225,7 @@ export const createChatSlice: SliceFactory<ChatSlice> = (context) => (set, get) 
       if (current !== null) get().saveChatSessionsForTab(current);
     },
 
-    addChatMessageToTab(tabId, sessionId, message) {
+    addChatMessageToTab(tabId, sessionId, message, save = true) {
       const tab = tabOf(get(), tabId);
       if (!tab || !hasSession(tab.state, sessionId)) return;
       changeTabState(set, get, tabId, (state) => {
@@ -239,7 +240,7 @@ export const createChatSlice: SliceFactory<ChatSlice> = (context) => (set, get) 
           ...(isActive ? { chatMessages: [...state.chatMessages, message] } : {}),
         };
       });
-      get().saveChatSessionsForTab(tabId);
+      if (save) get().saveChatSessionsForTab(tabId);
     },
 
     updateChatMessageInTab(tabId, sessionId, messageId, text) {
