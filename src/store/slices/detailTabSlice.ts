@@ -4,9 +4,9 @@
 // next update.
 import type { ResourceType } from "../../catalog";
 import type { SliceFactory } from "../appState";
+import { isSameObject } from "../objectIdentity";
 import { isRecord } from "../savedValues";
 import type { DetailItem, DetailTab, DetailTabLocation, TabState } from "../types";
-import { isSameObject } from "../objectIdentity";
 import { layoutHasPane, ROOT_PANE_ID } from "./resourceListTabSlice";
 import { changeTabState, currentTabOf } from "./sliceTools";
 
@@ -82,12 +82,16 @@ export const createDetailTabSlice: SliceFactory<DetailTabSlice> = (context) => (
         if (!tab) return state;
         if (reply === null) {
           if (tab.isDeleted) return state;
-          return { ...state, detailTabs: state.detailTabs.map((t) => (t === tab ? { ...t, isDeleted: true } : t)) };
+          return {
+            ...state,
+            detailTabs: state.detailTabs.map((t) => (t === tab ? { ...t, isDeleted: true } : t)),
+          };
         }
         if (!isSameObject(tab.item, reply, tab.resource.kind, tab.resource.kind)) return state;
         const version = (item: DetailItem) =>
           isRecord(item.metadata) ? item.metadata.resourceVersion : undefined;
-        if (!tab.isDeleted && version(reply) !== undefined && version(reply) === version(tab.item)) return state;
+        if (!tab.isDeleted && version(reply) !== undefined && version(reply) === version(tab.item))
+          return state;
         const refreshed: DetailTab = { ...tab, item: reply, isDeleted: false };
         return {
           ...state,
