@@ -253,8 +253,9 @@ describe("the detail panel's refresh", () => {
     release();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(tabOf(t, first)?.item).toBe(before);
-    expect((t.store.getState().getCurrentTabState()?.detailData?.metadata as { name?: string }).name).toBe(
-      "fraud-model",
-    );
+    const shown = t.store.getState().getCurrentTabState()?.detailData?.metadata as
+      | { name?: string }
+      | undefined;
+    expect(shown?.name).toBe("fraud-model");
   });
 });
