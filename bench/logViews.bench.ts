@@ -158,7 +158,11 @@ async function measure(): Promise<void> {
     mode: "production",
     plugins: [react()],
     logLevel: "warn",
-    build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: join(ROOT, "bench", "browser", "logs.html") } },
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      rollupOptions: { input: join(ROOT, "bench", "browser", "logs.html") },
+    },
   });
   process.env.NODE_ENV = nodeEnv;
   const single = await capture(1, LINES);
