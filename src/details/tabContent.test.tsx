@@ -234,6 +234,34 @@ describe("the panel's own rules", () => {
     expect(collapsed(t)).toBe(false);
   });
 
+  it("opens the chat and asks the agent about the object with Diagnose with AI", async () => {
+    const sendAgentMessage = vi.fn(() => "sent" as const);
+    const t = createTestStore();
+    await t.store
+      .getState()
+      .openTab("c1")
+      .catch(() => undefined);
+    act(() =>
+      t.store
+        .getState()
+        .openDetailTab(
+          { name: "", group: "", version: "v1", kind: "ConfigMap", namespaced: true },
+          { kind: "ConfigMap", apiVersion: "v1", metadata: { name: "app-config", namespace: "shop" } },
+          "c1",
+          true,
+        ),
+    );
+    render(withServices(t, <DetailPanel />, { ...noBackend, sendAgentMessage } as unknown as DetailApi));
+    fireEvent.click(screen.getByRole("button", { name: "Diagnose with AI" }));
+    const tab = t.store.getState().getCurrentTabState();
+    const prompt =
+      "Diagnose configmap app-config in namespace shop. Investigate status, events, related resources, and owner chain.";
+    expect(tab?.isChatOpen).toBe(true);
+    const session = tab?.chatSessions.find((candidate) => candidate.id === tab.activeChatSessionId);
+    expect(session?.messages.map((message) => [message.sender, message.text])).toEqual([["user", prompt]]);
+    expect(sendAgentMessage).toHaveBeenCalledWith(prompt, tab?.activeChatSessionId, "c1");
+  });
+
   it("pins a preview tab on a double click", async () => {
     const t = await panelWith([]);
     act(() =>
