@@ -10,7 +10,7 @@ import { DetailPanel } from "./DetailPanel";
 import { type DetailApi, DetailApiProvider } from "./detailServices";
 import { diagnosePrompt } from "./diagnose";
 import { crossplaneByItself, isCompleteItem, ResourceTabContent } from "./ResourceTabContent";
-import { replicasBadge, statusText } from "./resourceFacts";
+import { podResourceSums, replicasBadge, statusText } from "./resourceFacts";
 
 afterEach(() => {
   cleanup();
@@ -58,6 +58,33 @@ describe("the header's facts", () => {
       text,
       className,
     });
+  });
+
+  const pod = (...limits: Record<string, string>[]) => ({
+    spec: {
+      containers: limits.map((amounts, index) => ({ name: `c${index}`, resources: { limits: amounts } })),
+    },
+  });
+  it.each([
+    [
+      "millicores and binary units",
+      pod({ cpu: "500m", memory: "256Mi" }, { cpu: "1", memory: "1Gi" }),
+      { cpu: 1500, memory: 1342177280 },
+    ],
+    [
+      "decimal units and exponents",
+      pod({ cpu: "0.5", memory: "1G" }, { cpu: "1e3", memory: "500M" }),
+      { cpu: 1_000_500, memory: 1.5e9 },
+    ],
+    ["tebibytes", pod({ memory: "1Ti" }), { cpu: 0, memory: 1024 ** 4 }],
+    [
+      "an unreadable quantity beside a readable one",
+      pod({ cpu: "lots", memory: "1Ki" }),
+      { cpu: 0, memory: 1024 },
+    ],
+    ["no limits", pod({}), undefined],
+  ])("sums a pod's limits with %s", (_case, resource, sums) => {
+    expect(podResourceSums(resource, "limits")).toEqual(sums);
   });
 
   it("has no replicas badge without spec.replicas", () => {
