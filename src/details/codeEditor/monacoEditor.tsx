@@ -2,8 +2,8 @@
 // a CDN), its workers built by Vite and served from the app's own origin.
 import Editor, { loader } from "@monaco-editor/react";
 import * as monaco from "monaco-editor";
-import EditorWorker from "monaco-editor/esm/vs/editor/editor.worker.js?worker";
-import JsonWorker from "monaco-editor/esm/vs/language/json/json.worker.js?worker";
+import EditorWorker from "monaco-editor/editor/editor.worker.js?worker";
+import JsonWorker from "monaco-editor/language/json/json.worker.js?worker";
 
 self.MonacoEnvironment = {
   getWorker(_workerId: string, label: string): Worker {
