@@ -96,7 +96,7 @@ describe("the code editor", () => {
     // Read-only: typing changes nothing.
     await page.locator(".monaco-editor .view-lines").click();
     await page.keyboard.type("changed");
-    expect(await page.locator(".monaco-editor .view-lines").innerText()).not.toContain("changed");
+    expect(await shown()).not.toContain("changed");
     await page.screenshot({ path: join(SCREENSHOTS, "code-editor.png") });
     await page.close();
   });
