@@ -85,9 +85,10 @@ describe("the code editor", () => {
     page.on("worker", (worker) => workers.push(worker.url()));
     await page.goto(`${origin}/`);
     await page.locator(".monaco-editor .view-lines").waitFor({ timeout: 20_000 });
-    await expect
-      .poll(() => page.locator(".monaco-editor .view-lines").innerText())
-      .toContain("kind: ConfigMap");
+    // The editor draws spaces as non-breaking ones.
+    const shown = async () =>
+      (await page.locator(".monaco-editor .view-lines").innerText()).replace(/\u00a0/g, " ");
+    await expect.poll(shown).toContain("kind: ConfigMap");
     await expect.poll(() => workers.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(workers.every((url) => url.startsWith(origin))).toBe(true);
     expect(requested.some((path) => /worker/i.test(path))).toBe(true);
