@@ -121,7 +121,7 @@ const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javasc
 async function serve(): Promise<{ server: Server; origin: string }> {
   const server = createServer(async (request, response) => {
     const path = new URL(request.url ?? "/", "http://x").pathname;
-    const file = path === "/" ? "index.html" : path.slice(1);
+    const file = path === "/" ? "logs.html" : path.slice(1);
     try {
       const body = await readFile(join(OUT, file));
       response.writeHead(200, { "content-type": MIME[extname(file)] ?? "application/octet-stream" });
@@ -158,7 +158,11 @@ async function measure(): Promise<void> {
     mode: "production",
     plugins: [react()],
     logLevel: "warn",
-    build: { outDir: OUT, emptyOutDir: true },
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      rollupOptions: { input: join(ROOT, "bench", "browser", "logs.html") },
+    },
   });
   process.env.NODE_ENV = nodeEnv;
   const single = await capture(1, LINES);

@@ -36,6 +36,8 @@ export interface BulkOperationResult {
   succeeded: number;
   /** "<namespace>/<name>", or the bare name of a cluster-scoped object. */
   failed: string[];
+  /** The backend's own words for the first failure (its reply's `error`), when one failed. */
+  error?: string;
 }
 
 export interface RestartTarget {

@@ -520,7 +520,7 @@ describe("bulk actions", () => {
       { name: "bad", namespace: "shop" },
       { name: "api", namespace: "shop" },
     ]);
-    expect(result).toEqual({ succeeded: 2, failed: ["shop/bad"] });
+    expect(result).toEqual({ succeeded: 2, failed: ["shop/bad"], error: "conflict" });
     expect(mostInFlight).toBe(3);
     expect(backend.errorLine("Failed to delete shop/bad")).toContain(
       '"error":"Request failed with status code 409"',
@@ -531,7 +531,7 @@ describe("bulk actions", () => {
     backend.route = (request, response) => sendJson(response, request.body.includes("stuck") ? 500 : 200, {});
     await expect(
       backend.api.removeFinalizers("c1", "", "v1", "PersistentVolume", [{ name: "stuck" }, { name: "pv-2" }]),
-    ).resolves.toEqual({ succeeded: 1, failed: ["stuck"] });
+    ).resolves.toEqual({ succeeded: 1, failed: ["stuck"], error: "Request failed with status code 500" });
     expect(backend.errorLine("Failed to remove finalizers for stuck")).toBeDefined();
   });
 
@@ -543,6 +543,7 @@ describe("bulk actions", () => {
     await expect(backend.api.deleteResources("c1", "", "v1", "Pod", items)).resolves.toEqual({
       succeeded: 0,
       failed: ["shop/p1", "node-local"],
+      error: expect.any(String),
     });
   });
 });

@@ -165,6 +165,12 @@ function itemName(item: ResourceItem): string {
 }
 
 /** One request per item, all at once; the caller gets the count and the names that failed, never a failure. */
+/** The `error` of a refused request's reply, else the failure's message. */
+function replyErrorText(error: unknown): string {
+  const reply = (error as { response?: { data?: { error?: unknown } } } | null)?.response?.data?.error;
+  return typeof reply === "string" && reply !== "" ? reply : describeError(error);
+}
+
 async function perItem(
   context: ApiContext,
   items: ResourceItem[],
@@ -173,14 +179,18 @@ async function perItem(
 ): Promise<BulkOperationResult> {
   const outcomes = await Promise.allSettled(items.map((item) => send(item)));
   const failed: string[] = [];
+  let firstError: string | undefined;
   outcomes.forEach((outcome, index) => {
     const item = items[index];
     if (outcome.status === "fulfilled" || item === undefined) return;
     const named = itemName(item);
     failed.push(named);
+    firstError ??= replyErrorText(outcome.reason);
     context.logger.error(`${failureText} ${named}`, { error: describeError(outcome.reason) });
   });
-  return { succeeded: items.length - failed.length, failed };
+  const result: BulkOperationResult = { succeeded: items.length - failed.length, failed };
+  if (firstError !== undefined) result.error = firstError;
+  return result;
 }
 
 export function deleteResources(

@@ -154,7 +154,11 @@ describe("the simulated clusters", () => {
         { name: row.name, namespace: row.namespace },
         missing,
       ]),
-    ).resolves.toEqual({ succeeded: 1, failed: [`${missing.namespace}/no-such-pod`] });
+    ).resolves.toEqual({
+      succeeded: 1,
+      failed: [`${missing.namespace}/no-such-pod`],
+      error: expect.stringContaining("not found"),
+    });
     await until(() => !rows.has(key), "the delete to arrive as an event");
     await until(() => counts.some((update) => update.resource === "pods"), "the pod count");
     expect(counts.find((update) => update.resource === "pods")?.count).toBeGreaterThan(0);

@@ -5,6 +5,9 @@ import type { AddressPlan } from "./context.js";
 import type { FixtureBuilder, NodeSpec } from "./fixtures.js";
 import { ownerRef } from "./objects.js";
 
+/** Objects with this label refuse every change, as they would for a user who may only read them. */
+export const PROTECTED_LABEL = "morvane.dev/protected";
+
 export interface ClusterPlan {
   readonly name: string;
   readonly kubeconfig: string;
@@ -219,6 +222,17 @@ function buildPaymentsProd(b: FixtureBuilder, scalePods: number | null): void {
     config: { LEDGER_MODE: "strict" },
     secretKeys: ["LEDGER_SIGNING_KEY"],
     revisions: 1,
+    // Read-only for the demo user: every write to it and its pods is refused with 403.
+    labels: { [PROTECTED_LABEL]: "true" },
+    // Quantities in the less common forms, and annotations whose text must stay text.
+    cpu: "0.5",
+    cpuLimit: "1e3",
+    memory: "1G",
+    annotations: {
+      "acme.example/runbook": "https://runbook.acme.example/ledger/ledger-api",
+      "acme.example/on-call": "javascript:alert(document.cookie)",
+      "acme.example/summary": '<img src=x onerror="alert(1)"><b>ledger</b>',
+    },
   });
   b.cronJob("ledger", {
     name: "ledger-reconciler",
@@ -259,6 +273,7 @@ function buildPaymentsProd(b: FixtureBuilder, scalePods: number | null): void {
     name: "checkout-cache",
     image: "redis:7.4-alpine",
     replicas: 1,
+    memory: "500M",
     port: 6379,
     emptyDir: true,
   });

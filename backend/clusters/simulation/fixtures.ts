@@ -42,7 +42,11 @@ export interface AppSpec {
   /** This many more pods wait unscheduled (they ask for a GPU node that does not exist). */
   pending?: number;
   cpu?: string;
+  /** A CPU limit beside the request (none by default). */
+  cpuLimit?: string;
   memory?: string;
+  /** Annotations of the Deployment beside its revision. */
+  annotations?: Record<string, string>;
   ageDays?: number;
   /** Earlier revisions, each a replica set scaled to 0. */
   revisions?: number;
@@ -97,7 +101,14 @@ export class FixtureBuilder extends PlatformFixtures {
     return this.lastOwner.refs;
   }
 
-  private container(app: { name: string; image: string; port?: number; cpu?: string; memory?: string }): Obj {
+  private container(app: {
+    name: string;
+    image: string;
+    port?: number;
+    cpu?: string;
+    cpuLimit?: string;
+    memory?: string;
+  }): Obj {
     return {
       name: app.name,
       image: app.image,
@@ -105,7 +116,7 @@ export class FixtureBuilder extends PlatformFixtures {
       ...(app.port ? { ports: [{ name: "http", containerPort: app.port, protocol: "TCP" }] } : {}),
       resources: {
         requests: { cpu: app.cpu ?? "100m", memory: app.memory ?? "128Mi" },
-        limits: { memory: app.memory ?? "128Mi" },
+        limits: { ...(app.cpuLimit ? { cpu: app.cpuLimit } : {}), memory: app.memory ?? "128Mi" },
       },
       ...(app.port
         ? {
@@ -328,7 +339,7 @@ export class FixtureBuilder extends PlatformFixtures {
           name: app.name,
           namespace,
           labels,
-          annotations: { "deployment.kubernetes.io/revision": String(revisions) },
+          annotations: { ...app.annotations, "deployment.kubernetes.io/revision": String(revisions) },
         },
         spec: {
           replicas: desired,

@@ -26,7 +26,7 @@ import {
 import { type Admit, admission, refuseVersionOnCreate } from "./admission.js";
 import { BUILTIN_TYPES, builtinType } from "./builtinTypes.js";
 import { ChurnGenerator } from "./churn.js";
-import { CLUSTER_PLANS, type ClusterPlan, SCALED_CONTEXT } from "./clusters.js";
+import { CLUSTER_PLANS, type ClusterPlan, PROTECTED_LABEL, SCALED_CONTEXT } from "./clusters.js";
 import { SimContext } from "./context.js";
 import {
   CONTROLLER_STEP_MS,
@@ -80,6 +80,25 @@ interface LogSetup {
 
 const notServed = (): ClusterApiError =>
   new ClusterApiError("NotFound", "the server could not find the requested resource");
+
+const DEMO_USER = "morvane-demo";
+
+function refuseProtected(
+  store: SimContext["store"],
+  type: ResourceTypeInfo,
+  namespace: string | undefined,
+  name: string,
+  verb: string,
+): void {
+  const current = store.get(type, namespace, name);
+  if (current?.metadata.labels?.[PROTECTED_LABEL] !== "true") return;
+  const resource = type.group ? `${type.name}.${type.group}` : type.name;
+  const where = namespace ? ` in the namespace ${JSON.stringify(namespace)}` : " at the cluster scope";
+  throw new ClusterApiError(
+    "Forbidden",
+    `${resource} ${JSON.stringify(name)} is forbidden: User ${JSON.stringify(DEMO_USER)} cannot ${verb} resource ${JSON.stringify(type.name)} in API group ${JSON.stringify(type.group)}${where}`,
+  );
+}
 
 const CRDS = builtinType("customresourcedefinitions");
 const API_SERVICES = builtinType("apiservices");
@@ -177,6 +196,7 @@ class SimulatedCluster implements ClusterConnection {
   async replace(type: ResourceTypeInfo, object: NewObject, options: WriteOptions = {}): Promise<KubeObject> {
     const ctx = this.reachable(type);
     const input = this.checked(type, object);
+    refuseProtected(ctx.store, type, input.metadata.namespace, input.metadata.name, "update");
     const admit = await this.admission(ctx, type, options);
     const current = ctx.store.get(type, input.metadata.namespace, input.metadata.name);
     if (current && (this.keepsStatusApart(ctx, type) || !("status" in input))) {
@@ -194,6 +214,7 @@ class SimulatedCluster implements ClusterConnection {
     options: WriteOptions = {},
   ): Promise<KubeObject> {
     const ctx = this.reachable(type);
+    refuseProtected(ctx.store, type, namespace, name, "patch");
     const admit = await this.admission(ctx, type, options);
     const apiVersion = apiVersionOf(type);
     const stored = storedVersion(ctx, type);
@@ -217,7 +238,9 @@ class SimulatedCluster implements ClusterConnection {
     name: string,
     options?: DeleteOptions,
   ): Promise<KubeObject> {
-    return atVersion(this.reachable(type).store.delete(type, namespace, name, options), apiVersionOf(type));
+    const ctx = this.reachable(type);
+    refuseProtected(ctx.store, type, namespace, name, "delete");
+    return atVersion(ctx.store.delete(type, namespace, name, options), apiVersionOf(type));
   }
 
   async resync(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject> {

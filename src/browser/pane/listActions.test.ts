@@ -28,7 +28,7 @@ const keyOf = (row: ListItem) => `${row.namespace ?? "_"}/${row.name}`;
 let small: StoreBackend;
 let large: StoreBackend;
 beforeAll(async () => {
-  [small, large] = await Promise.all([startStoreBackend(), startStoreBackend({ scalePods: 2000 })]);
+  [small, large] = await Promise.all([startStoreBackend(), startStoreBackend({ scalePods: 2100 })]);
   await Promise.all([small.socketOpen(), large.socketOpen()]);
 });
 const stores: TestStore[] = [];
@@ -162,7 +162,10 @@ describe("bulk delete and finalizer removal", () => {
 describe("thousands of rows", () => {
   it("force refreshes 1,200 rows in three requests, then deletes 2,000 pods with at most 8 in flight", async () => {
     const t = await storeOn(large, EKS_CONTEXT);
-    const pods = await rowsOf(t, EKS_CONTEXT, PODS, 2000);
+    // Protected pods refuse deletion, as for a read-only user: leave them out.
+    const pods = (await rowsOf(t, EKS_CONTEXT, PODS, 2000)).filter(
+      (row) => (row.labels as Record<string, string> | undefined)?.["morvane.dev/protected"] !== "true",
+    );
 
     const refresh = vi.fn(t.store.getState().forceRefreshResources);
     t.store.setState({ forceRefreshResources: refresh } as never);

@@ -4,6 +4,7 @@
 // next update.
 import type { ResourceType } from "../../catalog";
 import type { SliceFactory } from "../appState";
+import { isSameObject } from "../objectIdentity";
 import { isRecord } from "../savedValues";
 import type { DetailItem, DetailTab, DetailTabLocation, TabState } from "../types";
 import { layoutHasPane, ROOT_PANE_ID } from "./resourceListTabSlice";
@@ -17,6 +18,11 @@ export interface DetailTabSlice {
   pinDetailTab(id: string): void;
   reorderDetailTabs(from: number, to: number): void;
   moveDetailTab(id: string, location: DetailTabLocation, paneId?: string): void;
+  /**
+   * A periodic re-fetch of a detail tab's object: the reply (null when the object is gone) lands only while
+   * that tab is still active in that cluster tab and still shows the same object.
+   */
+  applyDetailRefresh(clusterTabId: string, detailTabId: string, reply: DetailItem | null): void;
 }
 
 export const MOVE_WITHOUT_PANE_WARNING =
@@ -69,6 +75,32 @@ export const createDetailTabSlice: SliceFactory<DetailTabSlice> = (context) => (
   };
 
   return {
+    applyDetailRefresh(clusterTabId, detailTabId, reply) {
+      changeTabState(set, get, clusterTabId, (state) => {
+        if (state.activeDetailTab !== detailTabId) return state;
+        const tab = state.detailTabs.find((candidate) => candidate.id === detailTabId);
+        if (!tab) return state;
+        if (reply === null) {
+          if (tab.isDeleted) return state;
+          return {
+            ...state,
+            detailTabs: state.detailTabs.map((t) => (t === tab ? { ...t, isDeleted: true } : t)),
+          };
+        }
+        if (!isSameObject(tab.item, reply, tab.resource.kind, tab.resource.kind)) return state;
+        const version = (item: DetailItem) =>
+          isRecord(item.metadata) ? item.metadata.resourceVersion : undefined;
+        if (!tab.isDeleted && version(reply) !== undefined && version(reply) === version(tab.item))
+          return state;
+        const refreshed: DetailTab = { ...tab, item: reply, isDeleted: false };
+        return {
+          ...state,
+          detailTabs: state.detailTabs.map((t) => (t === tab ? refreshed : t)),
+          detailData: reply,
+        };
+      });
+    },
+
     openDetailTab(resource, item, cluster, pinned = false) {
       const { activeTabs, currentTab } = get();
       if (cluster !== currentTab) void get().openTab(cluster);

@@ -346,6 +346,7 @@ describe("resource actions, followed by the live list", () => {
     ).resolves.toEqual({
       succeeded: 1,
       failed: ["payments/nope"],
+      error: expect.stringContaining("not found"),
     });
     await vi.waitFor(() => expect(row(t, target.name)).toBeUndefined(), WAIT);
   });

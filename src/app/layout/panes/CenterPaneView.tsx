@@ -215,7 +215,11 @@ export function CenterPaneView({ tabId }: { tabId: string }) {
       "meta+\\": {
         category: "panes",
         description: "Split pane vertically",
-        handler: () => split(latest.current.focusedNodeId, "vertical"),
+        // In the detail panel the same key folds the panel instead.
+        handler: () => {
+          if (store.getState().getCurrentTabState()?.focusArea === "detail") return;
+          split(latest.current.focusedNodeId, "vertical");
+        },
       },
       "meta+shift+\\": {
         category: "panes",
@@ -223,7 +227,7 @@ export function CenterPaneView({ tabId }: { tabId: string }) {
         handler: () => split(latest.current.focusedNodeId, "horizontal"),
       },
     }),
-    [split],
+    [split, store],
   );
   useRegisteredShortcuts(bindings, "centerPane");
 
