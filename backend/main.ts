@@ -3,11 +3,12 @@ import { LayeredClusterSource, readSimulationSettings, SimulatedClusterSource } 
 import { DashboardChannel } from "./dashboard/dashboardApi.js";
 import { dataDirFrom } from "./dataStore.js";
 import { describeError } from "./logger.js";
+import { observeUnavailable } from "./routes/http.js";
 import { registerClusterApi } from "./routes/index.js";
 import { EXIT_START_FAILED, runBackend } from "./run.js";
 import { registerSimulatedServices } from "./simulatedServices.js";
 import { registerThemeApi } from "./themes/index.js";
-import { ClusterTopics } from "./topics/index.js";
+import { ClusterTopics, UnavailableNotices } from "./topics/index.js";
 
 runBackend({
   env: process.env,
@@ -23,11 +24,13 @@ runBackend({
       seed: settings.seed,
       churnIntervalMs: settings.churnIntervalMs,
       scalePods: settings.scalePods,
+      recoverOnReload: settings.recoverOnReload,
       reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`),
     });
     // Imported cloud clusters and connected virtual clusters join the configured contexts.
     const contexts = new LayeredClusterSource(source);
     registerClusterApi(server.router, contexts);
+    observeUnavailable(server.router, new UnavailableNotices(server.sockets).notify);
     new ClusterTopics(server.sockets, contexts, { logger });
     new DashboardChannel(server.sockets, contexts, { log: (line) => logger.warn(line) });
     registerSimulatedServices(server, contexts, {

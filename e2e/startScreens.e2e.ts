@@ -135,10 +135,13 @@ describe("the start-up screens in the application's window", () => {
 
   it("signs in through the hub's page in its own window and opens the main screen", async () => {
     await signInThroughHub(page, hub);
-    await page.getByText("Signed in as Demo User (demo@morvane.local)").waitFor({ timeout: 15_000 });
-    await expect
-      .poll(() => page.getByTestId("backend-access").textContent(), { timeout: 15_000 })
-      .toMatch(/^(Authenticated call succeeded|The backend accepted the sign-in): GET \/api\/v1\/clusters/);
+    await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
+    // The cluster list is the backend's answer to the signed-in call; the first run opens its first cluster.
+    await page
+      .getByRole("tab", { name: "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod" })
+      .waitFor({
+        timeout: 15_000,
+      });
     await screenshotScreen(page, "main");
   });
 
@@ -172,24 +175,28 @@ describe("the start-up screens in the application's window", () => {
 
   it("goes straight to the main screen on the next start with the stored sign-in and the open clusters", async () => {
     await signInThroughHub(page, hub);
-    await page.getByText(/^Signed in as /).waitFor({ timeout: 15_000 });
+    await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
     const eks = "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod";
+    const tab = (name: string) => page.getByRole("tab", { name, exact: true });
     // The first run opens the first cluster of the kubeconfig by itself.
-    await page.getByRole("tab", { name: eks, exact: true }).waitFor({ timeout: 15_000 });
+    await tab(eks).waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Open a cluster" }).click();
     await page.getByRole("button", { name: "Open kind-dev", exact: true }).click();
-    await page.getByText("Current: kind-dev").waitFor();
-    await page.getByRole("tab", { name: eks, exact: true }).click();
-    await page.getByText(`Current: ${eks}`).waitFor();
+    await expect.poll(() => tab("kind-dev").getAttribute("aria-selected")).toBe("true");
+    await tab(eks).click();
+    await expect.poll(() => tab(eks).getAttribute("aria-selected")).toBe("true");
     await screenshotScreen(page, "workspace");
     const userDataDir = shell.userDataDir;
     await browser.close();
     expect(await stopShell(shell)).toBe(0);
 
     await start(userDataDir);
-    await page.getByText("Signed in as Demo User (demo@morvane.local)").waitFor({ timeout: 30_000 });
+    await page.getByTestId("main-layout").waitFor({ timeout: 30_000 });
     expect(await page.getByRole("button", { name: "Sign in with Morvane Hub" }).count()).toBe(0);
-    await page.getByText(`Current: ${eks}`).waitFor({ timeout: 15_000 });
-    expect(await page.getByRole("tab").allTextContents()).toEqual([eks, "kind-dev"]);
+    await expect.poll(() => tab(eks).getAttribute("aria-selected"), { timeout: 15_000 }).toBe("true");
+    expect(
+      await page.getByRole("tablist", { name: "Open clusters" }).getByRole("tab").allTextContents(),
+    ).toEqual([eks, "kind-dev"]);
     const hubPages = page
       .context()
       .pages()

@@ -28,11 +28,24 @@ export function toHttpError(error: unknown): unknown {
   return error;
 }
 
-export function guarded(handler: RouteHandler): RouteHandler {
+/** Told of every request that an unreachable cluster refused. */
+export type UnavailableObserver = (error: ClusterUnavailableError) => void;
+
+const unavailableObservers = new WeakMap<Router, UnavailableObserver[]>();
+
+/** Lets `observer` hear of the unreachable clusters that this router's routes meet. */
+export function observeUnavailable(router: Router, observer: UnavailableObserver): void {
+  unavailableObservers.set(router, [...(unavailableObservers.get(router) ?? []), observer]);
+}
+
+export function guarded(handler: RouteHandler, router?: Router): RouteHandler {
   return async (context) => {
     try {
       return await handler(context);
     } catch (error) {
+      if (error instanceof ClusterUnavailableError && router) {
+        for (const observer of unavailableObservers.get(router) ?? []) observer(error);
+      }
       // A refusal naming its fields carries the API's Status beside the message, for the editor's marks.
       if (error instanceof ClusterApiError && error.details)
         return reply(error.status, { error: error.message, status: error.toStatus() });
@@ -49,10 +62,10 @@ export function routes(router: Router): {
   delete(pattern: string, handler: RouteHandler): void;
 } {
   return {
-    get: (pattern, handler) => void router.get(pattern, guarded(handler)),
-    post: (pattern, handler) => void router.post(pattern, guarded(handler)),
-    put: (pattern, handler) => void router.put(pattern, guarded(handler)),
-    delete: (pattern, handler) => void router.delete(pattern, guarded(handler)),
+    get: (pattern, handler) => void router.get(pattern, guarded(handler, router)),
+    post: (pattern, handler) => void router.post(pattern, guarded(handler, router)),
+    put: (pattern, handler) => void router.put(pattern, guarded(handler, router)),
+    delete: (pattern, handler) => void router.delete(pattern, guarded(handler, router)),
   };
 }
 

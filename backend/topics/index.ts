@@ -8,3 +8,4 @@ export {
 export { type CountEvent, type ItemEvent, itemsTopic } from "./frames.js";
 export { BATCH_CHUNK, BULK_LIST_CHUNK } from "./itemsSubscription.js";
 export type { TopicTimers } from "./timers.js";
+export { UNAVAILABLE_NOTICE_INTERVAL_MS, UnavailableNotices } from "./unavailableNotices.js";

@@ -7,7 +7,7 @@ export { loadChatSessionsFromStorage, type StoredChatSessions } from "./chatStor
 export { type AppStore, type AppStoreHook, createAppStore } from "./createAppStore";
 export { identityKey, isRolloutComplete, type ListItem, nameKey, resourceKey } from "./listMerge";
 export { isSameObject } from "./objectIdentity";
-export type { PaneTab } from "./resourceListPane";
+export { isInClusterPane, type PaneTab } from "./resourceListPane";
 export {
   readLastItem,
   readLastResource,

@@ -40,8 +40,13 @@ export function paneDetailTabs(state: AppState, paneId: string): DetailTab[] {
 export function paneBottomTabs(state: AppState, paneId: string): BottomTab[] {
   const current = state.currentTab;
   if (current === null) return NONE;
-  return state.bottomTabs.filter(
-    (tab) => tab.location === "center" && tab.paneId === paneId && tab.cluster === current,
+  return state.bottomTabs.filter((tab) => isInClusterPane(tab, current, paneId));
+}
+
+/** A bottom tab shown in a pane of the given cluster tab: the one it was moved to, else its own cluster. */
+export function isInClusterPane(tab: BottomTab, clusterTab: string | null, paneId: string): boolean {
+  return (
+    tab.location === "center" && tab.paneId === paneId && (tab.paneClusterTab ?? tab.cluster) === clusterTab
   );
 }
 

@@ -10,6 +10,7 @@ const FACADE_CALLS = [
   "unregisterActiveCluster",
   "indexCluster",
   "getClusters",
+  "refreshClusters",
   "getClusterStatus",
   "getBatchClusterStatus",
   "getClusterAliases",

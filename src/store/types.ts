@@ -134,6 +134,8 @@ export interface BottomTab {
   cluster: string;
   location: BottomTabLocation;
   paneId?: string;
+  /** While in a center pane: the cluster tab whose pane holds it (a local terminal names no cluster). */
+  paneClusterTab?: string;
   selectedContainer?: string;
 }
 

@@ -3,14 +3,18 @@ import { DEFAULT_SEED, readSimulationSettings } from "./settings.js";
 
 describe("readSimulationSettings", () => {
   it.each([
-    [{}, { seed: DEFAULT_SEED, churnIntervalMs: 0, scalePods: null }],
+    [{}, { seed: DEFAULT_SEED, churnIntervalMs: 0, scalePods: null, recoverOnReload: [] }],
     [
       { MORVANE_DEMO_SEED: " demo-7 ", MORVANE_DEMO_CHURN_MS: "1500", MORVANE_DEMO_PODS: "50000" },
-      { seed: "demo-7", churnIntervalMs: 1500, scalePods: 50000 },
+      { seed: "demo-7", churnIntervalMs: 1500, scalePods: 50000, recoverOnReload: [] },
     ],
     [
-      { MORVANE_DEMO_CHURN_MS: "0", MORVANE_DEMO_PODS: "" },
-      { seed: DEFAULT_SEED, churnIntervalMs: 0, scalePods: null },
+      {
+        MORVANE_DEMO_CHURN_MS: "0",
+        MORVANE_DEMO_PODS: "",
+        MORVANE_DEMO_RECOVER_ON_REFRESH: " aks-a, ,aks-b ",
+      },
+      { seed: DEFAULT_SEED, churnIntervalMs: 0, scalePods: null, recoverOnReload: ["aks-a", "aks-b"] },
     ],
   ])("reads %o", (env, settings) => {
     expect(readSimulationSettings(env)).toEqual(settings);

@@ -3,6 +3,8 @@
 export const ENV_DEMO_SEED = "MORVANE_DEMO_SEED";
 export const ENV_DEMO_CHURN_MS = "MORVANE_DEMO_CHURN_MS";
 export const ENV_DEMO_PODS = "MORVANE_DEMO_PODS";
+/** Comma-separated unreachable contexts that become reachable at the next "/clusters/refresh". */
+export const ENV_DEMO_RECOVER_ON_REFRESH = "MORVANE_DEMO_RECOVER_ON_REFRESH";
 
 export const DEFAULT_SEED = "morvane";
 /** Memory, not speed, bounds the scale setting; this many pods still fit a laptop comfortably. */
@@ -15,6 +17,8 @@ export interface SimulationSettings {
   readonly churnIntervalMs: number;
   /** The pods of the scaled cluster, or null to leave it at its own size. */
   readonly scalePods: number | null;
+  /** Contexts that recover at the next reload of the cluster list. */
+  readonly recoverOnReload: readonly string[];
 }
 
 function wholeNumber(name: string, text: string, max: number): number {
@@ -32,5 +36,9 @@ export function readSimulationSettings(env: NodeJS.ProcessEnv): SimulationSettin
     seed: seed === "" ? DEFAULT_SEED : seed,
     churnIntervalMs: churn === "" ? 0 : wholeNumber(ENV_DEMO_CHURN_MS, churn, MAX_CHURN_MS),
     scalePods: pods === "" ? null : wholeNumber(ENV_DEMO_PODS, pods, MAX_DEMO_PODS),
+    recoverOnReload: (env[ENV_DEMO_RECOVER_ON_REFRESH] ?? "")
+      .split(",")
+      .map((name) => name.trim())
+      .filter((name) => name !== ""),
   };
 }

@@ -155,6 +155,21 @@ describe("the simulated clusters", () => {
   });
 });
 
+describe("recovery at reload", () => {
+  it.each([
+    ["a context set to recover answers after the next reload", [AKS_CONTEXT], true],
+    ["any other stays unreachable", [] as string[], false],
+  ])("%s", async (_case, recoverOnReload, healthy) => {
+    const source = simulate({ recoverOnReload });
+    const connection = cluster(source, AKS_CONTEXT);
+    await expect(connection.list(PODS)).rejects.toBeInstanceOf(ClusterUnavailableError);
+    await source.reload();
+    expect(await connection.status(false)).toMatchObject({ healthy });
+    if (healthy) expect((await connection.list(PODS)).items).toEqual([]);
+    else await expect(connection.list(PODS)).rejects.toBeInstanceOf(ClusterUnavailableError);
+  });
+});
+
 describe("the scale setting", () => {
   it("grows the scaled cluster to exactly the asked number of pods", async () => {
     const source = simulate({ scalePods: 3000 });

@@ -63,6 +63,8 @@ export interface SimulationOptions {
   /** Where failures of background work are told; they never stop it. */
   reportFailure?: (error: unknown) => void;
   plans?: readonly ClusterPlan[];
+  /** Unreachable contexts that become reachable (with an empty cluster) at the next reload. */
+  recoverOnReload?: readonly string[];
 }
 
 const notServed = (): ClusterApiError =>
@@ -87,13 +89,27 @@ function storedVersion(ctx: SimContext, type: ResourceTypeInfo): string {
 class SimulatedCluster implements ClusterConnection {
   private lastStatus: ClusterStatus | null = null;
   private readonly latency: Random;
+  /** Why it cannot be reached, until it recovers. */
+  private unreachable: ClusterPlan["unreachable"];
 
   constructor(
     private readonly plan: ClusterPlan,
-    readonly ctx: SimContext | null,
+    public ctx: SimContext | null,
     seed: string,
   ) {
     this.latency = new Random(`${seed}|${plan.name}|latency`);
+    this.unreachable = plan.unreachable;
+  }
+
+  get isUnreachable(): boolean {
+    return this.unreachable !== undefined;
+  }
+
+  /** The cluster answers from now on, from the given objects. */
+  recover(ctx: SimContext): void {
+    this.ctx = ctx;
+    this.unreachable = undefined;
+    this.lastStatus = null;
   }
 
   get name(): string {
@@ -102,17 +118,15 @@ class SimulatedCluster implements ClusterConnection {
 
   async status(force: boolean): Promise<ClusterStatus> {
     if (this.lastStatus && !force) return this.lastStatus;
-    const { plan } = this;
+    const { plan, unreachable } = this;
     this.lastStatus = {
       name: plan.name,
-      healthy: plan.unreachable === undefined,
-      error: plan.unreachable?.errorMessage ?? "",
+      healthy: unreachable === undefined,
+      error: unreachable?.errorMessage ?? "",
       provider: plan.provider,
       region: plan.region,
-      responseTimeMs: plan.unreachable
-        ? 0
-        : plan.latencyMs + this.latency.int(0, Math.ceil(plan.latencyMs / 2)),
-      ...(plan.unreachable ? { clusterError: { cluster: plan.name, ...plan.unreachable } } : {}),
+      responseTimeMs: unreachable ? 0 : plan.latencyMs + this.latency.int(0, Math.ceil(plan.latencyMs / 2)),
+      ...(unreachable ? { clusterError: { cluster: plan.name, ...unreachable } } : {}),
     };
     return this.lastStatus;
   }
@@ -253,10 +267,10 @@ class SimulatedCluster implements ClusterConnection {
   }
 
   private require(): SimContext {
-    if (!this.ctx || this.plan.unreachable) {
+    if (!this.ctx || this.unreachable) {
       throw new ClusterUnavailableError(
         this.plan.name,
-        this.plan.unreachable ?? {
+        this.unreachable ?? {
           errorCode: "connection_failed",
           errorMessage: `The cluster of context "${this.plan.name}" cannot be reached`,
           details: null,
@@ -303,19 +317,25 @@ export class SimulatedClusterSource implements ClusterSource {
   private readonly controllers: SimulatedControllers[] = [];
   private readonly churn: ChurnGenerator | null;
   private readonly plans: readonly ClusterPlan[];
+  private readonly recoverOnReload: Set<string>;
+  private readonly newContext: (plan: ClusterPlan) => SimContext;
+  private readonly clock: () => number;
 
   constructor(options: SimulationOptions = {}) {
     const seed = options.seed ?? DEFAULT_SEED;
     const clock = options.clock ?? (() => Date.now());
+    this.clock = clock;
+    this.recoverOnReload = new Set(options.recoverOnReload ?? []);
     const timers = options.timers ?? realTimers;
     const reportFailure = options.reportFailure ?? (() => {});
+    this.newContext = (plan) => new SimContext(plan.name, seed, clock, plan.addresses, reportFailure);
     this.plans = options.plans ?? CLUSTER_PLANS;
     const now = clock();
     const clusters = new Map<string, SimulatedCluster>();
     for (const plan of this.plans) {
       let ctx: SimContext | null = null;
       if (!plan.unreachable && plan.build) {
-        ctx = new SimContext(plan.name, seed, clock, plan.addresses, reportFailure);
+        ctx = this.newContext(plan);
         plan.build(
           new FixtureBuilder(ctx, now, plan.nodeSubnet),
           plan.name === SCALED_CONTEXT ? (options.scalePods ?? null) : null,
@@ -358,7 +378,14 @@ export class SimulatedClusterSource implements ClusterSource {
   }
 
   async reload(): Promise<readonly ClusterContext[]> {
-    // The simulated kubeconfig never changes on disk.
+    // The simulated kubeconfig never changes on disk; a context set to recover answers from now on.
+    for (const plan of this.plans) {
+      const cluster = this.clusters.get(plan.name);
+      if (!cluster?.isUnreachable || !this.recoverOnReload.has(plan.name)) continue;
+      const ctx = this.newContext(plan);
+      new FixtureBuilder(ctx, this.clock(), plan.nodeSubnet).namespace("default", 30);
+      cluster.recover(ctx);
+    }
     return this.contexts();
   }
 

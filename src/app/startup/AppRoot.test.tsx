@@ -59,22 +59,24 @@ function harness(): Harness {
       return true;
     },
     defaultDownloadUrl: async () => "https://releases.example.test/latest.dmg",
-    loadUser: async () => ({
-      sub: "u1",
-      first_name: "Ada",
-      last_name: "Lovelace",
-      email: "ada@example.test",
-    }),
-    probeBackend: async () => ({ kind: "ok", clusters: 2 }),
   };
   return { services, events, backendUp: () => backendUp(), calls, state, clearCacheListeners };
+}
+
+/** The main screen as the gates see it: something that can sign out. */
+function TestMainScreen({ onLogout }: { onLogout: () => void }) {
+  return (
+    <button type="button" onClick={onLogout}>
+      Main screen: sign out
+    </button>
+  );
 }
 
 function draw(services: AppRootServices) {
   document.body.insertAdjacentHTML("afterbegin", '<div id="native-splash" class="dark"></div>');
   return render(
     <ThemeProvider>
-      <AppRoot services={services} />
+      <AppRoot services={services} MainScreen={TestMainScreen} />
     </ThemeProvider>,
   );
 }
@@ -98,7 +100,7 @@ describe("AppRoot", () => {
       // The check's remaining steps settle in promise callbacks only.
       for (let step = 0; step < 20; step++) await Promise.resolve();
     });
-    expect(screen.getByText("Signed in as Ada Lovelace (ada@example.test)")).toBeTruthy();
+    expect(screen.getByText("Main screen: sign out")).toBeTruthy();
     const splash = document.getElementById("native-splash");
     expect(splash?.classList.contains("hiding")).toBe(true);
     act(() => vi.advanceTimersByTime(299));
@@ -118,14 +120,14 @@ describe("AppRoot", () => {
     send(run.events, name);
     await act(async () => run.backendUp());
     expect(await screen.findByText(shown)).toBeTruthy();
-    expect(screen.queryByText(/Signed in as/)).toBeNull();
+    expect(screen.queryByText("Main screen: sign out")).toBeNull();
   });
 
   it("replaces the main screen on session:invalid, and signs out from the session-error screen", async () => {
     const run = harness();
     draw(run.services);
     await act(async () => run.backendUp());
-    await screen.findByText(/Signed in as/);
+    await screen.findByText("Main screen: sign out");
     send(run.events, "session:invalid");
     expect(screen.getByRole("heading", { name: "Session Error" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Contact Support" }));
@@ -155,7 +157,7 @@ describe("AppRoot", () => {
     const run = harness();
     const view = draw(run.services);
     await act(async () => run.backendUp());
-    await screen.findByText(/Signed in as/);
+    await screen.findByText("Main screen: sign out");
     for (const listener of [...run.clearCacheListeners]) listener();
     expect(run.calls).toEqual(["clearCache"]);
     view.unmount();

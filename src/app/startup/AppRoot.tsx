@@ -1,10 +1,11 @@
 // The top of the view tree: runs the start-up check once, then shows exactly one of the five screens,
 // and follows the window events that end or spoil a session.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { describeError } from "../../services/safeText";
 import { ThemeRoot } from "../../theme";
+import { MainLayout, type MainLayoutProps } from "../layout/MainLayout";
 import { type AppRootServices, createAppRootServices } from "./appRootServices";
 import { hubPage } from "./externalAddress";
-import { MainScreenPlaceholder } from "./MainScreenPlaceholder";
 import { hideNativeSplash } from "./nativeSplashRemoval";
 import { SessionErrorScreen } from "./SessionErrorScreen";
 import { SignInScreen } from "./SignInScreen";
@@ -26,7 +27,13 @@ export function settleStartup(
   return eventsDuringCheck.reduce(applySessionEvent, outcome);
 }
 
-export function AppRoot({ services }: { services?: AppRootServices }) {
+export interface AppRootProps {
+  services?: AppRootServices;
+  /** The main screen; the main layout unless a test gives its own. */
+  MainScreen?: ComponentType<Pick<MainLayoutProps, "onLogout">>;
+}
+
+export function AppRoot({ services, MainScreen = MainLayout }: AppRootProps) {
   const deps = useMemo(() => services ?? createAppRootServices(), [services]);
   const [loading, setLoading] = useState(true);
   const [session, setSession] = useState<SessionState>(START_STATE);
@@ -79,6 +86,12 @@ export function AppRoot({ services }: { services?: AppRootServices }) {
     setSession(SIGNED_OUT);
   }, [deps]);
 
+  const signOut = useCallback(
+    () =>
+      void handleLogout().catch((error) => console.error("[Auth] Sign-out failed:", describeError(error))),
+    [handleLogout],
+  );
+
   const openHub = useCallback(
     (path?: string) => void deps.openExternal(hubPage(deps.hubUrl(), path)),
     [deps],
@@ -110,13 +123,7 @@ export function AppRoot({ services }: { services?: AppRootServices }) {
           onSupport={() => openHub("/support")}
         />
       )}
-      {screen === "main" && (
-        <MainScreenPlaceholder
-          onLogout={handleLogout}
-          loadUser={deps.loadUser}
-          probeBackend={deps.probeBackend}
-        />
-      )}
+      {screen === "main" && <MainScreen onLogout={signOut} />}
       {screen === "signIn" && (
         <SignInScreen onLogin={handleLogin} onSignUp={() => openHub("/users/sign_up")} />
       )}

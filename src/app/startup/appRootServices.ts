@@ -1,10 +1,9 @@
 // What the start-up root talks to, with the renderer's shared services as the defaults.
 import type { PageDesktopBridge } from "../../../common/bridge";
-import { authService, type UserInfo } from "../../services/authService";
+import { authService } from "../../services/authService";
 import { connectionManager } from "../../services/connectionManager";
 import { currentDesktopBridge } from "../../services/globals";
 import { httpClient } from "../../services/httpClient";
-import { type BackendProbe, probeBackend } from "./backendProbe";
 import { defaultDownloadUrl, detectPlatform } from "./downloadAddress";
 import { openExternalAddress } from "./externalAddress";
 import { fetchHubUserInfo } from "./hubUserInfo";
@@ -18,8 +17,6 @@ export interface AppRootServices extends StartupServices {
   /** Opens an address in the system browser; false when it was refused. */
   openExternal(address: string | null | undefined): Promise<boolean>;
   defaultDownloadUrl(): Promise<string>;
-  loadUser(): Promise<UserInfo | null>;
-  probeBackend(): Promise<BackendProbe>;
 }
 
 export function createAppRootServices(
@@ -39,7 +36,5 @@ export function createAppRootServices(
     clearCache: () => httpClient.clearCache(),
     openExternal: (address) => openExternalAddress(address, { bridge }),
     defaultDownloadUrl: async () => defaultDownloadUrl(await detectPlatform()),
-    loadUser: () => authService.getUserInfoFromToken(),
-    probeBackend: () => probeBackend(httpClient),
   };
 }

@@ -2,6 +2,7 @@
 // after a close, the terminal sessions that end with their tab, renames and moves.
 import { describe, expect, it, vi } from "vitest";
 import { type TerminalSession, TerminalSessionManager } from "../../tools/terminalSessions";
+import { paneBottomTabs } from "../resourceListPane";
 import { createInitialTabState } from "../tabState";
 import { flushPromises } from "../testing/manualClock";
 import { createTestStore, type TestStore } from "../testing/storeHarness";
@@ -258,6 +259,16 @@ describe("activating, renaming and moving", () => {
     expect(t.console.warn.map(([text]) => text)).toEqual(warnings);
     t.store.getState().moveBottomTab(id, "bottom");
     expect(t.store.getState().bottomTabs[0]).not.toHaveProperty("paneId");
+  });
+
+  it("records the cluster tab whose pane a tab went to, so a local terminal shows there", () => {
+    const { t } = storeWith();
+    const id = open(t, "shell", TERMINAL, "local");
+    t.store.getState().moveBottomTab(id, "center", "root");
+    expect(t.store.getState().bottomTabs[0]).toMatchObject({ cluster: "local", paneClusterTab: "c1" });
+    expect(paneBottomTabs(t.store.getState(), "root").map((tab) => tab.id)).toEqual([id]);
+    t.store.getState().moveBottomTab(id, "bottom");
+    expect(t.store.getState().bottomTabs[0]).not.toHaveProperty("paneClusterTab");
   });
 
   it("moves a tab into root when no cluster tab is current", () => {

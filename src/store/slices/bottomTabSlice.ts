@@ -168,11 +168,14 @@ export const createBottomTabSlice: SliceFactory<BottomTabSlice> = (context) => (
       if (location === "center" && !paneId) context.console.warn(MOVE_WITHOUT_PANE_WARNING);
       changeTab(id, (tab) => {
         if (location === "bottom") {
-          const { paneId: _pane, ...rest } = tab;
+          const { paneId: _pane, paneClusterTab: _clusterTab, ...rest } = tab;
           return { ...rest, location };
         }
-        const pane = paneId || currentTabOf(get())?.state.focusedCenterPaneId || ROOT_PANE_ID;
-        return { ...tab, location, paneId: pane };
+        const current = currentTabOf(get());
+        const pane = paneId || current?.state.focusedCenterPaneId || ROOT_PANE_ID;
+        const moved: BottomTab = { ...tab, location, paneId: pane };
+        if (current) moved.paneClusterTab = current.id;
+        return moved;
       });
     },
   };

@@ -91,6 +91,29 @@ describe("opening list tabs", () => {
     expect(current(t).focusedCenterPaneId).toBe("root");
   });
 
+  it.each([
+    ["root after a merge goes to the focused pane", "root", "pane-4", "pane-4"],
+    ["a stale pane goes to the focused pane", "pane-1", "pane-4", "pane-4"],
+    ["a stale pane with a stale focus goes to the first pane", "pane-1", "pane-9", "pane-3"],
+  ])("%s", async (_case, asked, focused, landed) => {
+    const t = storeWithTab();
+    state(t).updateCurrentTabState({
+      centerPaneLayout: {
+        id: "pane-2",
+        type: "split",
+        direction: "vertical",
+        children: [
+          { id: "pane-3", type: "resourceList" },
+          { id: "pane-4", type: "resourceList" },
+        ],
+      },
+      focusedCenterPaneId: focused,
+    });
+    await state(t).openResourceListTab(DEPLOYMENTS, "c1", true, asked);
+    expect(titles(t)).toEqual([`Deployment*@${landed}`]);
+    expect(current(t).focusedCenterPaneId).toBe(landed);
+  });
+
   it("seeds a new tab from the items cache and gives tabs made in one millisecond different ids", async () => {
     const t = storeWithTab();
     t.globals.__morvaneItemsCache = new Map([

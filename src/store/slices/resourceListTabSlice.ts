@@ -52,6 +52,15 @@ export function layoutHasPane(node: PaneLayoutNode, paneId: string): boolean {
   return node.type === "split" && node.children.some((child) => layoutHasPane(child, paneId));
 }
 
+export function layoutHasLeaf(node: PaneLayoutNode, paneId: string): boolean {
+  if (node.type !== "split") return node.id === paneId;
+  return node.children.some((child) => layoutHasLeaf(child, paneId));
+}
+
+function firstLeafId(node: PaneLayoutNode): string {
+  return node.type === "split" && node.children[0] ? firstLeafId(node.children[0]) : node.id;
+}
+
 const same = (a: string | undefined, b: string | undefined) =>
   (a ?? "").toLowerCase() === (b ?? "").toLowerCase();
 // Names and kinds count only when given: two kind-only requests are not twins by their empty names.
@@ -106,11 +115,11 @@ export const createResourceListTabSlice: SliceFactory<ResourceListTabSlice> = (c
 
       let candidate = paneId || state.focusedCenterPaneId || undefined;
       let focusedCenterPaneId = state.focusedCenterPaneId;
-      if (candidate && candidate !== ROOT_PANE_ID && state.centerPaneLayout) {
-        if (!layoutHasPane(state.centerPaneLayout, candidate)) {
-          candidate = ROOT_PANE_ID;
-          focusedCenterPaneId = ROOT_PANE_ID;
-        }
+      const layout = state.centerPaneLayout;
+      // A pane the tree lacks ("root" after a merge, a stale id) means the focused pane, else the first one.
+      if (candidate && layout && !layoutHasLeaf(layout, candidate)) {
+        candidate = layoutHasLeaf(layout, focusedCenterPaneId) ? focusedCenterPaneId : firstLeafId(layout);
+        focusedCenterPaneId = candidate;
       }
       const pane = candidate || ROOT_PANE_ID;
       const slot = state.activeResourceListTabByPane[pane];

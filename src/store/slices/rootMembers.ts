@@ -5,7 +5,7 @@ import { sleep } from "../../services/clock";
 import type { SliceFactory } from "../appState";
 import { loadChatSessionsFromStorage, restoredChat } from "../chatStorage";
 import { isRecord, readActiveClusters, readCurrentTab, readSavedTabState } from "../savedValues";
-import { MONITORING_SETTINGS_KEY, type StoreStorage } from "../storage";
+import { ACTIVE_CLUSTERS_KEY, CURRENT_TAB_KEY, MONITORING_SETTINGS_KEY, type StoreStorage } from "../storage";
 import type { StoreContext } from "../storeContext";
 import { buildTabIndexMap, createInitialTabState } from "../tabState";
 import { findTreeNode } from "../tree";
@@ -117,6 +117,9 @@ function restoreSavedTabs(
 async function firstRun(context: StoreContext, set: SetState, get: GetState, cluster: string): Promise<void> {
   const tab = freshTab(context, cluster, true);
   set({ activeTabs: [tab], tabIndexMap: buildTabIndexMap([tab]), currentTab: cluster });
+  // Saved as an opened tab is, so that the next start restores this workspace instead of a new first run.
+  context.storage.write(CURRENT_TAB_KEY, cluster);
+  context.storage.writeJson(ACTIVE_CLUSTERS_KEY, [cluster]);
   startTab(context, get, cluster, false);
 
   await sleep(context.clock, FIRST_RUN_STEP_MS);

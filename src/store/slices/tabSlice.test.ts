@@ -301,6 +301,21 @@ describe("the first run", () => {
     expect(opened?.selectedNode?.label).toBe("pods");
     expect(opened?.focusArea).toBe("list");
   });
+
+  it("saves the first run's tab, so that the next start restores it with its layout", async () => {
+    const t = createTestStore({ api: env.api });
+    t.store.setState({ clusters: [KIND_CONTEXT, EKS_CONTEXT] });
+    const hydrating = state(t).hydrateFromStorage();
+    await t.clock.advanceAsync(200, 50);
+    await hydrating;
+    state(t).updateCurrentTabState({ focusedCenterPaneId: "pane-1" });
+    t.store.flushSavedState();
+
+    const next = createTestStore({ api: env.api, storage: t.storage });
+    await next.store.getState().hydrateFromStorage();
+    expect(next.store.getState().activeTabs.map((tab) => tab.id)).toEqual([KIND_CONTEXT]);
+    expect(next.store.getState().getCurrentTabState()?.focusedCenterPaneId).toBe("pane-1");
+  });
 });
 
 describe("the saved state", () => {

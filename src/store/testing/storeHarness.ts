@@ -221,6 +221,7 @@ export function unreachableApi(): StoreApi {
     unregisterActiveCluster: () => undefined,
     indexCluster: fail,
     getClusters: fail,
+    refreshClusters: fail,
     getClusterStatus: fail,
     getBatchClusterStatus: fail,
     getClusterAliases: fail,

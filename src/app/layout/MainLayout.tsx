@@ -1,0 +1,162 @@
+// The main screen: tab bar, tree, the current cluster's center panes above the dock, the detail panel and
+// the chat, the cluster error card over the work area, and the palette, selector and settings overlays.
+import { useCallback, useMemo, useState } from "react";
+import type { PageDesktopBridge } from "../../../common/bridge";
+import { ChatSidebar } from "../../assistant/ChatSidebar";
+import { TreeSidebar } from "../../browser/TreeSidebar";
+import { ClusterSelectorModal } from "../../clusters/ClusterSelectorModal";
+import { useSsoAutoRefresh } from "../../clusters/useSsoAutoRefresh";
+import { DetailPanel } from "../../details/DetailPanel";
+import { currentDesktopBridge } from "../../services/globals";
+import { useRegisteredShortcuts } from "../../shortcuts";
+import type { AppState } from "../../store";
+import { ComponentLibrary } from "../devtools/ComponentLibrary";
+import { CommandPalette } from "../palette/CommandPalette";
+import { TabBar } from "../tabBar/TabBar";
+import { BottomDock } from "./dock/BottomDock";
+import { EmptyWorkspace } from "./EmptyWorkspace";
+import { buildLayoutBindings, type LayoutFocusState } from "./layoutShortcuts";
+import { useLayoutStore } from "./layoutStore";
+import { ClusterErrorPane } from "./notices/ClusterErrorPane";
+import { ToastContainer } from "./notices/ToastContainer";
+import { UpdateBanner } from "./notices/UpdateBanner";
+import { CenterPaneView } from "./panes/CenterPaneView";
+import { SettingsDialog } from "./SettingsDialog";
+import { useMainLayoutWiring } from "./useMainLayoutWiring";
+import "./mainLayout.css";
+
+export interface MainLayoutProps {
+  onLogout: () => void;
+  bridge?: () => PageDesktopBridge | undefined;
+  refreshClusters?: () => Promise<unknown>;
+}
+
+const tabSignature = (state: AppState) =>
+  state.activeTabs.map((tab) => `${tab.id}\u0000${tab.name}`).join("\u0001");
+
+function currentTabState(state: AppState) {
+  return state.activeTabs.find((tab) => tab.id === state.currentTab)?.state;
+}
+
+export function MainLayout({ onLogout, bridge = currentDesktopBridge, refreshClusters }: MainLayoutProps) {
+  const store = useLayoutStore();
+  const [paletteOpen, setPaletteOpen] = useState(false);
+  const [selectorOpen, setSelectorOpen] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [libraryOpen, setLibraryOpen] = useState(false);
+
+  // Small selections only, so a live list update does not draw the frame again.
+  const currentTab = store((state) => state.currentTab);
+  const tabCount = store((state) => state.activeTabs.length);
+  const signature = store(tabSignature);
+  const ssoSessions = store((state) => state.ssoSessions);
+  const showDetail = store((state) => {
+    const tab = currentTabState(state);
+    return !!tab && (tab.detailData != null || tab.detailTabs.length > 0);
+  });
+
+  const openClusterSelector = useCallback(() => setSelectorOpen(true), []);
+  const openPalette = useCallback(() => setPaletteOpen(true), []);
+  const openSettings = useCallback(() => setSettingsOpen(true), []);
+
+  useMainLayoutWiring(
+    { store, bridge, refreshClusters, onLogout, openClusterSelector, openPalette, openSettings },
+    { currentTab, tabCount, tabSignature: signature, ssoSessions },
+  );
+  useSsoAutoRefresh();
+
+  const bindings = useMemo(() => {
+    const readFocus = (): LayoutFocusState => {
+      const state = store.getState();
+      const tab = currentTabState(state);
+      return {
+        tabs: state.activeTabs,
+        focusArea: tab?.focusArea ?? "tree",
+        listItems: tab?.listItems ?? [],
+        detailData: tab?.detailData ?? null,
+        isDetailsPanelCollapsed: tab?.isDetailsPanelCollapsed ?? false,
+        hasDetailTabs: (tab?.detailTabs.length ?? 0) > 0,
+      };
+    };
+    const withTab = (work: (tab: string) => void) => () => {
+      const tab = store.getState().currentTab;
+      if (tab !== null) work(tab);
+    };
+    return buildLayoutBindings(
+      {
+        openPalette,
+        openClusterSelector,
+        openSettings,
+        createResource: withTab((tab) =>
+          store.getState().openBottomTab("create", { kind: "New", metadata: { name: "new-resource" } }, tab),
+        ),
+        toggleChat: withTab(() =>
+          store.getState().toggleChat(!currentTabState(store.getState())?.isChatOpen),
+        ),
+        openTerminal: () =>
+          store
+            .getState()
+            .openBottomTab("shell", { kind: "Terminal", metadata: { name: "Terminal" } }, "local"),
+        navigateBack: () => void store.getState().navigateBack(),
+        navigateForward: () => void store.getState().navigateForward(),
+        closeCurrentTab: withTab((tab) => store.getState().closeTab(tab)),
+        closeAllTabs: () => {
+          for (const tab of store.getState().activeTabs.map((open) => open.id))
+            store.getState().closeTab(tab);
+        },
+        setCurrentTab: (id) => store.getState().setCurrentTab(id),
+        setFocusArea: (area) => store.getState().setFocusArea(area),
+      },
+      readFocus,
+    );
+  }, [store, openPalette, openClusterSelector, openSettings]);
+  useRegisteredShortcuts(bindings, "layout");
+
+  return (
+    <div className="main-layout" data-testid="main-layout">
+      <ToastContainer>
+        <UpdateBanner bridge={bridge} />
+      </ToastContainer>
+      <TabBar onLogout={onLogout} onOpenSettings={openSettings} />
+      <div className="main-layout-body">
+        <TreeSidebar />
+        <div className="main-layout-work-area">
+          {currentTab !== null ? (
+            <>
+              <div className="main-layout-center-column">
+                <CenterPaneView key={currentTab} tabId={currentTab} />
+                <BottomDock />
+              </div>
+              {showDetail && <DetailPanel />}
+              <ChatSidebar />
+            </>
+          ) : (
+            <div className="main-layout-center-column">
+              <EmptyWorkspace onOpenClusterSelector={openClusterSelector} />
+              {/* A terminal opened without a cluster tab still shows under the empty state. */}
+              <BottomDock />
+            </div>
+          )}
+          <ClusterErrorPane />
+        </div>
+      </div>
+      <CommandPalette isOpen={paletteOpen} onClose={() => setPaletteOpen(false)} />
+      {selectorOpen && (
+        <ClusterSelectorModal
+          isOpen={selectorOpen}
+          onClose={() => setSelectorOpen(false)}
+          onSelectCluster={(name) => {
+            void store.getState().openTab(name);
+            setSelectorOpen(false);
+          }}
+        />
+      )}
+      <SettingsDialog
+        open={settingsOpen}
+        onClose={() => setSettingsOpen(false)}
+        onOpenComponentLibrary={() => setLibraryOpen(true)}
+      />
+      {libraryOpen && <ComponentLibrary onClose={() => setLibraryOpen(false)} />}
+    </div>
+  );
+}

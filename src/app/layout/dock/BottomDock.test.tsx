@@ -1,0 +1,149 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { BottomTab } from "../../../store";
+import { createTestStore } from "../../../store/testing/storeHarness";
+import { DRAG_MARKER_TYPE } from "../../../ui";
+import { LayoutStoreContext } from "../layoutStore";
+import { BottomDock } from "./BottomDock";
+
+afterEach(() => cleanup());
+
+const pod = (name: string, selectedContainer?: string) => ({
+  kind: "Pod",
+  metadata: { name, namespace: "shop" },
+  spec: { containers: [{ name: "app" }, { name: "sidecar" }] },
+  ...(selectedContainer ? { selectedContainer } : {}),
+});
+
+function dock(tabs: BottomTab[], active: string | null) {
+  const t = createTestStore();
+  t.store.setState({ bottomTabs: tabs, activeBottomTab: active });
+  const view = render(
+    <LayoutStoreContext.Provider value={t.store}>
+      <BottomDock />
+    </LayoutStoreContext.Provider>,
+  );
+  return { t, view };
+}
+
+const tab = (
+  id: string,
+  type: BottomTab["type"],
+  resource: object,
+  extra: Partial<BottomTab> = {},
+): BottomTab => ({
+  id,
+  type,
+  title: id,
+  resource: resource as BottomTab["resource"],
+  cluster: "c1",
+  location: "bottom",
+  ...extra,
+});
+
+/** A drop carrying the given data, with the window's marker unless told. */
+function dropData(data: Record<string, string>, marked = true) {
+  const all = marked ? { ...data, [DRAG_MARKER_TYPE]: "1" } : data;
+  return {
+    types: Object.keys(all),
+    getData: (type: string) => all[type as keyof typeof all] ?? "",
+    dropEffect: "",
+  };
+}
+
+describe("BottomDock", () => {
+  it("keeps every tab's tool mounted, shows the active one, and makes a pod shell anew only for a new container", () => {
+    const { t } = dock(
+      [
+        tab("shell-1", "shell", pod("web-1"), { selectedContainer: "app" }),
+        tab("logs-1", "logs", pod("web-2")),
+      ],
+      "logs-1",
+    );
+    const shell = () => screen.getByText(/^Shell: web-1/);
+    const first = shell();
+    expect(first.closest("[role=tabpanel]")?.hasAttribute("hidden")).toBe(true);
+    expect(screen.getByText("Pod logs: web-2").closest("[role=tabpanel]")?.hasAttribute("hidden")).toBe(
+      false,
+    );
+
+    fireEvent.click(screen.getByRole("tab", { name: /^shell-1/ }));
+    expect(shell()).toBe(first);
+    act(() => t.store.getState().updateBottomTabContainer("shell-1", "app"));
+    expect(shell()).toBe(first);
+    act(() => t.store.getState().updateBottomTabContainer("shell-1", "sidecar"));
+    expect(shell()).not.toBe(first);
+    expect(shell().textContent).toBe("Shell: web-1 (sidecar)");
+  });
+
+  it.each([
+    [
+      "a Deployment's logs",
+      tab("d", "deployment-logs", { kind: "Deployment", metadata: { name: "api" } }),
+      "Deployment logs: api",
+    ],
+    ["a node shell", tab("n", "shell", { kind: "Node", metadata: { name: "node-a" } }), "Node shell: node-a"],
+    ["a local terminal", tab("term", "shell", { kind: "Terminal" }), "Local terminal term"],
+    ["a new resource", tab("c", "create", { kind: "New" }), "Create resources from YAML"],
+    [
+      "a trace",
+      tab("x", "trace", { kind: "XBucket", apiVersion: "s3.aws/v1", metadata: { name: "b" } }),
+      "Trace: XBucket b",
+    ],
+  ])("shows %s", (_case, shown, text) => {
+    dock([shown], shown.id);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("shows nothing for another combination, and nothing at all without dock tabs", () => {
+    const { view } = dock([tab("odd", "logs", { kind: "Service" })], "odd");
+    expect(screen.getByRole("tabpanel").textContent).toBe("");
+    cleanup();
+    dock([tab("away", "logs", pod("web-1"), { location: "center", paneId: "root" })], null);
+    expect(screen.queryByRole("region")).toBeNull();
+    view.unmount();
+  });
+
+  it("closes a tab without selecting it, and all tabs at once", () => {
+    const { t } = dock(
+      [tab("a", "logs", pod("a")), tab("b", "logs", pod("b")), tab("c", "logs", pod("c"))],
+      "a",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Close b" }));
+    expect(t.store.getState().bottomTabs.map((open) => open.id)).toEqual(["a", "c"]);
+    expect(t.store.getState().activeBottomTab).toBe("a");
+    fireEvent.click(screen.getByRole("button", { name: "Close all tabs" }));
+    expect(t.store.getState().bottomTabs).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a pane's bottom tab",
+      { "tab-type": "bottom", "tab-id": "moved", "source-pane": "center" },
+      true,
+      "bottom",
+    ],
+    [
+      "a drag of another application",
+      { "tab-type": "bottom", "tab-id": "moved", "source-pane": "center" },
+      false,
+      "center",
+    ],
+    [
+      "a resource-list tab",
+      { "tab-type": "resource-list", "tab-id": "moved", "source-pane": "center" },
+      true,
+      "center",
+    ],
+    ["an unknown tab", { "tab-type": "bottom", "tab-id": "nobody", "source-pane": "center" }, true, "center"],
+  ])("takes back %s: %s", (_case, data, marked, location) => {
+    const { t } = dock(
+      [tab("a", "logs", pod("a")), tab("moved", "logs", pod("m"), { location: "center", paneId: "pane-1" })],
+      "a",
+    );
+    fireEvent.drop(screen.getByRole("region", { name: "Bottom panel" }), {
+      dataTransfer: dropData(data, marked),
+    });
+    expect(t.store.getState().bottomTabs.find((open) => open.id === "moved")?.location).toBe(location);
+  });
+});

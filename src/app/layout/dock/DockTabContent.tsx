@@ -1,0 +1,93 @@
+// What a dock tab shows, by tab type and resource kind.
+import type { BottomTab } from "../../../store";
+import {
+  CrossplaneTrace,
+  NodeShell,
+  PodShell,
+  TerminalSplitView,
+  YamlEditor,
+} from "../../../tools/toolHosts";
+import { ScrollRegion } from "../../../ui";
+
+type Fields = Record<string, unknown>;
+const record = (value: unknown): Fields =>
+  typeof value === "object" && value !== null ? (value as Fields) : {};
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const text = (value: unknown): string | undefined =>
+  typeof value === "string" && value !== "" ? value : undefined;
+
+/** The log views are built elsewhere; until they land each kind shows a titled placeholder here. */
+function LogsPlaceholder({ title }: { title: string }) {
+  return (
+    <div className="tool-host" data-host="Logs">
+      {title}
+    </div>
+  );
+}
+
+/** Group and version of an apiVersion: "group/version", or the whole as the version. */
+export function splitApiVersion(apiVersion: unknown): { group?: string; version: string } {
+  const value = typeof apiVersion === "string" ? apiVersion : "";
+  const at = value.indexOf("/");
+  return at < 0 ? { version: value } : { group: value.slice(0, at), version: value.slice(at + 1) };
+}
+
+export function DockTabContent({ tab }: { tab: BottomTab }) {
+  const resource = tab.resource;
+  const kind = text(resource.kind) ?? "";
+  const metadata = record(resource.metadata);
+  const spec = record(resource.spec);
+  const status = record(resource.status);
+  const name = text(metadata.name) ?? "";
+  const namespace = text(metadata.namespace) ?? "default";
+
+  if (tab.type === "logs" && kind === "Pod") return <LogsPlaceholder title={`Pod logs: ${name}`} />;
+  if (tab.type === "deployment-logs" && (kind === "Deployment" || kind === "StatefulSet")) {
+    return <LogsPlaceholder title={`${kind} logs: ${name}`} />;
+  }
+  if (tab.type === "shell" && kind === "Pod") {
+    const initialContainer = text(resource.selectedContainer) ?? tab.selectedContainer;
+    return (
+      <PodShell
+        // A new starting container makes a new shell.
+        key={initialContainer ?? ""}
+        cluster={tab.cluster}
+        namespace={namespace}
+        podName={name}
+        containers={list(spec.containers)}
+        initContainers={list(spec.initContainers)}
+        containerStatuses={list(status.containerStatuses)}
+        initContainerStatuses={list(status.initContainerStatuses)}
+        tabId={tab.id}
+        {...(initialContainer ? { initialContainer } : {})}
+      />
+    );
+  }
+  if (tab.type === "shell" && kind === "Node") return <NodeShell cluster={tab.cluster} nodeName={name} />;
+  if (tab.type === "shell" && kind === "Terminal") return <TerminalSplitView initialTabId={tab.id} />;
+  if (tab.type === "edit" || tab.type === "create") {
+    return (
+      <YamlEditor
+        resource={resource}
+        cluster={tab.cluster}
+        mode={tab.type === "create" ? "create" : "edit"}
+      />
+    );
+  }
+  if (tab.type === "trace") {
+    const { group, version } = splitApiVersion(resource.apiVersion);
+    return (
+      <ScrollRegion>
+        <CrossplaneTrace
+          cluster={tab.cluster}
+          {...(group === undefined ? {} : { group })}
+          version={version}
+          kind={kind}
+          {...(text(metadata.namespace) ? { namespace: text(metadata.namespace) } : {})}
+          name={name}
+        />
+      </ScrollRegion>
+    );
+  }
+  return null;
+}
