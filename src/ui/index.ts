@@ -2,4 +2,5 @@ export { DRAG_MARKER_TYPE, isOwnDrag, markOwnDrag } from "./dragMarker";
 export { ExpandIcon, type ExpandIconProps } from "./ExpandIcon";
 export { formatAge } from "./formatAge";
 export { type ScrollOrientation, ScrollRegion, type ScrollRegionProps } from "./ScrollRegion";
+export { Tooltip, type TooltipProps } from "./Tooltip";
 export { useDebouncedValue } from "./useDebouncedValue";
