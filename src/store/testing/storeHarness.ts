@@ -32,6 +32,8 @@ export interface StoreBackend {
   readonly backend: TestBackend;
   readonly source: SimulatedClusterSource;
   readonly api: StoreApi;
+  /** The whole facade over the same backend, for views that call it themselves. */
+  readonly facade: ApiClient;
   readonly connection: BackendConnectionManager;
   /** Resolves once the socket is open. */
   socketOpen(): Promise<void>;
@@ -92,11 +94,13 @@ export async function startStoreBackend(simulation: SimulationOptions = {}): Pro
   });
   const ready = await connection.waitForBackend(10_000);
   if (!ready) throw new Error("the test backend did not answer");
-  const api = createStoreApi(new ApiClient({ http, connection, logger: quietLogger }), unreachableCloud());
+  const facade = new ApiClient({ http, connection, logger: quietLogger });
+  const api = createStoreApi(facade, unreachableCloud());
   return {
     backend,
     source,
     api,
+    facade,
     connection,
     async socketOpen() {
       for (let tries = 0; tries < 200 && !socket?.isOpen(); tries++) {
