@@ -25,11 +25,13 @@ runBackend({
       churnIntervalMs: settings.churnIntervalMs,
       scalePods: settings.scalePods,
       recoverOnReload: settings.recoverOnReload,
+      extraContexts: settings.extraContexts,
       reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`),
     });
     // Imported cloud clusters and connected virtual clusters join the configured contexts.
     const contexts = new LayeredClusterSource(source);
-    registerClusterApi(server.router, contexts);
+    const dataDir = dataDirFrom(process.env);
+    registerClusterApi(server.router, contexts, { dataDir, warn: (line) => logger.warn(line) });
     observeUnavailable(server.router, new UnavailableNotices(server.sockets).notify);
     new ClusterTopics(server.sockets, contexts, { logger });
     new DashboardChannel(server.sockets, contexts, { log: (line) => logger.warn(line) });
@@ -39,7 +41,7 @@ runBackend({
       logger,
     });
     registerThemeApi(server.router, {
-      dataDir: dataDirFrom(process.env),
+      dataDir,
       warn: (line) => logger.warn(line),
     });
     logger.info(`simulated clusters ready: ${source.contexts().length} contexts`);
