@@ -192,6 +192,7 @@ export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSea
               tabIndex={-1}
               aria-selected={index === selected}
               data-row-index={index}
+              data-cluster={name}
               className={`quick-find-row${index === selected ? " selected" : ""}${isOpened ? " opened" : ""}${
                 !isLoading && status?.healthy !== true ? " not-ready" : ""
               }`}

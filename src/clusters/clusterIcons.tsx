@@ -1,6 +1,7 @@
 // The selector's line icons (24-unit grid, 2-unit round stroke in the text colour) and the provider marks.
 import type { ReactNode } from "react";
 import type { ClusterProvider } from "./clusterContext";
+import "./clusterIcons.css";
 
 function LineIcon({ size, label, children }: { size: number; label?: string; children: ReactNode }) {
   return (
@@ -73,33 +74,27 @@ export const DragHandleIcon = () => (
   </svg>
 );
 
-/** A provider's mark: its short name on a rounded tile in the accent colour, named for assistive technology. */
-function ProviderMark({ text, label, size }: { text: string; label: string; size: number }) {
+/** A provider's mark: its short name on a rounded tile in the accent colour (drawn by the style sheet, so
+ * that it is no part of the label's text), named for assistive technology. */
+function ProviderMark({ provider, label, size }: { provider: string; label: string; size: number }) {
   return (
-    <svg
-      className="provider-mark"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
+    <span
+      className={`provider-mark provider-mark-${provider}`}
       role="img"
       aria-label={label}
-    >
-      <rect x="1" y="4" width="22" height="16" rx="4" fill="var(--accent)" />
-      <text x="12" y="15.5" textAnchor="middle" fontSize="9" fontWeight="700" fill="var(--on-brand)">
-        {text}
-      </text>
-    </svg>
+      style={{ height: size, fontSize: Math.round(size * 0.6) }}
+    />
   );
 }
 
 export const AwsIcon = ({ size = 14 }: { size?: number }) => (
-  <ProviderMark text="aws" label="AWS" size={size} />
+  <ProviderMark provider="aws" label="AWS" size={size} />
 );
 export const GcpIcon = ({ size = 14 }: { size?: number }) => (
-  <ProviderMark text="gcp" label="GCP" size={size} />
+  <ProviderMark provider="gcp" label="GCP" size={size} />
 );
 export const AzureIcon = ({ size = 14 }: { size?: number }) => (
-  <ProviderMark text="az" label="Azure" size={size} />
+  <ProviderMark provider="azure" label="Azure" size={size} />
 );
 
 export function ProviderIcon({ provider }: { provider: ClusterProvider | string | undefined }) {

@@ -51,7 +51,6 @@ const tabBox = (id: string) =>
   [...document.querySelectorAll<HTMLElement>("[data-tab-id]")].find(
     (box) => box.dataset.tabId === id,
   ) as HTMLElement;
-/** The label's words, without the marks' own letters. */
 const labelText = (tab: HTMLElement) =>
   [...tab.querySelectorAll(".tab-label-host, .tab-label-separator, .tab-label-name")]
     .map((part) => part.textContent)
@@ -84,6 +83,8 @@ describe("tab labels", () => {
     t.store.setState({ clusterAliases: { "kind-dev": "Dev" } });
     show(t);
     expect(tabs().map(labelText)).toEqual(["payments-prod", "kind-dev › preview", "Dev"]);
+    // The marks are no part of the text.
+    expect(tabs().map((tab) => tab.textContent)).toEqual(["payments-prod", "kind-dev›preview", "Dev"]);
     expect(within(tabs()[0] as HTMLElement).getByRole("img", { name: "AWS" })).toBeTruthy();
     expect(within(tabs()[1] as HTMLElement).getByRole("img", { name: "Virtual cluster" })).toBeTruthy();
     expect(tabs().map((tab) => tab.getAttribute("title"))).toEqual([

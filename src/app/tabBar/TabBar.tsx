@@ -139,7 +139,7 @@ export function TabBar({ onLogout, onOpenSettings }: TabBarProps) {
           <button
             type="button"
             className="tab-bar-add"
-            aria-label="New Tab"
+            aria-label="Open a cluster"
             onClick={() => window.dispatchEvent(new CustomEvent(OPEN_SELECTOR_EVENT))}
           >
             +
