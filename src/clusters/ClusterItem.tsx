@@ -148,7 +148,7 @@ export function ClusterItem(props: ClusterItemProps) {
         </div>
       </div>
       <StatusDot state={dot} status={status} />
-      {typeof status?.responseTimeMs === "number" && (
+      {typeof status?.responseTimeMs === "number" && status.responseTimeMs > 0 && (
         <span className="cluster-item-latency">{status.responseTimeMs}ms</span>
       )}
       {props.isOpened && (

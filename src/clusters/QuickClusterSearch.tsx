@@ -207,7 +207,7 @@ export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSea
                 <span className="quick-find-meta">{[group, region].filter(Boolean).join(" · ")}</span>
               )}
               {isOpened && <span className="quick-find-opened">opened</span>}
-              {typeof status?.responseTimeMs === "number" && (
+              {typeof status?.responseTimeMs === "number" && status.responseTimeMs > 0 && (
                 <span className="quick-find-latency">{status.responseTimeMs}ms</span>
               )}
               <StatusDot state={dot} status={status} />
