@@ -319,6 +319,38 @@ describe("Manage Groups", () => {
     expect(screen.getByRole("region", { name: "Group New" })).toBeTruthy();
   });
 
+  it("refreshes the kubeconfigs: the store's statuses are emptied and fetched again in slices of 8", async () => {
+    const slices: string[][] = [];
+    const storeApi: StoreApi = {
+      ...env.api,
+      getBatchClusterStatus: async (clusters, force) => {
+        slices.push(clusters);
+        return env.api.getBatchClusterStatus(clusters, force);
+      },
+    };
+    const t = mount(<ClusterSelector onSelectCluster={() => undefined} />, { storeApi });
+    await settled();
+    await waitFor(() => expect(slices.flat()).toHaveLength(25));
+    fireEvent.click(screen.getByRole("button", { name: "Refresh kubeconfigs" }));
+    await waitFor(() => expect(slices.flat()).toHaveLength(50));
+    expect(slices.slice(4).map((slice) => slice.length)).toEqual([8, 8, 8, 1]);
+    await waitFor(() => expect(Object.keys(t.store.getState().clusterStatuses)).toHaveLength(25));
+  });
+
+  it("says the refresh failed for 3 s beside its button", async () => {
+    const api = facadeWith({ refreshClusters: async () => Promise.reject(new Error("no kubeconfig")) });
+    mount(<ClusterSelector onSelectCluster={() => undefined} />, { api });
+    await settled();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fireEvent.click(screen.getByRole("button", { name: "Refresh kubeconfigs" }));
+    await screen.findByText("Failed to refresh clusters");
+    expect(screen.getByRole("button", { name: "Refresh kubeconfigs" }).getAttribute("title")).toBe(
+      "Failed to refresh clusters",
+    );
+    await act(async () => vi.advanceTimersByTime(3000));
+    expect(screen.queryByText("Failed to refresh clusters")).toBeNull();
+  });
+
   it("asks before deleting a group, in the page", async () => {
     mount(<ClusterSelector onSelectCluster={() => undefined} />);
     await settled();
