@@ -8,9 +8,9 @@ export function clusterTab(page: Page, context: string) {
     .locator(`[role="tab"][title=${JSON.stringify(context)}]`);
 }
 
-/** The labels of the open cluster tabs, in order. */
+/** The labels of the open cluster tabs, in order (also while a dialog covers the bar). */
 export function clusterTabLabels(page: Page) {
-  return page.getByRole("tablist", { name: "Open clusters" }).getByRole("tab").allTextContents();
+  return page.locator('[role="tablist"][aria-label="Open clusters"] [role="tab"]').allTextContents();
 }
 
 /** Clicks the cluster's row in the open selector's "Quick Find". */
