@@ -95,6 +95,7 @@ describe("cluster tabs and the cluster selector", () => {
       .getByRole("tablist", { name: "Open clusters" })
       .locator('[role="tab"][title="Virtual cluster preview in kind-dev/team-a"]');
     await vcluster.waitFor();
+    expect(await vcluster.locator("xpath=..").getAttribute("data-tab-id")).toBe(VCLUSTER);
     expect(await clusterTabLabels(page)).toEqual(["payments-prod", "kind-dev", "kind-dev›preview"]);
     await screenshotScreen(page, "cluster-tabs");
   });
