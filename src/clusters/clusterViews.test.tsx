@@ -42,16 +42,16 @@ afterEach(async () => {
   errors?.mockRestore();
   vi.useRealTimers();
   // Each test starts from no groups and no aliases.
-  for (const group of await env.facade.getClusterGroups()) await env.facade.deleteClusterGroup(group.id);
-  for (const name of Object.keys(await env.facade.getClusterAliases()))
-    await env.facade.deleteClusterAlias(name);
+  for (const group of await env.client.getClusterGroups()) await env.client.deleteClusterGroup(group.id);
+  for (const name of Object.keys(await env.client.getClusterAliases()))
+    await env.client.deleteClusterAlias(name);
 });
 
 function mount(view: ReactNode, options: { api?: ClusterViewApi; storeApi?: StoreApi } = {}): TestStore {
   errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
   const t = createTestStore({ api: options.storeApi ?? env.api });
   render(
-    <ClusterViewApiContext.Provider value={options.api ?? env.facade}>
+    <ClusterViewApiContext.Provider value={options.api ?? env.client}>
       <ClusterStoreContext.Provider value={t.store}>{view}</ClusterStoreContext.Provider>
     </ClusterViewApiContext.Provider>,
   );
@@ -60,7 +60,7 @@ function mount(view: ReactNode, options: { api?: ClusterViewApi; storeApi?: Stor
 
 /** The facade with some calls replaced. */
 const facadeWith = (calls: Partial<Record<keyof ClusterViewApi, unknown>>): ClusterViewApi =>
-  Object.assign(Object.create(env.facade), calls);
+  Object.assign(Object.create(env.client), calls);
 
 const rowNames = () =>
   screen.queryAllByRole("option").map((row) => row.querySelector(".quick-find-name")?.textContent);
@@ -103,10 +103,10 @@ describe("Quick Find", () => {
   });
 
   it("finds every cluster of a group by the group's name, and shows an alias", async () => {
-    const group = await env.facade.createClusterGroup("Payments team", "");
-    await env.facade.assignClusterToGroup(EKS_CONTEXT, group.id);
-    await env.facade.assignClusterToGroup(KIND_CONTEXT, group.id);
-    await env.facade.setClusterAlias(KIND_CONTEXT, "Dev box");
+    const group = await env.client.createClusterGroup("Payments team", "");
+    await env.client.assignClusterToGroup(EKS_CONTEXT, group.id);
+    await env.client.assignClusterToGroup(KIND_CONTEXT, group.id);
+    await env.client.setClusterAlias(KIND_CONTEXT, "Dev box");
     mount(<QuickClusterSearch onSelectCluster={() => undefined} onClose={() => undefined} />);
     await waitFor(() => expect(rowNames().length).toBe(25));
     fireEvent.change(field(), { target: { value: "payments t" } });
@@ -197,18 +197,18 @@ describe("Manage Groups", () => {
       await settled();
       await createGroup("a/b?c#d");
       await renameByAlias(cluster, alias);
-      await waitFor(async () => expect(await env.facade.getClusterAliases()).toEqual({ [cluster]: alias }));
+      await waitFor(async () => expect(await env.client.getClusterAliases()).toEqual({ [cluster]: alias }));
       expect(t.store.getState().clusterAliases).toEqual({ [cluster]: alias });
       expect(within(rowOf(cluster)).getByText(alias)).toBeTruthy();
 
       dragOnto(cluster, groupBlock("a/b?c#d"));
       await waitFor(() => expect(within(groupBlock("a/b?c#d")).queryByText(alias)).toBeTruthy());
-      expect(await env.facade.getClustersByGroup()).toEqual({ "a/b?c#d": [cluster] });
+      expect(await env.client.getClustersByGroup()).toEqual({ "a/b?c#d": [cluster] });
 
       fireEvent.click(within(rowOf(cluster)).getByRole("button", { name: "Reset to original name" }));
-      await waitFor(async () => expect(await env.facade.getClusterAliases()).toEqual({}));
+      await waitFor(async () => expect(await env.client.getClusterAliases()).toEqual({}));
       fireEvent.click(within(rowOf(cluster)).getByRole("button", { name: "Remove from group" }));
-      await waitFor(async () => expect(await env.facade.getClusterAssignments()).toEqual({}));
+      await waitFor(async () => expect(await env.client.getClusterAssignments()).toEqual({}));
       await waitFor(() => expect(within(available()).queryByText(alias)).toBeNull());
     },
   );
@@ -217,11 +217,11 @@ describe("Manage Groups", () => {
     ["prod", "payments-prod"],
     ["the full context", EKS_CONTEXT],
   ])("deletes the alias instead of storing one equal to %s", async (_, alias) => {
-    await env.facade.setClusterAlias(EKS_CONTEXT, "Payments");
+    await env.client.setClusterAlias(EKS_CONTEXT, "Payments");
     mount(<ClusterSelector onSelectCluster={() => undefined} />);
     await settled();
     await renameByAlias(EKS_CONTEXT, alias);
-    await waitFor(async () => expect(await env.facade.getClusterAliases()).toEqual({}));
+    await waitFor(async () => expect(await env.client.getClusterAliases()).toEqual({}));
   });
 
   it("keeps a cluster in its group when the group it is dropped on was deleted meanwhile, and says why", async () => {
@@ -231,13 +231,13 @@ describe("Manage Groups", () => {
     await createGroup("Staging");
     dragOnto(KIND_CONTEXT, groupBlock("Production"));
     await waitFor(() => expect(within(groupBlock("Production")).queryByText(KIND_CONTEXT)).toBeTruthy());
-    const staging = (await env.facade.getClusterGroups()).find((group) => group.name === "Staging");
-    await env.facade.deleteClusterGroup(staging?.id ?? "");
+    const staging = (await env.client.getClusterGroups()).find((group) => group.name === "Staging");
+    await env.client.deleteClusterGroup(staging?.id ?? "");
     dragOnto(KIND_CONTEXT, groupBlock("Staging"));
     expect((await screen.findByRole("alert")).textContent).toMatch(/no cluster group/);
     expect(errors.mock.calls[0]?.[0]).toBe("Failed to move cluster:");
-    const production = (await env.facade.getClusterGroups()).find((group) => group.name === "Production");
-    expect(await env.facade.getClusterAssignments()).toEqual({ [KIND_CONTEXT]: production?.id });
+    const production = (await env.client.getClusterGroups()).find((group) => group.name === "Production");
+    expect(await env.client.getClusterAssignments()).toEqual({ [KIND_CONTEXT]: production?.id });
   });
 
   it("refuses a second group of the same name, keeping the form with its text", async () => {
@@ -249,7 +249,7 @@ describe("Manage Groups", () => {
     fireEvent.click(screen.getByRole("button", { name: "Save group" }));
     expect((await screen.findByRole("alert")).textContent).toMatch(/exists/);
     expect((screen.getByPlaceholderText("Group name") as HTMLInputElement).value).toBe("Production");
-    expect(await env.facade.getClusterGroups()).toHaveLength(1);
+    expect(await env.client.getClusterGroups()).toHaveLength(1);
   });
 
   it("changes nothing for a drop that no cluster row started", async () => {
@@ -261,7 +261,7 @@ describe("Manage Groups", () => {
     drag("dragOver", groupBlock("Production"), foreign);
     drag("drop", groupBlock("Production"), foreign);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(await env.facade.getClusterAssignments()).toEqual({});
+    expect(await env.client.getClusterAssignments()).toEqual({});
   });
 
   it("sends the new order after moving the second of three groups up", async () => {
@@ -272,9 +272,9 @@ describe("Manage Groups", () => {
       },
     });
     const [a, b, c] = [
-      await env.facade.createClusterGroup("A", ""),
-      await env.facade.createClusterGroup("B", ""),
-      await env.facade.createClusterGroup("C", ""),
+      await env.client.createClusterGroup("A", ""),
+      await env.client.createClusterGroup("B", ""),
+      await env.client.createClusterGroup("C", ""),
     ];
     mount(<ClusterSelector onSelectCluster={() => undefined} />, { api });
     await settled();
@@ -297,13 +297,13 @@ describe("Manage Groups", () => {
   });
 
   it("applies only the latest load's reply when an older one arrives late", async () => {
-    await env.facade.createClusterGroup("Old", "");
+    await env.client.createClusterGroup("Old", "");
     let releaseFirst: () => void = () => undefined;
     let loads = 0;
     const api = facadeWith({
       getClusterGroups: async () => {
         loads += 1;
-        const reply = await env.facade.getClusterGroups();
+        const reply = await env.client.getClusterGroups();
         if (loads === 1) await new Promise<void>((resolve) => (releaseFirst = resolve));
         return reply;
       },
@@ -360,6 +360,6 @@ describe("Manage Groups", () => {
     expect(within(question).getByText("Are you sure you want to delete this group?")).toBeTruthy();
     fireEvent.click(within(question).getByRole("button", { name: "Delete" }));
     await waitFor(() => expect(screen.queryByRole("region", { name: "Group Production" })).toBeNull());
-    expect(await env.facade.getClusterGroups()).toEqual([]);
+    expect(await env.client.getClusterGroups()).toEqual([]);
   });
 });

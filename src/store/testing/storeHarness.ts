@@ -32,8 +32,8 @@ export interface StoreBackend {
   readonly backend: TestBackend;
   readonly source: SimulatedClusterSource;
   readonly api: StoreApi;
-  /** The whole facade over the same backend, for views that call it themselves. */
-  readonly facade: ApiClient;
+  /** The facade that `api` is made from, for the calls views make outside the store. */
+  readonly client: ApiClient;
   readonly connection: BackendConnectionManager;
   /** Resolves once the socket is open. */
   socketOpen(): Promise<void>;
@@ -94,13 +94,13 @@ export async function startStoreBackend(simulation: SimulationOptions = {}): Pro
   });
   const ready = await connection.waitForBackend(10_000);
   if (!ready) throw new Error("the test backend did not answer");
-  const facade = new ApiClient({ http, connection, logger: quietLogger });
-  const api = createStoreApi(facade, unreachableCloud());
+  const client = new ApiClient({ http, connection, logger: quietLogger });
+  const api = createStoreApi(client, unreachableCloud());
   return {
     backend,
     source,
     api,
-    facade,
+    client,
     connection,
     async socketOpen() {
       for (let tries = 0; tries < 200 && !socket?.isOpen(); tries++) {
