@@ -52,7 +52,7 @@ describe("the application and its hub, restarted by the launcher", () => {
     hub = undefined;
   };
   const signedIn = (window: Page) =>
-    window.getByText("Signed in as Demo User (demo@morvane.local)").waitFor({ timeout: 30_000 });
+    window.getByRole("button", { name: "User menu: Demo User" }).waitFor({ timeout: 30_000 });
 
   afterAll(async () => {
     await stop();
