@@ -39,12 +39,14 @@ runBackend({
           scalePods: settings.scalePods,
           logLinesPerSecond: settings.logLinesPerSecond,
           recoverOnReload: settings.recoverOnReload,
+          extraContexts: settings.extraContexts,
           reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`),
         });
     const source = new CombinedClusterSource(real, simulated);
     // Imported cloud clusters and connected virtual clusters join the configured contexts.
     const contexts = new LayeredClusterSource(source);
-    registerClusterApi(server.router, contexts);
+    const dataDir = dataDirFrom(process.env);
+    registerClusterApi(server.router, contexts, { dataDir, warn: (line) => logger.warn(line) });
     observeUnavailable(server.router, new UnavailableNotices(server.sockets).notify);
     new ClusterTopics(server.sockets, contexts, { logger });
     new DashboardChannel(server.sockets, contexts, { log: (line) => logger.warn(line) });
@@ -55,7 +57,7 @@ runBackend({
       logger,
     });
     registerThemeApi(server.router, {
-      dataDir: dataDirFrom(process.env),
+      dataDir,
       warn: (line) => logger.warn(line),
     });
     logger.info(

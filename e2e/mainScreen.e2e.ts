@@ -1,6 +1,7 @@
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
+import { clusterTab as clusterTabOf, openFromSelector } from "./clusterUi.js";
 import { captureFailures, type RunningHub, screenshotScreen, signInThroughHub, startHub } from "./harness.js";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
 
@@ -15,8 +16,7 @@ describe("the main screen", () => {
   let page: Page;
   captureFailures(() => page);
 
-  const clusterTab = (name: string) =>
-    page.getByRole("tablist", { name: "Open clusters" }).getByRole("tab", { name, exact: true });
+  const clusterTab = (name: string) => clusterTabOf(page, name);
   const isCurrent = (name: string) =>
     expect.poll(() => clusterTab(name).getAttribute("aria-selected")).toBe("true");
   const leaves = () => page.locator(".center-pane-split-leaf");
@@ -133,10 +133,7 @@ describe("the main screen", () => {
     await page.getByRole("dialog", { name: "Command Palette" }).waitFor({ state: "detached" });
 
     await page.keyboard.press("Control+t");
-    await page
-      .getByRole("dialog", { name: "Select Cluster" })
-      .getByRole("button", { name: "Open kind-dev" })
-      .click();
+    await openFromSelector(page, "kind-dev");
     await isCurrent("kind-dev");
     // A new tab's Overview opens once its tree is in; it makes its own cluster current again.
     await paneOfTab("Overview").waitFor({ timeout: 15_000 });
@@ -197,10 +194,7 @@ describe("the main screen", () => {
 
   it("shows the AKS card with its command, retries, and clears it once the cluster answers", async () => {
     await page.getByRole("button", { name: "Open a cluster" }).click();
-    await page
-      .getByRole("dialog", { name: "Select Cluster" })
-      .getByRole("button", { name: `Open ${AKS}` })
-      .click();
+    await openFromSelector(page, AKS);
     await isCurrent(AKS);
     const card = page.getByRole("alert");
     await card.getByRole("heading", { name: "Azure Login Expired" }).waitFor({ timeout: 15_000 });

@@ -51,7 +51,8 @@ describe("the application and its hub, restarted by the launcher", () => {
     shell = undefined;
     hub = undefined;
   };
-  const signedIn = (window: Page) => window.getByTestId("main-layout").waitFor({ timeout: 30_000 });
+  const signedIn = (window: Page) =>
+    window.getByRole("button", { name: "User menu: Demo User" }).waitFor({ timeout: 30_000 });
 
   afterAll(async () => {
     await stop();

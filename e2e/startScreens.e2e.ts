@@ -1,6 +1,7 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
+import { clusterTab, clusterTabLabels, openFromSelector } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -137,11 +138,9 @@ describe("the start-up screens in the application's window", () => {
     await signInThroughHub(page, hub);
     await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
     // The cluster list is the backend's answer to the signed-in call; the first run opens its first cluster.
-    await page
-      .getByRole("tab", { name: "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod" })
-      .waitFor({
-        timeout: 15_000,
-      });
+    await clusterTab(page, "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod").waitFor({
+      timeout: 15_000,
+    });
     await screenshotScreen(page, "main");
   });
 
@@ -177,11 +176,11 @@ describe("the start-up screens in the application's window", () => {
     await signInThroughHub(page, hub);
     await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
     const eks = "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod";
-    const tab = (name: string) => page.getByRole("tab", { name, exact: true });
+    const tab = (name: string) => clusterTab(page, name);
     // The first run opens the first cluster of the kubeconfig by itself.
     await tab(eks).waitFor({ timeout: 15_000 });
     await page.getByRole("button", { name: "Open a cluster" }).click();
-    await page.getByRole("button", { name: "Open kind-dev", exact: true }).click();
+    await openFromSelector(page, "kind-dev");
     await expect.poll(() => tab("kind-dev").getAttribute("aria-selected")).toBe("true");
     await tab(eks).click();
     await expect.poll(() => tab(eks).getAttribute("aria-selected")).toBe("true");
@@ -194,9 +193,7 @@ describe("the start-up screens in the application's window", () => {
     await page.getByTestId("main-layout").waitFor({ timeout: 30_000 });
     expect(await page.getByRole("button", { name: "Sign in with Morvane Hub" }).count()).toBe(0);
     await expect.poll(() => tab(eks).getAttribute("aria-selected"), { timeout: 15_000 }).toBe("true");
-    expect(
-      await page.getByRole("tablist", { name: "Open clusters" }).getByRole("tab").allTextContents(),
-    ).toEqual([eks, "kind-dev"]);
+    expect(await clusterTabLabels(page)).toEqual(["payments-prod", "kind-dev"]);
     const hubPages = page
       .context()
       .pages()

@@ -88,7 +88,7 @@ describe("the window's colours", () => {
   it("switches dark, light and auto once signed in, and the root's tokens and the kit's page follow", async () => {
     await page.getByRole("button", { name: "Sign in with Morvane Hub" }).waitFor({ timeout: 15_000 });
     await signInThroughHub(page, hub);
-    await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "User menu: Demo User" }).waitFor({ timeout: 15_000 });
     await themeLoaded(page);
     await page.emulateMedia({ colorScheme: "light" });
     expect(await shown(page)).toEqual({
@@ -137,7 +137,7 @@ describe("the window's colours", () => {
     const requested: string[] = [];
     page.on("request", (request) => requested.push(request.url()));
     await page.reload();
-    await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "User menu: Demo User" }).waitFor({ timeout: 15_000 });
     await themeLoaded(page);
     expect(await shown(page)).toEqual(painted);
     expect(
@@ -160,7 +160,7 @@ describe("the window's colours", () => {
       env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey },
     });
     ({ browser, page } = await attachToWindow(shell));
-    await page.getByTestId("main-layout").waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "User menu: Demo User" }).waitFor({ timeout: 20_000 });
     await themeLoaded(page);
     expect(await shown(page)).toMatchObject({ mode: "custom", dataTheme: "dark", bgPrimary: "#1b2330" });
     await screenshotScreen(page, "theme-after-restart");

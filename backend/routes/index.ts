@@ -15,6 +15,9 @@ import { registerWorkspaceRoutes } from "./workspace.js";
 export interface ClusterRouteOptions {
   /** The clock of timestamps the routes write (restarts, forwards); the system clock unless told. */
   clock?: () => number;
+  /** The backend's data folder for the workspace's durable records; absent or null: in memory. */
+  dataDir?: string | null;
+  warn?: (line: string) => void;
 }
 
 /** Registers the routes; the workspace memory they keep lives as long as this registration. */
@@ -30,7 +33,7 @@ export function registerClusterApi(
   registerRolloutRoutes(router, deps);
   registerPortForwardRoutes(router, deps);
   registerRelatedRoutes(router, deps);
-  registerWorkspaceRoutes(router, deps);
+  registerWorkspaceRoutes(router, deps, { dataDir: options.dataDir ?? null, warn: options.warn });
   registerSearchRoutes(router, deps);
   registerDashboardRoutes(router, source, deps.clock);
 }

@@ -1,8 +1,9 @@
 // Workspace memory kept for the window while the backend runs: per-tab navigation history, the last
 // detail tab of each object, cluster groups with their members, and cluster aliases.
-import { badRequest, HttpError, reply } from "../replies.js";
+import { badRequest, reply } from "../replies.js";
 import type { Router } from "../router.js";
-import { checkRecord, checkRoom, dropOldest } from "../storeBounds.js";
+import { checkRecord, dropOldest } from "../storeBounds.js";
+import { ClusterGroups } from "./clusterGroupStore.js";
 import {
   asObj,
   bodyObject,
@@ -25,11 +26,8 @@ const MAX_HISTORY_BYTES = 16 * 1024 * 1024;
 const MAX_DETAIL_KEY = 4096;
 const MAX_TAB_ID = 1024;
 const MAX_DETAIL_STATES = 2000;
-const MAX_GROUPS = 200;
 const MAX_NAME = 100;
 const MAX_DESCRIPTION = 500;
-/** Words the group routes use as literal segments; no group id may equal one. */
-const RESERVED_GROUP_IDS = new Set(["order", "assign", "clusters", "assignments"]);
 
 interface History {
   entries: Obj[];
@@ -96,64 +94,6 @@ export class NavigationHistory {
   }
 }
 
-export interface ClusterGroup {
-  id: string;
-  name: string;
-  description: string;
-  order: number;
-  createdAt: string;
-}
-
-export class ClusterGroups {
-  private readonly groups = new Map<string, ClusterGroup>();
-  readonly assignments = new Map<string, string>();
-  readonly aliases = new Map<string, string>();
-  private nextId = 1;
-
-  constructor(private readonly clock: () => number) {}
-
-  list(): ClusterGroup[] {
-    return [...this.groups.values()].sort((a, b) => a.order - b.order);
-  }
-
-  create(name: string, description: string): ClusterGroup {
-    checkRoom(this.groups.size, MAX_GROUPS, "groups");
-    let id = `group-${this.nextId++}`;
-    while (this.groups.has(id) || RESERVED_GROUP_IDS.has(id)) id = `group-${this.nextId++}`;
-    const group = {
-      id,
-      name,
-      description,
-      order: Math.max(0, ...[...this.groups.values()].map((item) => item.order)) + 1,
-      createdAt: new Date(this.clock()).toISOString(),
-    };
-    this.groups.set(id, group);
-    return group;
-  }
-
-  require(id: string): ClusterGroup {
-    const group = this.groups.get(id);
-    if (!group) throw new HttpError(404, `no cluster group ${JSON.stringify(id)}`);
-    return group;
-  }
-
-  remove(id: string): void {
-    this.require(id);
-    this.groups.delete(id);
-    for (const [cluster, groupId] of this.assignments) if (groupId === id) this.assignments.delete(cluster);
-  }
-
-  membersByName(): Record<string, string[]> {
-    const members: Record<string, string[]> = {};
-    for (const group of this.list()) members[group.name] = [];
-    for (const [cluster, groupId] of this.assignments) {
-      const group = this.groups.get(groupId);
-      if (group) members[group.name]?.push(cluster);
-    }
-    return members;
-  }
-}
-
 function detailKey(fields: Obj): string {
   const key = JSON.stringify(
     ["cluster", "group", "version", "kind", "namespace", "name"].map((key) => String(fields[key] ?? "")),
@@ -163,10 +103,22 @@ function detailKey(fields: Obj): string {
   return key;
 }
 
-export function registerWorkspaceRoutes(router: Router, { source, clock }: RouteDeps): void {
+export { ClusterGroups } from "./clusterGroupStore.js";
+
+export interface WorkspaceStoreOptions {
+  /** The backend's data folder, where groups, memberships and aliases are kept; null: in memory. */
+  dataDir?: string | null;
+  warn?: (line: string) => void;
+}
+
+export function registerWorkspaceRoutes(
+  router: Router,
+  { source, clock }: RouteDeps,
+  options: WorkspaceStoreOptions = {},
+): void {
   const on = routes(router);
   const history = new NavigationHistory();
-  const groups = new ClusterGroups(clock);
+  const groups = new ClusterGroups(clock, { dir: options.dataDir ?? null, warn: options.warn });
   const detailTabs = new Map<string, string>();
 
   on.post("/navigation/add/:tabId", async (context) => {
@@ -222,33 +174,36 @@ export function registerWorkspaceRoutes(router: Router, { source, clock }: Route
   on.put("/cluster-groups/order", async (context) => {
     const order = await context.json();
     if (!Array.isArray(order)) throw badRequest("the body must be a list of {id, order}");
-    const changes = order.map((item) => {
-      const entry = asObj(item);
-      const group = groups.require(String(entry.id ?? ""));
-      return { group, order: integerIn(entry.order, "order", 0, 100_000) };
-    });
-    for (const { group, order: position } of changes) group.order = position;
+    groups.reorder(
+      order.map((item) => {
+        const entry = asObj(item);
+        return { id: String(entry.id ?? ""), order: integerIn(entry.order, "order", 0, 100_000) };
+      }),
+    );
     return undefined;
   });
   on.get("/cluster-groups/clusters", () => ({ clustersByGroup: groups.membersByName() }));
-  on.get("/cluster-groups/assignments", () => ({ assignments: Object.fromEntries(groups.assignments) }));
+  on.get("/cluster-groups/assignments", () => ({ assignments: groups.assignments() }));
   on.post("/cluster-groups/assign", async (context) => {
     const body = await bodyObject(context);
     const cluster = checkClusterName(body.clusterName, "clusterName");
     connectionFor(source, cluster);
-    const group = groups.require(String(body.groupId ?? ""));
-    groups.assignments.set(cluster, group.id);
+    groups.assign(cluster, String(body.groupId ?? ""));
     return undefined;
   });
   on.delete("/cluster-groups/assign/:clusterName", (context) => {
-    groups.assignments.delete(checkClusterName(context.params.clusterName, "clusterName"));
+    groups.unassign(checkClusterName(context.params.clusterName, "clusterName"));
     return undefined;
   });
   on.put("/cluster-groups/:id", async (context) => {
-    const group = groups.require(context.params.id ?? "");
+    const id = context.params.id ?? "";
+    groups.require(id);
     const body = await bodyObject(context);
-    group.name = requiredText(body, "name", MAX_NAME).trim();
-    group.description = optionalText(body, "description", MAX_DESCRIPTION) ?? group.description;
+    groups.update(
+      id,
+      requiredText(body, "name", MAX_NAME).trim(),
+      optionalText(body, "description", MAX_DESCRIPTION),
+    );
     return undefined;
   });
   on.delete("/cluster-groups/:id", (context) => {
@@ -256,16 +211,16 @@ export function registerWorkspaceRoutes(router: Router, { source, clock }: Route
     return undefined;
   });
 
-  on.get("/cluster-aliases", () => ({ aliases: Object.fromEntries(groups.aliases) }));
+  on.get("/cluster-aliases", () => ({ aliases: groups.aliases() }));
   on.post("/cluster-aliases", async (context) => {
     const body = await bodyObject(context);
     const cluster = checkClusterName(body.clusterName, "clusterName");
     connectionFor(source, cluster);
-    groups.aliases.set(cluster, requiredText(body, "alias", MAX_NAME).trim());
+    groups.setAlias(cluster, requiredText(body, "alias", MAX_NAME).trim());
     return undefined;
   });
   on.delete("/cluster-aliases/:clusterName", (context) => {
-    groups.aliases.delete(checkClusterName(context.params.clusterName, "clusterName"));
+    groups.deleteAlias(checkClusterName(context.params.clusterName, "clusterName"));
     return undefined;
   });
 }

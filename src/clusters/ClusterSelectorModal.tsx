@@ -1,6 +1,12 @@
-// Host of the cluster selector until it lands: the store's clusters to open.
-import { Dialog } from "radix-ui";
-import { ClusterList } from "../app/palette/ClusterList";
+// The overlay through which the user opens a cluster: "Quick Find", "Manage Groups" and "Cloud Discovery".
+import { X } from "lucide-react";
+import { Dialog, Tabs } from "radix-ui";
+import { useEffect, useRef, useState } from "react";
+import { CloudDiscoveryPanel } from "./CloudDiscoveryPanel";
+import { ClusterSelector } from "./ClusterSelector";
+import { KEEPS_KEYS_ATTRIBUTE } from "./keepsKeys";
+import { QuickClusterSearch } from "./QuickClusterSearch";
+import "./clusters.css";
 
 export interface ClusterSelectorModalProps {
   isOpen: boolean;
@@ -8,15 +14,78 @@ export interface ClusterSelectorModalProps {
   onSelectCluster: (name: string) => void;
 }
 
+type SelectorTab = "find" | "groups" | "cloud";
+
+const TABS: ReadonlyArray<{ id: SelectorTab; label: string }> = [
+  { id: "find", label: "Quick Find" },
+  { id: "groups", label: "Manage Groups" },
+  { id: "cloud", label: "Cloud Discovery" },
+];
+
 export function ClusterSelectorModal({ isOpen, onClose, onSelectCluster }: ClusterSelectorModalProps) {
+  const [tab, setTab] = useState<SelectorTab>("find");
+  const [findKey, setFindKey] = useState(0);
+  const [groupsKey, setGroupsKey] = useState(0);
+  const wasOpen = useRef(false);
+
+  // Every opening starts on a fresh Quick Find.
+  useEffect(() => {
+    if (isOpen && !wasOpen.current) {
+      setTab("find");
+      setFindKey((key) => key + 1);
+    }
+    wasOpen.current = isOpen;
+  }, [isOpen]);
+
   if (!isOpen) return null;
+  const choose = (name: string) => {
+    onSelectCluster(name);
+    onClose();
+  };
+
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
-        <Dialog.Overlay className="host-dialog-overlay" />
-        <Dialog.Content className="host-dialog" data-host="ClusterSelectorModal" aria-describedby={undefined}>
-          <Dialog.Title>Select Cluster</Dialog.Title>
-          <ClusterList onOpen={onSelectCluster} />
+        <Dialog.Overlay className="cluster-selector-overlay" />
+        <Dialog.Content
+          className={`cluster-selector-modal${tab === "find" ? " compact" : ""}`}
+          aria-describedby={undefined}
+          onEscapeKeyDown={(event) => {
+            const target = event.target as HTMLElement | null;
+            if (target?.closest?.(`[${KEEPS_KEYS_ATTRIBUTE}]`)) event.preventDefault();
+          }}
+        >
+          <Dialog.Title className="visually-hidden">Select Cluster</Dialog.Title>
+          <Tabs.Root value={tab} onValueChange={(value) => setTab(value as SelectorTab)}>
+            <div className="cluster-selector-header">
+              <Tabs.List className="cluster-selector-tabs" aria-label="Cluster selector">
+                {TABS.map((entry) => (
+                  <Tabs.Trigger key={entry.id} value={entry.id} className="cluster-selector-tab">
+                    {entry.label}
+                  </Tabs.Trigger>
+                ))}
+              </Tabs.List>
+              <Dialog.Close asChild>
+                <button type="button" className="cluster-selector-close" aria-label="Close">
+                  <X size={16} aria-hidden="true" />
+                </button>
+              </Dialog.Close>
+            </div>
+            <Tabs.Content value="find" className="cluster-selector-body">
+              <QuickClusterSearch key={findKey} onSelectCluster={choose} onClose={onClose} />
+            </Tabs.Content>
+            <Tabs.Content value="groups" className="cluster-selector-body">
+              <ClusterSelector key={groupsKey} onSelectCluster={choose} isMainView />
+            </Tabs.Content>
+            <Tabs.Content value="cloud" className="cluster-selector-body">
+              <CloudDiscoveryPanel
+                onClusterImported={() => {
+                  setGroupsKey((key) => key + 1);
+                  setTab("groups");
+                }}
+              />
+            </Tabs.Content>
+          </Tabs.Root>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

@@ -1094,3 +1094,17 @@ export const CLUSTER_PLANS: readonly ClusterPlan[] = [
     build: buildPreview,
   },
 ];
+
+/** Small reachable contexts with nothing in them, named "sim-001" onwards, for long cluster lists. */
+export function extraContextPlans(count: number): ClusterPlan[] {
+  return Array.from({ length: count }, (_, index) => ({
+    name: `sim-${String(index + 1).padStart(3, "0")}`,
+    kubeconfig: "~/.kube/config.sim",
+    provider: "kind",
+    region: "local",
+    latencyMs: 3,
+    addresses: { pods: "10.250", services: "10.99" },
+    nodeSubnet: "172.19",
+    build: () => undefined,
+  }));
+}

@@ -11,6 +11,7 @@ describe("readSimulationSettings", () => {
         scalePods: null,
         recoverOnReload: [],
         logLinesPerSecond: DEFAULT_LOG_RATE,
+        extraContexts: 0,
       },
     ],
     [
@@ -26,6 +27,18 @@ describe("readSimulationSettings", () => {
         scalePods: 50000,
         recoverOnReload: [],
         logLinesPerSecond: 10000,
+        extraContexts: 0,
+      },
+    ],
+    [
+      { MORVANE_DEMO_EXTRA_CONTEXTS: "300" },
+      {
+        seed: DEFAULT_SEED,
+        churnIntervalMs: 0,
+        scalePods: null,
+        recoverOnReload: [],
+        logLinesPerSecond: DEFAULT_LOG_RATE,
+        extraContexts: 300,
       },
     ],
     [
@@ -40,6 +53,7 @@ describe("readSimulationSettings", () => {
         scalePods: null,
         recoverOnReload: ["aks-a", "aks-b"],
         logLinesPerSecond: DEFAULT_LOG_RATE,
+        extraContexts: 0,
       },
     ],
   ])("reads %o", (env, settings) => {
@@ -52,6 +66,10 @@ describe("readSimulationSettings", () => {
     [{ MORVANE_DEMO_PODS: "1e5" }, "MORVANE_DEMO_PODS must be a whole number"],
     [{ MORVANE_DEMO_PODS: "999999999" }, "MORVANE_DEMO_PODS must be a whole number from 0 to 250000"],
     [{ MORVANE_DEMO_LOG_RATE: "2.5" }, "MORVANE_DEMO_LOG_RATE must be a whole number"],
+    [
+      { MORVANE_DEMO_EXTRA_CONTEXTS: "301" },
+      "MORVANE_DEMO_EXTRA_CONTEXTS must be a whole number from 0 to 300",
+    ],
   ])("refuses %o", (env, message) => {
     expect(() => readSimulationSettings(env)).toThrow(message);
   });

@@ -7,7 +7,11 @@ export const ENV_DEMO_LOG_RATE = "MORVANE_DEMO_LOG_RATE";
 /** Comma-separated unreachable contexts that become reachable at the next "/clusters/refresh". */
 export const ENV_DEMO_RECOVER_ON_REFRESH = "MORVANE_DEMO_RECOVER_ON_REFRESH";
 
+/** How many small, reachable, empty contexts to add to the simulated kubeconfig (for long cluster lists). */
+export const ENV_DEMO_EXTRA_CONTEXTS = "MORVANE_DEMO_EXTRA_CONTEXTS";
+
 export const DEFAULT_SEED = "morvane";
+export const MAX_EXTRA_CONTEXTS = 300;
 /** Memory, not speed, bounds the scale setting; this many pods still fit a laptop comfortably. */
 export const MAX_DEMO_PODS = 250_000;
 const MAX_CHURN_MS = 3_600_000;
@@ -25,6 +29,8 @@ export interface SimulationSettings {
   readonly logLinesPerSecond: number;
   /** Contexts that recover at the next reload of the cluster list. */
   readonly recoverOnReload: readonly string[];
+  /** Small contexts added after the built-in ones. */
+  readonly extraContexts: number;
 }
 
 function wholeNumber(name: string, text: string, max: number): number {
@@ -39,6 +45,7 @@ export function readSimulationSettings(env: NodeJS.ProcessEnv): SimulationSettin
   const churn = (env[ENV_DEMO_CHURN_MS] ?? "").trim();
   const pods = (env[ENV_DEMO_PODS] ?? "").trim();
   const logRate = (env[ENV_DEMO_LOG_RATE] ?? "").trim();
+  const extra = (env[ENV_DEMO_EXTRA_CONTEXTS] ?? "").trim();
   return {
     seed: seed === "" ? DEFAULT_SEED : seed,
     churnIntervalMs: churn === "" ? 0 : wholeNumber(ENV_DEMO_CHURN_MS, churn, MAX_CHURN_MS),
@@ -49,5 +56,6 @@ export function readSimulationSettings(env: NodeJS.ProcessEnv): SimulationSettin
       .split(",")
       .map((name) => name.trim())
       .filter((name) => name !== ""),
+    extraContexts: extra === "" ? 0 : wholeNumber(ENV_DEMO_EXTRA_CONTEXTS, extra, MAX_EXTRA_CONTEXTS),
   };
 }

@@ -182,6 +182,17 @@ describe("the scale setting", () => {
   });
 });
 
+describe("the extra contexts setting", () => {
+  it("adds that many small reachable contexts after the built-in ones", async () => {
+    const source = simulate({ extraContexts: 25 });
+    const names = source.contexts().map((context) => context.name);
+    expect(names.slice(-25)).toEqual(
+      Array.from({ length: 25 }, (_, i) => `sim-${String(i + 1).padStart(3, "0")}`),
+    );
+    expect((await cluster(source, "sim-025").list(PODS)).items).toEqual([]);
+  });
+});
+
 describe("writes", () => {
   it("emit their watch events at once, with rising resourceVersions", async () => {
     const connection = cluster(simulate());

@@ -26,7 +26,13 @@ import {
 import { type Admit, admission, refuseVersionOnCreate } from "./admission.js";
 import { BUILTIN_TYPES, builtinType } from "./builtinTypes.js";
 import { ChurnGenerator } from "./churn.js";
-import { CLUSTER_PLANS, type ClusterPlan, PROTECTED_LABEL, SCALED_CONTEXT } from "./clusters.js";
+import {
+  CLUSTER_PLANS,
+  type ClusterPlan,
+  extraContextPlans,
+  PROTECTED_LABEL,
+  SCALED_CONTEXT,
+} from "./clusters.js";
 import { SimContext } from "./context.js";
 import {
   CONTROLLER_STEP_MS,
@@ -68,6 +74,8 @@ export interface SimulationOptions {
   plans?: readonly ClusterPlan[];
   /** Unreachable contexts that become reachable (with an empty cluster) at the next reload. */
   recoverOnReload?: readonly string[];
+  /** Small reachable contexts added after the plans. */
+  extraContexts?: number;
   /** Lines each followed container log writes per second. */
   logLinesPerSecond?: number;
 }
@@ -373,7 +381,7 @@ export class SimulatedClusterSource implements ClusterSource {
     const timers = options.timers ?? realTimers;
     const reportFailure = options.reportFailure ?? (() => {});
     this.newContext = (plan) => new SimContext(plan.name, seed, clock, plan.addresses, reportFailure);
-    this.plans = options.plans ?? CLUSTER_PLANS;
+    this.plans = [...(options.plans ?? CLUSTER_PLANS), ...extraContextPlans(options.extraContexts ?? 0)];
     const now = clock();
     const clusters = new Map<string, SimulatedCluster>();
     for (const plan of this.plans) {

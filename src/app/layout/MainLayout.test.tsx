@@ -1,8 +1,8 @@
-import { Theme } from "@radix-ui/themes";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createInitialTabState } from "../../store";
 import { createTestStore, unreachableApi } from "../../store/testing/storeHarness";
+import { ScreenTheme } from "../testing/screenTheme";
 import { LayoutStoreContext } from "./layoutStore";
 import { MainLayout } from "./MainLayout";
 
@@ -22,11 +22,11 @@ function mainScreen(options: { withTab?: boolean } = {}) {
     });
   }
   render(
-    <Theme>
+    <ScreenTheme>
       <LayoutStoreContext.Provider value={t.store}>
         <MainLayout onLogout={() => undefined} bridge={() => undefined} />
       </LayoutStoreContext.Provider>
-    </Theme>,
+    </ScreenTheme>,
   );
   return { t, answer };
 }

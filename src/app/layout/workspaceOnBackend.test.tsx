@@ -1,6 +1,5 @@
 // The main screen's work with the real store on the stand-in backend: the per-cluster restore, the
 // connection retry, and a frame that live list updates do not draw again.
-import { Theme } from "@radix-ui/themes";
 import { act, cleanup, render } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -14,6 +13,7 @@ import {
   startStoreBackend,
   type TestStore,
 } from "../../store/testing/storeHarness";
+import { ScreenTheme } from "../testing/screenTheme";
 import { ClusterRestorer } from "./clusterRestore";
 import { RETRY_BOUND_MS, RETRY_DONE_EVENT, retryConnection } from "./connectionRetry";
 import { LayoutStoreContext } from "./layoutStore";
@@ -166,13 +166,13 @@ describe("the frame", () => {
     const t = storeWithTabs(healthyBackend.api, [KIND_CONTEXT], KIND_CONTEXT);
     let commits = 0;
     render(
-      <Theme>
+      <ScreenTheme>
         <LayoutStoreContext.Provider value={t.store}>
           <Profiler id="frame" onRender={() => (commits += 1)}>
             <MainLayout onLogout={() => undefined} bridge={() => undefined} />
           </Profiler>
         </LayoutStoreContext.Provider>
-      </Theme>,
+      </ScreenTheme>,
     );
     // Let the first appearance's loading settle.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));

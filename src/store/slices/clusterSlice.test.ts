@@ -158,9 +158,9 @@ describe("refreshing every status", () => {
 describe("aliases", () => {
   it("loads, sets and deletes aliases through the backend", async () => {
     const t = createTestStore({ api: env.api });
-    await state(t).setClusterAlias(EKS_CONTEXT, "payments");
+    expect(await state(t).setClusterAlias(EKS_CONTEXT, "payments")).toBe(true);
     await state(t).setClusterAlias(GKE_CONTEXT, "analytics");
-    await state(t).deleteClusterAlias(GKE_CONTEXT);
+    expect(await state(t).deleteClusterAlias(GKE_CONTEXT)).toBe(true);
     expect(state(t).clusterAliases).toEqual({ [EKS_CONTEXT]: "payments" });
 
     const fresh = createTestStore({ api: env.api });
@@ -172,7 +172,7 @@ describe("aliases", () => {
   it("keeps the old alias when the backend refuses the change", async () => {
     const t = createTestStore({ api: env.api });
     t.store.setState({ clusterAliases: { "no-such-context": "old" } });
-    await state(t).setClusterAlias("no-such-context", "new");
+    expect(await state(t).setClusterAlias("no-such-context", "new")).toBe(false);
     expect(state(t).clusterAliases).toEqual({ "no-such-context": "old" });
     expect(t.console.error[0]?.[0]).toBe("Failed to set cluster alias:");
   });
@@ -183,7 +183,8 @@ describe("aliases", () => {
   ] as const)("logs a failed %s and keeps the aliases", async (action, text) => {
     const t = createTestStore({ api: unreachableApi() });
     t.store.setState({ clusterAliases: { [KIND_CONTEXT]: "dev" } });
-    await state(t)[action](KIND_CONTEXT);
+    const outcome = await state(t)[action](KIND_CONTEXT);
+    expect(outcome === undefined || outcome === false).toBe(true);
     expect(state(t).clusterAliases).toEqual({ [KIND_CONTEXT]: "dev" });
     expect(t.console.error[0]).toEqual([text, "the backend is not there"]);
   });

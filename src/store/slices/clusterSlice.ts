@@ -14,9 +14,9 @@ export interface ClusterSlice {
   /** Rejects when the names cannot be read; restores the workspace when nothing is open yet. */
   loadClusters(): Promise<void>;
   loadClusterAliases(): Promise<void>;
-  /** The backend first; a failure leaves the aliases as they were. */
-  setClusterAlias(cluster: string, alias: string): Promise<void>;
-  deleteClusterAlias(cluster: string): Promise<void>;
+  /** The backend first; a failure leaves the aliases as they were. Resolves whether it succeeded. */
+  setClusterAlias(cluster: string, alias: string): Promise<boolean>;
+  deleteClusterAlias(cluster: string): Promise<boolean>;
   /** Never rejects: an unreadable status is stored as not healthy, "Not found" or "Unreachable". */
   loadClusterStatus(cluster: string, force?: boolean): Promise<void>;
   /** Never rejects: a failed batch changes nothing. */
@@ -73,9 +73,10 @@ export const createClusterSlice: SliceFactory<ClusterSlice> = (context) => (set,
         await context.api.setClusterAlias(cluster, alias);
       } catch (error) {
         context.console.error(ALIAS_SET_FAILURE, describeError(error));
-        return;
+        return false;
       }
       set({ clusterAliases: { ...get().clusterAliases, [cluster]: alias } });
+      return true;
     },
 
     async deleteClusterAlias(cluster) {
@@ -83,10 +84,11 @@ export const createClusterSlice: SliceFactory<ClusterSlice> = (context) => (set,
         await context.api.deleteClusterAlias(cluster);
       } catch (error) {
         context.console.error(ALIAS_DELETE_FAILURE, describeError(error));
-        return;
+        return false;
       }
       const { [cluster]: _removed, ...clusterAliases } = get().clusterAliases;
       set({ clusterAliases });
+      return true;
     },
 
     async loadClusterStatus(cluster, force = false) {
