@@ -72,7 +72,7 @@ describe("the AI chat", () => {
     await workerLink.click();
     await page
       .getByRole("complementary", { name: "Details" })
-      .getByText(podName)
+      .getByRole("heading", { name: podName })
       .waitFor({ timeout: 10_000 });
     expect(dialogs).toEqual([]);
   });

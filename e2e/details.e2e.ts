@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_SEED, EKS_CONTEXT, SimulatedClusterSource } from "../backend/clusters/index.js";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
+import { clusterTab } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -131,7 +132,7 @@ describe("the detail panel", () => {
   it("shows the skeleton of a row, then the Deployment with its badge and actions", async () => {
     await signInThroughHub(page, hub);
     await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
-    await page.getByRole("tab", { name: EKS_CONTEXT, exact: true }).waitFor({ timeout: 15_000 });
+    await clusterTab(page, EKS_CONTEXT).waitFor({ timeout: 15_000 });
     const type = { name: "", group: "apps", version: "v1", kind: "Deployment", namespaced: true };
     const row = {
       kind: "Deployment",

@@ -7,6 +7,7 @@ import {
   SimulatedClusterSource,
 } from "../backend/clusters/index.js";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
+import { clusterTab } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -77,7 +78,7 @@ describe("following logs in the dock", () => {
   it("shows a crash-looping pod's last lines as plain text, searchable as typed", async () => {
     await signInThroughHub(page, hub);
     await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
-    await page.getByRole("tab", { name: EKS_CONTEXT, exact: true }).waitFor({ timeout: 15_000 });
+    await clusterTab(page, EKS_CONTEXT).waitFor({ timeout: 15_000 });
     await openBottomTab(page, "logs", pods.crashing, EKS_CONTEXT);
     await view().waitFor({ timeout: 15_000 });
     await expect.poll(() => view().getByRole("combobox", { name: "Lines" }).textContent()).toBe("Last 1000");

@@ -10,6 +10,7 @@ import { stringify } from "yaml";
 import type { KubeObject } from "../backend/clusters/index.js";
 import { type ServedSimulation, serveSimulation } from "../backend/testing/servedSimulation.js";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
+import { clusterTab, openFromSelector } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -89,8 +90,7 @@ describe("a kubeconfig of real clusters", () => {
     await sim?.close();
   });
 
-  const tab = (name: string) =>
-    page.getByRole("tablist", { name: "Open clusters" }).getByRole("tab", { name, exact: true });
+  const tab = (context: string) => clusterTab(page, context);
 
   it("signs in and opens the kubeconfig's first context, with no simulated one beside it", async () => {
     await signInThroughHub(page, hub);
@@ -98,8 +98,11 @@ describe("a kubeconfig of real clusters", () => {
     await tab(sim.context).waitFor({ timeout: 15_000 });
     await page.getByRole("button", { name: "Open a cluster" }).click();
     const dialog = page.getByRole("dialog", { name: "Select Cluster" });
-    await dialog.getByRole("button", { name: `Open ${DOWN}` }).waitFor({ timeout: 15_000 });
-    const offered = await dialog.getByRole("button", { name: /^Open / }).allTextContents();
+    const rows = dialog.locator('[role="option"][data-cluster]');
+    await dialog
+      .locator(`[role="option"][data-cluster=${JSON.stringify(DOWN)}]`)
+      .waitFor({ timeout: 15_000 });
+    const offered = await rows.evaluateAll((found) => found.map((row) => row.getAttribute("data-cluster")));
     expect(offered.join(" ")).not.toContain("payments-prod");
     await screenshotScreen(page, "real-cluster-select");
     await page.keyboard.press("Escape");
@@ -127,10 +130,7 @@ describe("a kubeconfig of real clusters", () => {
 
   it("shows the error card for a context whose server is down", async () => {
     await page.getByRole("button", { name: "Open a cluster" }).click();
-    await page
-      .getByRole("dialog", { name: "Select Cluster" })
-      .getByRole("button", { name: `Open ${DOWN}` })
-      .click();
+    await openFromSelector(page, DOWN);
     await expect.poll(() => tab(DOWN).getAttribute("aria-selected"), { timeout: 15_000 }).toBe("true");
     const card = page.getByRole("alert");
     await card.getByRole("heading", { name: "Connection Failed" }).waitFor({ timeout: 20_000 });

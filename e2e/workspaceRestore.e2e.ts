@@ -3,6 +3,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
+import { clusterTab, openFromSelector } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -15,6 +16,9 @@ import {
   startShell,
   stopShell,
 } from "./harness.js";
+
+const selectedTab = (page: Page, context: string) =>
+  clusterTab(page, context).and(page.locator('[aria-selected="true"]'));
 
 // The renderer asks the hub at the address it was built with.
 const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
@@ -90,7 +94,7 @@ describe("the workspace across a restart", () => {
     await signInThroughHub(app, hub);
     const tabs = app.getByRole("tablist", { name: "Open clusters" }).getByRole("tab");
     await tabs.first().waitFor({ timeout: 20_000 });
-    firstCluster = (await tabs.first().textContent()) ?? "";
+    firstCluster = (await tabs.first().getAttribute("title")) ?? "";
     expect(firstCluster).not.toBe("");
 
     await expect
@@ -112,12 +116,13 @@ describe("the workspace across a restart", () => {
   it("keeps the state of a cluster opened just before the quit", async () => {
     const app = page as Page;
     await app.getByRole("button", { name: "Open a cluster" }).click();
-    const open = app
-      .getByRole("dialog")
-      .getByRole("button", { name: /^Open / })
-      .filter({ hasNotText: firstCluster })
-      .first();
-    secondCluster = ((await open.textContent()) ?? "").replace(/^Open /, "");
+    const rows = app.getByRole("dialog", { name: "Select Cluster" }).locator('[role="option"][data-cluster]');
+    await rows.first().waitFor({ timeout: 15_000 });
+    const contexts = await rows.evaluateAll((found) =>
+      found.map((row) => row.getAttribute("data-cluster") ?? ""),
+    );
+    secondCluster = contexts.find((context) => context !== "" && context !== firstCluster) ?? "";
+    expect(secondCluster).not.toBe("");
     // The page's coalesced save is held back, so that only the write at quit can save what follows.
     await app.evaluate((interval) => {
       const original = window.setTimeout.bind(window);
@@ -129,8 +134,8 @@ describe("the workspace across a restart", () => {
         response.url().includes("/resources/categories") &&
         new URL(response.url()).searchParams.get("cluster") === secondCluster,
     );
-    await open.click();
-    await app.getByRole("tab", { name: secondCluster, selected: true }).waitFor();
+    await openFromSelector(app, secondCluster);
+    await selectedTab(app, secondCluster).waitFor({ timeout: 15_000 });
     await treeLoaded;
     // The Overview list tab goes in once the tree is built, a moment after its answer.
     await app.waitForTimeout(500);
@@ -142,9 +147,11 @@ describe("the workspace across a restart", () => {
     const app = await startAndAttach();
     const tabs = app.getByRole("tablist", { name: "Open clusters" }).getByRole("tab");
     await expect
-      .poll(() => tabs.allTextContents(), { timeout: 30_000 })
+      .poll(() => tabs.evaluateAll((found) => found.map((tab) => tab.getAttribute("title"))), {
+        timeout: 30_000,
+      })
       .toEqual([firstCluster, secondCluster]);
-    await app.getByRole("tab", { name: secondCluster, selected: true }).waitFor();
+    await selectedTab(app, secondCluster).waitFor({ timeout: 15_000 });
 
     const storage = await storageOf(app);
     const first = savedTab(storage, firstCluster);
