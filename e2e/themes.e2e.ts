@@ -131,7 +131,8 @@ describe("the window's colours", () => {
       textPrimary: "#d8dee9",
       kitBackground: "rgb(27, 35, 48)",
     };
-    expect(await shown(page)).toEqual(painted);
+    // The provider paints in an effect after the apply has answered.
+    await expect.poll(() => shown(page), { timeout: 10_000 }).toEqual(painted);
     await screenshotScreen(page, "theme-harbor-dusk");
 
     const requested: string[] = [];
