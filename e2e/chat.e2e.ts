@@ -48,10 +48,21 @@ describe("the AI chat", () => {
     await chat().getByText("What can I help you with?").waitFor();
     await screenshotScreen(page, "chat-empty");
 
+    // The tool line shows only until the answer's first words arrive: note whether it was ever shown.
+    await page.evaluate(() => {
+      const seen = { tool: false, stop: false };
+      Reflect.set(window, "__chatSeen", seen);
+      new MutationObserver(() => {
+        seen.tool ||= (document.body.textContent ?? "").includes("Using tool: list_pods");
+        seen.stop ||= document.querySelector('[title="Stop generation"]') !== null;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    const seen = () =>
+      page.evaluate(() => Reflect.get(window, "__chatSeen") as { tool: boolean; stop: boolean });
     await chat().getByRole("button", { name: "Find failing pods" }).click();
-    await chat().getByText("Using tool: list_pods").waitFor({ timeout: 10_000 });
-    await chat().getByTitle("Stop generation").waitFor();
+    await expect.poll(async () => (await seen()).stop, { timeout: 10_000 }).toBe(true);
     await chat().getByTitle("Send").waitFor({ timeout: 20_000 });
+    expect((await seen()).tool).toBe(true);
     const answer = answers().first();
     await expect.poll(() => answer.textContent()).toMatch(/Failing pods in /);
     const workerLink = answer
