@@ -223,7 +223,7 @@ describe("sections", () => {
     expect(writeText).toHaveBeenCalledWith(uid);
   });
 
-  it("leaves the excluded keys out of the specification and shows nothing when none remain", () => {
+  it("leaves the excluded keys out of the spec group and shows nothing when none remain", () => {
     const { container } = render(<SpecSection spec={{ containers: [], replicas: 2 }} />);
     expect(container.querySelector(".property-group-count")?.textContent).toBe("1");
     cleanup();

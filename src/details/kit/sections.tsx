@@ -1,4 +1,4 @@
-// The sections every kind shares: metadata, specification, conditions and events.
+// The sections every kind shares: metadata, spec, conditions and events.
 import { Activity, FileCode, ListChecks, Tag } from "lucide-react";
 import type { MouseEvent, ReactNode } from "react";
 import { formatAge } from "../../ui";
