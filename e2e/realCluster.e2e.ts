@@ -1,20 +1,29 @@
-// A person whose kubeconfig names a cluster served over the Kubernetes API (the simulation's server)
-// and one that is down: only those contexts show, the live one follows its pods' logs, the dead one
-// shows the error card.
-import { writeFile } from "node:fs/promises";
+// A person whose kubeconfig is the one `npm run sim-apiserver` wrote (with MORVANE_DEMO=0): that context
+// alone shows, its pods list and follow the server's churn and kubectl's writes, a scale from a row's
+// menu reaches the server (kubectl reads it back), a pod's log follows; a second kubeconfig file naming
+// a server that is down adds a context whose error card shows.
+import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
-import { join } from "node:path";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import { promisify } from "node:util";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { stringify } from "yaml";
-import type { KubeObject } from "../backend/clusters/index.js";
-import { type ServedSimulation, serveSimulation } from "../backend/testing/servedSimulation.js";
+import { parse, stringify } from "yaml";
+import {
+  type ClusterConnection,
+  KubeClusterSource,
+  type ResourceTypeInfo,
+} from "../backend/clusters/index.js";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { clusterTab, openFromSelector } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
   openBottomTab,
+  ROOT,
   type RunningHub,
   type RunningShell,
   screenshotScreen,
@@ -25,7 +34,60 @@ import {
 } from "./harness.js";
 
 const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
+const SIM_API_SERVER = join(ROOT, "build", "node", "backend", "apiserver", "main.js");
 const DOWN = "down-cluster";
+const PROBE = "journey-probe";
+
+const KUBECTL = process.env.KUBECTL ?? "/usr/bin/kubectl";
+const hasKubectl = existsSync(KUBECTL);
+if (!hasKubectl)
+  console.warn(
+    `kubectl checks of the real-cluster journey skipped: no kubectl at ${KUBECTL} (set KUBECTL to one)`,
+  );
+const run = promisify(execFile);
+
+interface SimApiServerProcess {
+  readonly child: ChildProcess;
+  readonly context: string;
+  /** The kubeconfig the server wrote. */
+  readonly kubeconfig: string;
+  stop(): Promise<void>;
+}
+
+/** The built `npm run sim-apiserver`, until it says where its kubeconfig is. */
+async function startSimApiServer(folder: string, env: Record<string, string>): Promise<SimApiServerProcess> {
+  const child = spawn(process.execPath, [SIM_API_SERVER], {
+    env: { ...process.env, MORVANE_SIM_KUBECONFIG: join(folder, "kubeconfig"), ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+    await exited;
+  };
+  let output = "";
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+  const started = await new Promise<{ context: string; kubeconfig: string }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the API server did not start:\n${output}`)), 30_000);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the API server ended (${code}):\n${output}`));
+    });
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString("utf8");
+      const context = output.match(/^Kubernetes API of "([^"]+)" at /m)?.[1];
+      const kubeconfig = output.match(/^KUBECONFIG=(.+)$/m)?.[1];
+      if (context && kubeconfig) {
+        clearTimeout(timer);
+        resolve({ context, kubeconfig });
+      }
+    });
+  }).catch(async (error: unknown) => {
+    await stop();
+    throw error;
+  });
+  return { child, ...started, stop };
+}
 
 /** A loopback port with nothing listening on it. */
 async function closedPort(): Promise<number> {
@@ -36,87 +98,209 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-describe("a kubeconfig of real clusters", () => {
-  let sim: ServedSimulation;
-  let hub: RunningHub;
+let folder = "";
+let sim: SimApiServerProcess;
+let hub: RunningHub;
+/** The test's own client of the served cluster, to read what the window should show. */
+let reader: KubeClusterSource;
+let api: ClusterConnection;
+
+async function coreType(name: string): Promise<ResourceTypeInfo> {
+  const type = (await api.resourceTypes()).find((item) => item.name === name && item.group === "");
+  if (!type) throw new Error(`the server serves no ${name}`);
+  return type;
+}
+
+async function kubectl(args: readonly string[], input?: string): Promise<string> {
+  const env = {
+    PATH: process.env.PATH,
+    HOME: folder,
+    KUBECONFIG: sim.kubeconfig,
+    KUBECACHEDIR: join(folder, "kubectl-cache"),
+  };
+  if (input === undefined) return (await run(KUBECTL, args, { env, timeout: 20_000 })).stdout;
+  const child = spawn(KUBECTL, args, { env });
+  child.stdin.end(input);
+  let out = "";
+  let err = "";
+  child.stdout.on("data", (chunk) => (out += chunk));
+  child.stderr.on("data", (chunk) => (err += chunk));
+  const code = await new Promise<number | null>((resolve) => child.on("close", resolve));
+  if (code !== 0) throw new Error(`kubectl ${args.join(" ")} failed (${code}): ${err}`);
+  return out;
+}
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), "morvane-real-cluster-"));
+  // Churn moves replica counts and restarts pods; the steady writes keep the watch path busy beside it.
+  sim = await startSimApiServer(folder, {
+    MORVANE_DEMO_CHURN_MS: "500",
+    MORVANE_DEMO_LOG_RATE: "20",
+    MORVANE_SIM_WRITES_PER_SECOND: "20",
+  });
+  reader = new KubeClusterSource({ env: { KUBECONFIG: sim.kubeconfig } });
+  const connection = reader.cluster(sim.context);
+  if (!connection) throw new Error(`the written kubeconfig has no context ${sim.context}`);
+  api = connection;
+  hub = await startHub({ port: HUB_PORT });
+});
+
+afterAll(async () => {
+  reader?.close();
+  await hub?.stop();
+  await sim?.stop();
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+async function openWindow(
+  kubeconfig: string,
+): Promise<{ shell: RunningShell; browser: Browser; page: Page }> {
+  const shell = startShell({
+    env: {
+      MORVANE_HUB_URL: hub.address,
+      MORVANE_HUB_TOKEN_KEY: hub.tokenKey,
+      KUBECONFIG: kubeconfig,
+      MORVANE_DEMO: "0",
+    },
+  });
+  const { browser, page } = await attachToWindow(shell);
+  await page.setViewportSize({ width: 1400, height: 900 });
+  return { shell, browser, page };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await signInThroughHub(page, hub);
+  await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
+}
+
+/** The contexts the cluster selector offers, in its order; the selector is closed again. */
+async function offeredContexts(page: Page, last: string): Promise<(string | null)[]> {
+  await page.getByRole("button", { name: "Open a cluster" }).click();
+  const dialog = page.getByRole("dialog", { name: "Select Cluster" });
+  await dialog.locator(`[role="option"][data-cluster=${JSON.stringify(last)}]`).waitFor({ timeout: 15_000 });
+  const offered = await dialog
+    .locator('[role="option"][data-cluster]')
+    .evaluateAll((found) => found.map((row) => row.getAttribute("data-cluster")));
+  return offered;
+}
+
+describe("the kubeconfig that the simulation's API server wrote", () => {
   let shell: RunningShell;
   let browser: Browser;
   let page: Page;
-  let kubeconfig = "";
   captureFailures(() => page);
 
-  beforeAll(async () => {
-    sim = await serveSimulation({ simulation: { churnIntervalMs: 400, logLinesPerSecond: 20 } });
-    const ca = Buffer.from(sim.server.certificate).toString("base64");
-    kubeconfig = join(sim.folder, "journey.kubeconfig");
-    await writeFile(
-      kubeconfig,
-      stringify({
-        apiVersion: "v1",
-        kind: "Config",
-        clusters: [
-          { name: "sim", cluster: { server: sim.server.url, "certificate-authority-data": ca } },
-          {
-            name: "down",
-            cluster: { server: `https://127.0.0.1:${await closedPort()}`, "certificate-authority-data": ca },
-          },
-        ],
-        users: [{ name: "me", user: { token: sim.server.token } }],
-        contexts: [
-          { name: sim.context, context: { cluster: "sim", user: "me" } },
-          { name: DOWN, context: { cluster: "down", user: "me" } },
-        ],
-        "current-context": sim.context,
-      }),
-      { mode: 0o600 },
-    );
-    hub = await startHub({ port: HUB_PORT });
-    shell = startShell({
-      env: {
-        MORVANE_HUB_URL: hub.address,
-        MORVANE_HUB_TOKEN_KEY: hub.tokenKey,
-        KUBECONFIG: kubeconfig,
-        MORVANE_DEMO: "0",
-      },
+  const treeRow = (label: string) =>
+    page.locator(".tree-sidebar .tree-node", {
+      has: page.locator(".tree-node-label", { hasText: new RegExp(`^${label}$`) }),
     });
-    ({ browser, page } = await attachToWindow(shell));
-    await page.setViewportSize({ width: 1400, height: 900 });
+  const pane = () => page.locator('.resource-list[data-pane-id="root"]');
+  const rows = () => pane().locator("tr.resource-row");
+  const rowNamed = (name: string) => rows().filter({ hasText: name }).first();
+  const rowNames = () => rows().locator("td:nth-child(2)").allTextContents();
+  const itemCount = async () =>
+    Number((await pane().locator(".resource-item-count").textContent())?.split(" ")[0]);
+  const search = () => pane().getByPlaceholder("Search...");
+
+  beforeAll(async () => {
+    ({ shell, browser, page } = await openWindow(sim.kubeconfig));
   });
 
   afterAll(async () => {
     await browser?.close();
     if (shell) await stopShell(shell);
-    await hub?.stop();
-    await sim?.close();
   });
 
-  const tab = (context: string) => clusterTab(page, context);
-
-  it("signs in and opens the kubeconfig's first context, with no simulated one beside it", async () => {
-    await signInThroughHub(page, hub);
-    await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
-    await tab(sim.context).waitFor({ timeout: 15_000 });
-    await page.getByRole("button", { name: "Open a cluster" }).click();
-    const dialog = page.getByRole("dialog", { name: "Select Cluster" });
-    const rows = dialog.locator('[role="option"][data-cluster]');
-    await dialog
-      .locator(`[role="option"][data-cluster=${JSON.stringify(DOWN)}]`)
-      .waitFor({ timeout: 15_000 });
-    const offered = await rows.evaluateAll((found) => found.map((row) => row.getAttribute("data-cluster")));
-    expect(offered.join(" ")).not.toContain("payments-prod");
+  it("signs in and shows that context alone, opened", async () => {
+    await signIn(page);
+    await clusterTab(page, sim.context).waitFor({ timeout: 15_000 });
+    expect(await offeredContexts(page, sim.context)).toEqual([sim.context]);
     await screenshotScreen(page, "real-cluster-select");
     await page.keyboard.press("Escape");
-    await dialog.waitFor({ state: "detached" });
+    await page.getByRole("dialog", { name: "Select Cluster" }).waitFor({ state: "detached" });
+  });
+
+  it("lists the cluster's pods from the Pods category", async () => {
+    await treeRow("pods").click();
+    await pane().getByRole("tab", { name: "Pod", exact: true }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => rows().count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const pods = await coreType("pods");
+    // Churn moves the count now and then: the window and the server agree once it holds still.
+    await expect
+      .poll(async () => (await itemCount()) === (await api.list(pods)).items.length, { timeout: 15_000 })
+      .toBe(true);
+    const coredns = (await api.list(pods, "kube-system")).items.find((pod) =>
+      pod.metadata.name.startsWith("coredns-"),
+    );
+    await rowNamed(String(coredns?.metadata.name)).waitFor();
+    await screenshotScreen(page, "real-cluster-pods");
+  });
+
+  it("follows the server's churn without a refresh", async () => {
+    const before = await rowNames();
+    const shown = (names: readonly string[]) => [...names].sort().join("\n");
+    // Replica counts move: pods of the moved deployments come, go Terminating and go.
+    await expect.poll(async () => shown(await rowNames()), { timeout: 30_000 }).not.toBe(shown(before));
+    await screenshotScreen(page, "real-cluster-churn");
+  });
+
+  it.skipIf(!hasKubectl)("shows a pod kubectl applies, and its end when kubectl deletes it", async () => {
+    await search().fill(PROBE);
+    await kubectl(
+      ["apply", "-f", "-"],
+      JSON.stringify({
+        apiVersion: "v1",
+        kind: "Pod",
+        metadata: { name: PROBE, namespace: "default", labels: { app: PROBE } },
+        spec: { containers: [{ name: "web", image: "nginx:1.27" }] },
+      }),
+    );
+    await rowNamed(PROBE).waitFor({ timeout: 15_000 });
+    await expect.poll(() => rowNamed(PROBE).textContent(), { timeout: 15_000 }).toContain("Running");
+    await screenshotScreen(page, "real-cluster-pod-applied");
+
+    await kubectl(["delete", "pod", PROBE, "-n", "default", "--wait=false"]);
+    await expect.poll(() => rowNamed(PROBE).textContent(), { timeout: 15_000 }).toContain("(Terminating)");
+    await screenshotScreen(page, "real-cluster-pod-terminating");
+    // The pod's grace period runs out on the server, and the row goes.
+    await expect.poll(() => rows().filter({ hasText: PROBE }).count(), { timeout: 20_000 }).toBe(0);
+    await search().fill("");
+  });
+
+  it("scales a deployment from its row menu, on the server", async () => {
+    await treeRow("deployments").click();
+    await pane().getByRole("tab", { name: "Deployment", exact: true }).waitFor({ timeout: 15_000 });
+    // The churn leaves the system namespaces' workloads alone, so the count is the window's alone.
+    const target = rowNamed("coredns");
+    await target.waitFor({ timeout: 15_000 });
+    await target.click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Scale" }).click();
+    await page.getByText("Scale coredns").waitFor();
+    await page.getByRole("spinbutton").fill("3");
+    await screenshotScreen(page, "real-cluster-scale");
+    await page.getByRole("button", { name: "Scale", exact: true }).click();
+    await page.getByText("Scale coredns").waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(() => target.textContent(), { timeout: 15_000 }).toMatch(/3\/3/);
+    await screenshotScreen(page, "real-cluster-scaled");
+    const deployments = (await api.resourceTypes()).find(
+      (type) => type.name === "deployments" && type.group === "apps",
+    );
+    if (!deployments) throw new Error("the server serves no deployments");
+    const read = await api.get(deployments, "kube-system", "coredns");
+    expect((read?.spec as { replicas?: number } | undefined)?.replicas).toBe(3);
+  });
+
+  it.skipIf(!hasKubectl)("kubectl sees the window's scale", async () => {
+    expect(
+      await kubectl(["get", "deploy", "coredns", "-n", "kube-system", "-o", "jsonpath={.spec.replicas}"]),
+    ).toBe("3");
   });
 
   it("follows a pod's log live from the cluster's API", async () => {
-    const pods = (await sim.connection.resourceTypes()).find(
-      (type) => type.name === "pods" && type.group === "",
-    );
-    if (!pods) throw new Error("no pods type");
-    const running = (await sim.connection.list(pods, "kube-system")).items.find(
+    const running = (await api.list(await coreType("pods"), "kube-system")).items.find(
       (pod) => (pod.status as { phase?: string } | undefined)?.phase === "Running",
-    ) as KubeObject;
+    );
+    if (!running) throw new Error("no running pod in kube-system");
     await openBottomTab(page, "logs", running, sim.context);
     const viewport = page.locator(".pod-logs-container:visible .logs-viewport");
     await expect.poll(() => viewport.locator(".log-line").count(), { timeout: 15_000 }).toBeGreaterThan(5);
@@ -127,16 +311,62 @@ describe("a kubeconfig of real clusters", () => {
       .toBeGreaterThan(first);
     await screenshotScreen(page, "real-cluster-logs");
   });
+});
 
-  it("shows the error card for a context whose server is down", async () => {
-    await page.getByRole("button", { name: "Open a cluster" }).click();
+describe("a second kubeconfig file naming a server that is down", () => {
+  let shell: RunningShell;
+  let browser: Browser;
+  let page: Page;
+  captureFailures(() => page);
+
+  beforeAll(async () => {
+    // Its context uses the first file's user, as kubectl joins the files.
+    const written = parse(await readFile(sim.kubeconfig, "utf8")) as {
+      clusters: { cluster: Record<string, string> }[];
+      users: { name: string }[];
+    };
+    const down = join(folder, "down.kubeconfig");
+    await writeFile(
+      down,
+      stringify({
+        apiVersion: "v1",
+        kind: "Config",
+        clusters: [
+          {
+            name: "down",
+            cluster: {
+              server: `https://127.0.0.1:${await closedPort()}`,
+              "certificate-authority-data": written.clusters[0]?.cluster["certificate-authority-data"],
+            },
+          },
+        ],
+        contexts: [{ name: DOWN, context: { cluster: "down", user: written.users[0]?.name } }],
+      }),
+      { mode: 0o600 },
+    );
+    ({ shell, browser, page } = await openWindow(`${sim.kubeconfig}${delimiter}${down}`));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    if (shell) await stopShell(shell);
+  });
+
+  it("offers both files' contexts in order, and shows the error card for the dead one", async () => {
+    await signIn(page);
+    expect(await offeredContexts(page, DOWN)).toEqual([sim.context, DOWN]);
     await openFromSelector(page, DOWN);
-    await expect.poll(() => tab(DOWN).getAttribute("aria-selected"), { timeout: 15_000 }).toBe("true");
+    await expect
+      .poll(() => clusterTab(page, DOWN).getAttribute("aria-selected"), { timeout: 15_000 })
+      .toBe("true");
     const card = page.getByRole("alert");
     await card.getByRole("heading", { name: "Connection Failed" }).waitFor({ timeout: 20_000 });
     const shown = await card.innerText();
     expect(shown).toContain("127.0.0.1");
-    expect(shown).not.toContain(sim.server.token);
+    const token = (parse(await readFile(sim.kubeconfig, "utf8")) as { users: { user: { token: string } }[] })
+      .users[0]?.user.token;
+    expect(token).toBeTruthy();
+    expect(shown).not.toContain(token);
     await screenshotScreen(page, "real-cluster-down");
   });
 });
