@@ -1,5 +1,6 @@
 // `npm run sim-apiserver`: serves one simulated context over the Kubernetes API on loopback, prints
 // its address and writes a kubeconfig for it.
+import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -68,12 +69,14 @@ async function main(): Promise<void> {
     );
   const server = await SimApiServer.start({ connection, port });
   const stopWrites = await steadyWrites(connection, Number(env.MORVANE_SIM_WRITES_PER_SECOND ?? 0));
-  const kubeconfig =
-    env.MORVANE_SIM_KUBECONFIG?.trim() || join(tmpdir(), `morvane-sim-${process.pid}.kubeconfig`);
+  const chosen = env.MORVANE_SIM_KUBECONFIG?.trim();
+  const kubeconfig = chosen || join(tmpdir(), `morvane-sim-${process.pid}.kubeconfig`);
   await writeKubeconfig(kubeconfig, context, server);
   process.stdout.write(`Kubernetes API of "${context}" at ${server.url}\nKUBECONFIG=${kubeconfig}\n`);
   const stop = () => {
     stopWrites();
+    // A file of our own choosing names a server that is gone now; one the user named is theirs to keep.
+    if (!chosen) rmSync(kubeconfig, { force: true });
     void server.close().finally(() => {
       source.close();
       process.exit(0);
