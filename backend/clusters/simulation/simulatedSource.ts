@@ -53,7 +53,7 @@ import {
 import { FixtureBuilder } from "./fixtures.js";
 import { hasStatusSubresource, initialStatus, isBuiltin } from "./kinds.js";
 import { managedFieldsAfter } from "./managedFields.js";
-import { asList, asObj } from "./objects.js";
+import { asObj } from "./objects.js";
 import { openPodLog } from "./podLogs.js";
 import { Random } from "./random.js";
 import { DEFAULT_LOG_RATE, DEFAULT_SEED } from "./settings.js";
