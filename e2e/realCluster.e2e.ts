@@ -1,7 +1,7 @@
 // A person whose kubeconfig is the one `npm run sim-apiserver` wrote (with MORVANE_DEMO=0): that context
 // alone shows, its pods list and follow the server's churn and kubectl's writes, a scale from a row's
 // menu reaches the server (kubectl reads it back), a pod's log follows; a second kubeconfig file naming
-// a server that is down adds a context whose error card shows.
+// a server that is down adds a context whose error card shows, and one without certificate checks is marked.
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -36,6 +36,7 @@ import {
 const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 const SIM_API_SERVER = join(ROOT, "build", "node", "backend", "apiserver", "main.js");
 const DOWN = "down-cluster";
+const UNCHECKED = "unchecked-dev";
 const PROBE = "journey-probe";
 
 const KUBECTL = process.env.KUBECTL ?? "/usr/bin/kubectl";
@@ -339,8 +340,16 @@ describe("a second kubeconfig file naming a server that is down", () => {
               "certificate-authority-data": written.clusters[0]?.cluster["certificate-authority-data"],
             },
           },
+          // The live server again, with certificate checks turned off by the kubeconfig.
+          {
+            name: "unchecked",
+            cluster: { server: written.clusters[0]?.cluster.server, "insecure-skip-tls-verify": true },
+          },
         ],
-        contexts: [{ name: DOWN, context: { cluster: "down", user: written.users[0]?.name } }],
+        contexts: [
+          { name: DOWN, context: { cluster: "down", user: written.users[0]?.name } },
+          { name: UNCHECKED, context: { cluster: "unchecked", user: written.users[0]?.name } },
+        ],
       }),
       { mode: 0o600 },
     );
@@ -352,9 +361,19 @@ describe("a second kubeconfig file naming a server that is down", () => {
     if (shell) await stopShell(shell);
   });
 
-  it("offers both files' contexts in order, and shows the error card for the dead one", async () => {
+  it("offers both files' contexts in order, marks the unchecked one, and shows the error card for the dead one", async () => {
     await signIn(page);
-    expect(await offeredContexts(page, DOWN)).toEqual([sim.context, DOWN]);
+    expect(await offeredContexts(page, UNCHECKED)).toEqual([sim.context, DOWN, UNCHECKED]);
+    const dialog = page.getByRole("dialog", { name: "Select Cluster" });
+    const marked = dialog.locator('[role="option"][data-cluster]', {
+      has: page.getByRole("img", { name: /insecure-skip-tls-verify/ }),
+    });
+    await expect
+      .poll(() => marked.evaluateAll((rows) => rows.map((row) => row.getAttribute("data-cluster"))), {
+        timeout: 15_000,
+      })
+      .toEqual([UNCHECKED]);
+    await screenshotScreen(page, "real-cluster-insecure-mark");
     await openFromSelector(page, DOWN);
     await expect
       .poll(() => clusterTab(page, DOWN).getAttribute("aria-selected"), { timeout: 15_000 })

@@ -7,7 +7,7 @@ import { Tooltip } from "../ui";
 import { kubeconfigLabel, parseClusterContext } from "./clusterContext";
 import { DragHandleIcon, EditIcon, ProviderIcon, ResetIcon } from "./clusterIcons";
 import { KEEPS_KEYS_ATTRIBUTE } from "./keepsKeys";
-import { type DotState, StatusDot } from "./StatusDot";
+import { type DotState, InsecureMark, StatusDot } from "./StatusDot";
 
 export interface ClusterItemProps {
   name: string;
@@ -145,6 +145,7 @@ export function ClusterItem(props: ClusterItemProps) {
           )}
           {badge && <span className={`provider-badge provider-${provider}`}>{badge}</span>}
           {region && <span className="cluster-item-region">{region}</span>}
+          <InsecureMark status={status} />
         </div>
       </div>
       <StatusDot state={dot} status={status} />

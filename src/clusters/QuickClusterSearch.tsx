@@ -9,7 +9,7 @@ import { ProviderIcon } from "./clusterIcons";
 import { useClusterStore } from "./clusterStore";
 import { failureText, useClusterViewApi } from "./clusterViewApi";
 import { groupOfClusters, quickFindRows } from "./quickFind";
-import { type DotState, StatusDot } from "./StatusDot";
+import { type DotState, InsecureMark, StatusDot } from "./StatusDot";
 import { useClusterStatuses } from "./useClusterStatuses";
 
 export interface QuickClusterSearchProps {
@@ -207,6 +207,7 @@ export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSea
                 <span className="quick-find-meta">{[group, region].filter(Boolean).join(" · ")}</span>
               )}
               {isOpened && <span className="quick-find-opened">opened</span>}
+              <InsecureMark status={status} />
               {typeof status?.responseTimeMs === "number" && status.responseTimeMs > 0 && (
                 <span className="quick-find-latency">{status.responseTimeMs}ms</span>
               )}

@@ -25,6 +25,7 @@ import { ClusterSelector } from "./ClusterSelector";
 import { ClusterStoreContext } from "./clusterStore";
 import { type ClusterViewApi, ClusterViewApiContext } from "./clusterViewApi";
 import { QuickClusterSearch } from "./QuickClusterSearch";
+import { INSECURE_TEXT } from "./StatusDot";
 
 let env: StoreBackend;
 let restoreLayout: () => void;
@@ -137,6 +138,24 @@ describe("Quick Find", () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(slices.map((slice) => slice.length)).toEqual([8, 8, 8, 1]);
     expect(new Set(slices.flat()).size).toBe(25);
+  });
+
+  it("marks only the cluster whose status says its certificates go unchecked", async () => {
+    const storeApi: StoreApi = {
+      ...env.api,
+      getBatchClusterStatus: async (clusters, force) => {
+        const statuses = await env.api.getBatchClusterStatus(clusters, force);
+        const kind = statuses[KIND_CONTEXT];
+        if (kind) statuses[KIND_CONTEXT] = { ...kind, insecure: true };
+        return statuses;
+      },
+    };
+    mount(<QuickClusterSearch onSelectCluster={() => undefined} onClose={() => undefined} />, { storeApi });
+    const marks = await screen.findAllByRole("img", { name: INSECURE_TEXT });
+    expect(marks.map((mark) => mark.closest<HTMLElement>("[data-cluster]")?.dataset.cluster)).toEqual([
+      KIND_CONTEXT,
+    ]);
+    expect(marks[0]?.textContent).toBe("Insecure");
   });
 });
 

@@ -12,6 +12,8 @@ export type ClusterStatus = Open & {
   provider?: string;
   region?: string;
   responseTimeMs?: number;
+  /** Set when the kubeconfig turns certificate checks off for this cluster. */
+  insecure?: boolean;
 };
 
 export type ResourceCategory = Open & { id: string; name: string };
