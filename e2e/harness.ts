@@ -23,8 +23,19 @@ export interface RunningShell {
   exited: Promise<number | null>;
 }
 
+/** The user-data folders made through the harness, for `removeUserDataDirs`. */
+const madeFolders = new Set<string>();
+
 export function newUserDataDir(): string {
-  return mkdtempSync(join(tmpdir(), "morvane-e2e-"));
+  const folder = mkdtempSync(join(tmpdir(), "morvane-e2e-"));
+  madeFolders.add(folder);
+  return folder;
+}
+
+/** Removes every user-data folder made through the harness: a journey's last step, once its shells are gone. */
+export function removeUserDataDirs(): void {
+  for (const folder of madeFolders) rmSync(folder, { recursive: true, force: true });
+  madeFolders.clear();
 }
 
 export interface RunningHub {
@@ -239,9 +250,9 @@ export async function signInThroughHub(page: Page, hub: RunningHub): Promise<voi
 }
 
 /**
- * Opens a bottom tab through the store's `openBottomTab`, until the details' "View logs" and the row's
- * "Logs" action exist. The store is found through the main layout's React hooks, which keep it in their
- * dependency lists; nothing is added to the application for this.
+ * Opens a bottom tab through the store's `openBottomTab`, past the views a person opens it with (the
+ * details' "View logs", the row's "Logs"). The store is found through the main layout's React hooks, which
+ * keep it in their dependency lists; nothing is added to the application for this.
  */
 export async function openBottomTab(
   page: Page,
