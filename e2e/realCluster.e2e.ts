@@ -17,6 +17,7 @@ import {
   openBottomTab,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
   startHub,
@@ -88,6 +89,7 @@ describe("a kubeconfig of real clusters", () => {
     if (shell) await stopShell(shell);
     await hub?.stop();
     await sim?.close();
+    removeUserDataDirs();
   });
 
   const tab = (context: string) => clusterTab(page, context);

@@ -5,7 +5,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
-import { captureFailures, type RunningHub, screenshotScreen, signInThroughHub, startHub } from "./harness.js";
+import {
+  captureFailures,
+  type RunningHub,
+  removeUserDataDirs,
+  screenshotScreen,
+  signInThroughHub,
+  startHub,
+} from "./harness.js";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
 
 const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
@@ -43,6 +50,7 @@ describe("the resource list", () => {
   afterAll(async () => {
     await shell?.stop();
     await hub?.stop();
+    removeUserDataDirs();
   });
 
   it("opens the live Pod list with its count", async () => {
