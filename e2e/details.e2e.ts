@@ -102,10 +102,10 @@ describe("the detail panel", () => {
     await page.locator(".resource-list").getByRole("tab", { name: "Pod", exact: true }).waitFor();
     const search = page.locator(".resource-list").getByPlaceholder("Search...");
     await search.fill("ledger-api-");
-    const pod = page.locator(".resource-list tr.resource-row").first();
-    const podName = String(await pod.locator("td:nth-child(2)").textContent({ timeout: 15_000 }));
-    expect(podName).toMatch(/^ledger-api-/);
-    await pod.locator("td:nth-child(2)").click();
+    const firstName = page.locator(".resource-list tr.resource-row td:nth-child(2)").first();
+    await expect.poll(() => firstName.textContent(), { timeout: 15_000 }).toMatch(/^ledger-api-/);
+    const podName = String(await firstName.textContent());
+    await firstName.click();
     await panel().getByRole("heading", { name: podName }).waitFor();
     await panel().getByRole("button", { name: "Delete", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Delete Pod" });
