@@ -1,11 +1,13 @@
 import { EventEmitter } from "node:events";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { type ProcessEvents, startMainProcess } from "../shell/mainProcess.js";
 import { NodeProcesses } from "../shell/platform/chromium/processes.js";
 import { FakePlatform, settle } from "../shell/platform/fake.js";
-import { newUserDataDir, processesOfRun, ROOT } from "./harness.js";
+import { newUserDataDir, processesOfRun, ROOT, removeUserDataDirs } from "./harness.js";
 
 describe("the shell with the real backend", () => {
+  afterAll(removeUserDataDirs);
+
   it("starts it, learns its port, and kills it with everything it started on quit", async () => {
     const userData = newUserDataDir();
     const platform = new FakePlatform({

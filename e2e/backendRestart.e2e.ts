@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DesktopBridge } from "../common/bridge.js";
-import { captureFailures } from "./harness.js";
+import { captureFailures, removeUserDataDirs } from "./harness.js";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
 
 type PageWindow = { desktopBridge: DesktopBridge; heardPorts: number[] };
@@ -15,6 +15,7 @@ describe("a backend that dies while the application runs", () => {
 
   afterAll(async () => {
     await shell?.stop();
+    removeUserDataDirs();
   });
 
   it("is started again on a new port, which reaches the page's port listener", async () => {

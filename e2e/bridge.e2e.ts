@@ -9,6 +9,7 @@ import {
   captureFailures,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   startHub,
   startShell,
   stopShell,
@@ -42,6 +43,7 @@ describe("the window's bridge and sign-in at the shell level", () => {
     await browser?.close();
     if (shell) await stopShell(shell);
     await hub?.stop();
+    removeUserDataDirs();
   });
 
   it("answers the page's requests", async () => {

@@ -4,7 +4,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
-import { captureFailures, type RunningHub, screenshotScreen, signInThroughHub, startHub } from "./harness.js";
+import {
+  captureFailures,
+  type RunningHub,
+  removeUserDataDirs,
+  screenshotScreen,
+  signInThroughHub,
+  startHub,
+} from "./harness.js";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
 
 const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
@@ -38,6 +45,7 @@ describe("the AI chat", () => {
   afterAll(async () => {
     await shell?.stop();
     await hub?.stop();
+    removeUserDataDirs();
   });
 
   it("finds the failing pods with a tool, links them, and keeps the cluster's hostile text inert", async () => {

@@ -1,7 +1,7 @@
 // A person opens clusters from Quick Find, reads and arranges their tabs, organises clusters into groups
 // with an alias, sees the backend go offline and come back, signs out from the user menu, and after a
 // restart finds the group and the alias again.
-import { readFileSync, rmSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
@@ -13,6 +13,7 @@ import {
   processesOfRun,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
   startHub,
@@ -66,7 +67,7 @@ describe("cluster tabs and the cluster selector", () => {
   afterAll(async () => {
     await stop();
     await hub?.stop();
-    rmSync(userDataDir, { recursive: true, force: true });
+    removeUserDataDirs();
   });
 
   it("opens clusters from Quick Find with the keys and labels their tabs by provider", async () => {

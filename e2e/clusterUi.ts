@@ -20,3 +20,19 @@ export async function openFromSelector(page: Page, context: string): Promise<voi
     .locator(`[role="option"][data-cluster=${JSON.stringify(context)}]`)
     .click();
 }
+
+const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
+
+/** The tree's node whose label reads exactly `label` ("deployments", "Config"). */
+export function treeNode(page: Page, label: string) {
+  return page
+    .locator(".tree-sidebar .tree-node")
+    .filter({ has: page.locator(".tree-node-label", { hasText: exactly(label) }) });
+}
+
+/** The row of a pane's resource list whose name reads exactly `name`. */
+export function listRow(page: Page, name: string, paneId = "root") {
+  return page
+    .locator(`.resource-list[data-pane-id="${paneId}"] tr.resource-row`)
+    .filter({ has: page.locator("td:nth-child(2)", { hasText: exactly(name) }) });
+}

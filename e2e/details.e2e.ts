@@ -1,16 +1,17 @@
-// The detail panel in the real window: a Deployment opened from its list row (through the store until the
-// list pane's rows land), its skeleton and then its header; scaling it; a refused delete of a read-only pod;
-// a delete that leaves the deleted banner; collapsing, expanding and the narrow-window rule.
+// The detail panel in the real window, reached as a person does: a Deployment opened from its list row, its
+// skeleton and then its header; scaling it; a refused delete of a read-only pod; a delete that leaves the
+// deleted banner; collapsing, expanding and the narrow-window rule.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_SEED, EKS_CONTEXT, SimulatedClusterSource } from "../backend/clusters/index.js";
+import { EKS_CONTEXT } from "../backend/clusters/index.js";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
-import { clusterTab } from "./clusterUi.js";
+import { clusterTab, listRow, treeNode } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
   startHub,
@@ -20,100 +21,14 @@ import {
 
 const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 
-/** A ledger-api pod's name, as the backend's simulation (same seed) builds it. */
-async function protectedPod(): Promise<string> {
-  const source = new SimulatedClusterSource({ seed: DEFAULT_SEED, controllerStepMs: 3_600_000 });
-  try {
-    const connection = source.cluster(EKS_CONTEXT);
-    const pods = (await connection?.resourceTypes())?.find(
-      (type) => type.name === "pods" && type.group === "",
-    );
-    if (!connection || !pods) throw new Error("no pods in the EKS context");
-    const pod = (await connection.list(pods, "ledger")).items.find((item) =>
-      item.metadata.name.startsWith("ledger-api-"),
-    );
-    if (!pod) throw new Error("no ledger-api pod");
-    return pod.metadata.name;
-  } finally {
-    source.close();
-  }
-}
-
-/**
- * Calls one action of the application store, found through the main layout's React hooks (which keep it in
- * their dependency lists); nothing is added to the application for this.
- */
-async function callStore(page: Page, action: string, args: unknown[]): Promise<void> {
-  await page.evaluate(
-    async ({ action, args }) => {
-      type Store = { getState(): Record<string, unknown> };
-      const isStore = (value: unknown): value is Store =>
-        typeof value === "function" &&
-        typeof (value as unknown as Partial<Store>).getState === "function" &&
-        typeof (value as unknown as Store).getState().openDetailTab === "function";
-      const root = document.querySelector('[data-testid="main-layout"]');
-      const fiberKey = root ? Object.keys(root).find((key) => key.startsWith("__reactFiber$")) : undefined;
-      type Hook = { memoizedState: unknown; next: Hook | null };
-      type Fiber = { return: Fiber | null; memoizedState: Hook | null; tag: number };
-      let fiber = fiberKey ? ((root as unknown as Record<string, Fiber>)[fiberKey] ?? null) : null;
-      const seen = new Set<unknown>();
-      const search = (value: unknown, depth: number): Store | null => {
-        if (isStore(value)) return value;
-        if (depth > 3 || value === null || typeof value !== "object" || seen.has(value)) return null;
-        seen.add(value);
-        for (const inner of Object.values(value as Record<string, unknown>)) {
-          const found = search(inner, depth + 1);
-          if (found) return found;
-        }
-        return null;
-      };
-      for (; fiber; fiber = fiber.return) {
-        if (fiber.tag !== 0 && fiber.tag !== 11 && fiber.tag !== 15) continue;
-        for (let hook = fiber.memoizedState; hook; hook = hook.next) {
-          const store = search(hook.memoizedState, 0);
-          if (store) {
-            await (store.getState()[action] as (...values: unknown[]) => unknown)(...args);
-            return;
-          }
-        }
-      }
-      throw new Error("the application store was not found");
-    },
-    { action, args },
-  );
-}
-
-/** What a click on a list row does: a pinned tab showing the row, then the full object loaded into it. */
-async function openRow(
-  page: Page,
-  kind: string,
-  group: string,
-  version: string,
-  namespace: string,
-  name: string,
-) {
-  const type = { name: "", group, version, kind, namespaced: true };
-  const row = {
-    kind,
-    apiVersion: group ? `${group}/${version}` : version,
-    name,
-    namespace,
-    metadata: { name, namespace },
-  };
-  await callStore(page, "openDetailTab", [type, row, EKS_CONTEXT, true]);
-  await callStore(page, "loadDetails", [EKS_CONTEXT, type, row]);
-}
-
 describe("the detail panel", () => {
   let hub: RunningHub;
   let shell: RunningShell;
   let browser: Browser;
   let page: Page;
-  let podName: string;
   captureFailures(() => page);
 
   beforeAll(async () => {
-    podName = await protectedPod();
     hub = await startHub({ port: HUB_PORT });
     shell = startShell({ env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey } });
     ({ browser, page } = await attachToWindow(shell));
@@ -124,30 +39,44 @@ describe("the detail panel", () => {
     await browser?.close();
     if (shell) await stopShell(shell);
     await hub?.stop();
+    removeUserDataDirs();
   });
 
   const panel = () => page.getByRole("complementary", { name: "Details" });
   const badge = () => panel().locator(".replicas-badge");
+  /** Opens a type's list from the tree and clicks the row named `name`. */
+  const clickRow = async (type: string, title: string, name: string) => {
+    await treeNode(page, type).click();
+    await page.locator(".resource-list").getByRole("tab", { name: title, exact: true }).waitFor();
+    await listRow(page, name).locator("td:nth-child(2)").click({ timeout: 15_000 });
+  };
 
-  it("shows the skeleton of a row, then the Deployment with its badge and actions", async () => {
+  it("shows the skeleton of a clicked row, then the Deployment with its badge and actions", async () => {
     await signInThroughHub(page, hub);
     await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
     await clusterTab(page, EKS_CONTEXT).waitFor({ timeout: 15_000 });
-    const type = { name: "", group: "apps", version: "v1", kind: "Deployment", namespaced: true };
-    const row = {
-      kind: "Deployment",
-      apiVersion: "apps/v1",
-      name: "payments-api",
-      namespace: "payments",
-      metadata: { name: "payments-api", namespace: "payments" },
-    };
-    await callStore(page, "openDetailTab", [type, row, EKS_CONTEXT, true]);
+    await treeNode(page, "deployments").waitFor({ timeout: 30_000 });
+    // The backend answers within milliseconds: hold the object's first fetch so the skeleton can be seen.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const fetchOfObject = (url: URL) =>
+      url.pathname.endsWith("/resource/apps/v1/Deployment/payments/payments-api");
+    await page.route(fetchOfObject, async (route) => {
+      if (route.request().method() === "GET") await held;
+      await route.fallback();
+    });
+    await clickRow("deployments", "Deployment", "payments-api");
     await panel().locator(".resource-detail-skeleton").waitFor();
+    expect(await panel().locator(".kind-badge").textContent()).toBe("Deployment");
     expect(await panel().getByRole("button", { name: "Edit YAML" }).isDisabled()).toBe(true);
     await screenshotScreen(page, "details-skeleton");
-    await callStore(page, "loadDetails", [EKS_CONTEXT, type, row]);
+    release();
+    await page.unroute(fetchOfObject);
 
     await panel().getByRole("heading", { name: "payments-api" }).waitFor();
+    expect(await panel().locator(".resource-detail-skeleton").count()).toBe(0);
     expect(await panel().locator(".kind-badge").textContent()).toBe("Deployment");
     await expect.poll(() => badge().textContent()).toBe("3/3");
     for (const name of ["Scale", "Restart", "Diagnose with AI", "Delete"]) {
@@ -168,7 +97,15 @@ describe("the detail panel", () => {
   });
 
   it("keeps a refused delete's dialog open and says why", async () => {
-    await openRow(page, "Pod", "", "v1", "ledger", podName);
+    // Every ledger-api pod is read-only for the demo user.
+    await treeNode(page, "pods").click();
+    await page.locator(".resource-list").getByRole("tab", { name: "Pod", exact: true }).waitFor();
+    const search = page.locator(".resource-list").getByPlaceholder("Search...");
+    await search.fill("ledger-api-");
+    const firstName = page.locator(".resource-list tr.resource-row td:nth-child(2)").first();
+    await expect.poll(() => firstName.textContent(), { timeout: 15_000 }).toMatch(/^ledger-api-/);
+    const podName = String(await firstName.textContent());
+    await firstName.click();
     await panel().getByRole("heading", { name: podName }).waitFor();
     await panel().getByRole("button", { name: "Delete", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Delete Pod" });
@@ -178,10 +115,13 @@ describe("the detail panel", () => {
     await screenshotScreen(page, "details-delete-refused");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
+    // The pane keeps its search text across its tabs.
+    await search.fill("");
   });
 
   it("marks a deleted object's tab with the banner and the warning sign", async () => {
-    await openRow(page, "ConfigMap", "", "v1", "payments", "payments-api-config");
+    await treeNode(page, "Config").click();
+    await clickRow("configmaps", "ConfigMap", "payments-api-config");
     await panel().getByRole("heading", { name: "payments-api-config" }).waitFor();
     await panel().getByRole("button", { name: "Delete", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Delete ConfigMap" });

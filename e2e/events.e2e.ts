@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DesktopBridge } from "../common/bridge.js";
+import { removeUserDataDirs } from "./harness.js";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
 
 // The shell runs inside the test here, so that the test can pull its levers (the menu) directly.
@@ -15,6 +16,7 @@ describe("notices from the shell to the page", () => {
 
   afterAll(async () => {
     await shell?.stop();
+    removeUserDataDirs();
   });
 
   it("reaches the page's listeners until they unsubscribe", async () => {

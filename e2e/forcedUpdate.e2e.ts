@@ -9,6 +9,7 @@ import {
   captureFailures,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
   startHub,
@@ -44,6 +45,7 @@ describe("a hub that demands a newer application", () => {
     await browser?.close();
     if (shell) await stopShell(shell);
     await hub?.stop();
+    removeUserDataDirs();
   });
 
   it("holds the signed-in user at Update Required with both versions and the download button", async () => {
@@ -159,6 +161,7 @@ describe("a forced update from the update feed", () => {
     if (shell) await stopShell(shell);
     await hub?.stop();
     await new Promise((resolve) => feed?.server.close(resolve));
+    removeUserDataDirs();
   });
 
   it("downloads with its percent, then offers Install and Restart, which ends the application", async () => {

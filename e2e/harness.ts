@@ -23,8 +23,19 @@ export interface RunningShell {
   exited: Promise<number | null>;
 }
 
+/** The user-data folders made through the harness, for `removeUserDataDirs`. */
+const madeFolders = new Set<string>();
+
 export function newUserDataDir(): string {
-  return mkdtempSync(join(tmpdir(), "morvane-e2e-"));
+  const folder = mkdtempSync(join(tmpdir(), "morvane-e2e-"));
+  madeFolders.add(folder);
+  return folder;
+}
+
+/** Removes every user-data folder made through the harness: a journey's last step, once its shells are gone. */
+export function removeUserDataDirs(): void {
+  for (const folder of madeFolders) rmSync(folder, { recursive: true, force: true });
+  madeFolders.clear();
 }
 
 export interface RunningHub {
@@ -236,57 +247,4 @@ export async function signInThroughHub(page: Page, hub: RunningHub): Promise<voi
   await hubPage.getByRole("button", { name: "Sign in" }).click();
   await expect.poll(() => hubPage.textContent("body")).toContain("You're all set!");
   await hubPage.close();
-}
-
-/**
- * Opens a bottom tab through the store's `openBottomTab`, until the details' "View logs" and the row's
- * "Logs" action exist. The store is found through the main layout's React hooks, which keep it in their
- * dependency lists; nothing is added to the application for this.
- */
-export async function openBottomTab(
-  page: Page,
-  type: string,
-  resource: unknown,
-  cluster: string,
-): Promise<void> {
-  await page.evaluate(
-    ({ type, resource, cluster }) => {
-      type Store = {
-        getState(): { openBottomTab(type: string, resource: unknown, cluster: string): string };
-      };
-      const isStore = (value: unknown): value is Store =>
-        typeof value === "function" &&
-        typeof (value as unknown as Partial<Store>).getState === "function" &&
-        typeof (value as unknown as Store).getState().openBottomTab === "function";
-      const root = document.querySelector('[data-testid="main-layout"]');
-      const fiberKey = root ? Object.keys(root).find((key) => key.startsWith("__reactFiber$")) : undefined;
-      type Hook = { memoizedState: unknown; next: Hook | null };
-      type Fiber = { return: Fiber | null; memoizedState: Hook | null; tag: number };
-      let fiber = fiberKey ? ((root as unknown as Record<string, Fiber>)[fiberKey] ?? null) : null;
-      const seen = new Set<unknown>();
-      const search = (value: unknown, depth: number): Store | null => {
-        if (isStore(value)) return value;
-        if (depth > 3 || value === null || typeof value !== "object" || seen.has(value)) return null;
-        seen.add(value);
-        for (const inner of Object.values(value as Record<string, unknown>)) {
-          const found = search(inner, depth + 1);
-          if (found) return found;
-        }
-        return null;
-      };
-      // Function components keep their hooks as a list; memo and effect dependencies hold the store.
-      for (; fiber; fiber = fiber.return) {
-        if (fiber.tag !== 0 && fiber.tag !== 11 && fiber.tag !== 15) continue;
-        for (let hook = fiber.memoizedState; hook; hook = hook.next) {
-          const store = search(hook.memoizedState, 0);
-          if (store) {
-            store.getState().openBottomTab(type, resource, cluster);
-            return;
-          }
-        }
-      }
-      throw new Error("the application store was not found");
-    },
-    { type, resource, cluster },
-  );
 }

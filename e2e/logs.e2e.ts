@@ -1,19 +1,17 @@
+// Following logs in the dock, opened as a person does: "View logs" in a crash-looping pod's details, the
+// search over its lines, the previous instance's crash, following and jumping back, copying the buffer, and a
+// Deployment's "Logs" row action with its pod selection.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  DEFAULT_SEED,
-  EKS_CONTEXT,
-  type KubeObject,
-  SimulatedClusterSource,
-} from "../backend/clusters/index.js";
+import { EKS_CONTEXT } from "../backend/clusters/index.js";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
-import { clusterTab } from "./clusterUi.js";
+import { clusterTab, listRow, treeNode } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
-  openBottomTab,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
   startHub,
@@ -23,37 +21,14 @@ import {
 
 const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 
-/** The payments-worker pods, as the backend's simulation (same seed) builds them. */
-async function payments(): Promise<{ crashing: KubeObject; running: KubeObject }> {
-  const source = new SimulatedClusterSource({ seed: DEFAULT_SEED, controllerStepMs: 3_600_000 });
-  try {
-    const connection = source.cluster(EKS_CONTEXT);
-    if (!connection) throw new Error("no EKS context");
-    const types = await connection.resourceTypes();
-    const podType = types.find((type) => type.name === "pods" && type.group === "");
-    if (!podType) throw new Error("no pods type");
-    const workers = (await connection.list(podType, "payments")).items.filter((pod) =>
-      pod.metadata.name.startsWith("payments-worker-"),
-    );
-    const crashing = workers.find((pod) => JSON.stringify(pod.status).includes("CrashLoopBackOff"));
-    const running = workers.find((pod) => pod !== crashing);
-    if (!crashing || !running) throw new Error("the payments-worker pods are not as expected");
-    return { crashing, running };
-  } finally {
-    source.close();
-  }
-}
-
 describe("following logs in the dock", () => {
   let hub: RunningHub;
   let shell: RunningShell;
   let browser: Browser;
   let page: Page;
-  let pods: { crashing: KubeObject; running: KubeObject };
   captureFailures(() => page);
 
   beforeAll(async () => {
-    pods = await payments();
     hub = await startHub({ port: HUB_PORT });
     shell = startShell({
       env: {
@@ -70,7 +45,35 @@ describe("following logs in the dock", () => {
     await browser?.close();
     if (shell) await stopShell(shell);
     await hub?.stop();
+    removeUserDataDirs();
   });
+
+  const list = () => page.locator('.resource-list[data-pane-id="root"]');
+  const details = () => page.getByRole("complementary", { name: "Details" });
+  /** The payments-worker pod rows, the crash-looping one or the others. */
+  const workerPod = (crashing: boolean) => {
+    const rows = list()
+      .locator("tr.resource-row")
+      .filter({ has: page.locator("td:nth-child(2)", { hasText: /^payments-worker-/ }) });
+    return crashing
+      ? rows.filter({ hasText: "CrashLoopBackOff" }).first()
+      : rows.filter({ hasNotText: "CrashLoopBackOff" }).first();
+  };
+  /** Clicks a pod's row and its details' "View logs"; gives the pod's name. */
+  const viewLogsOf = async (crashing: boolean): Promise<string> => {
+    const name = workerPod(crashing).locator("td:nth-child(2)");
+    const podName = String(await name.textContent({ timeout: 15_000 }));
+    await name.click();
+    await details().getByRole("heading", { name: podName }).waitFor({ timeout: 15_000 });
+    const viewLogs = details().getByRole("button", { name: "View logs" });
+    await expect.poll(() => viewLogs.isEnabled()).toBe(true);
+    await viewLogs.click();
+    await page
+      .getByRole("tablist", { name: "Bottom panel tabs" })
+      .getByRole("tab", { name: new RegExp(podName) })
+      .waitFor();
+    return podName;
+  };
 
   const view = () => page.locator(".pod-logs-container:visible");
   const viewport = () => view().locator(".logs-viewport");
@@ -79,7 +82,9 @@ describe("following logs in the dock", () => {
     await signInThroughHub(page, hub);
     await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
     await clusterTab(page, EKS_CONTEXT).waitFor({ timeout: 15_000 });
-    await openBottomTab(page, "logs", pods.crashing, EKS_CONTEXT);
+    await treeNode(page, "pods").click({ timeout: 30_000 });
+    await list().getByPlaceholder("Search...").fill("payments-worker");
+    await viewLogsOf(true);
     await view().waitFor({ timeout: 15_000 });
     await expect.poll(() => view().getByRole("combobox", { name: "Lines" }).textContent()).toBe("Last 1000");
     await expect.poll(() => viewport().locator(".log-line").count(), { timeout: 15_000 }).toBeGreaterThan(10);
@@ -127,8 +132,7 @@ describe("following logs in the dock", () => {
   });
 
   it("stops following when scrolled up, and jumps back to the newest line", async () => {
-    await openBottomTab(page, "logs", pods.running, EKS_CONTEXT);
-    await page.getByRole("tab", { name: new RegExp(pods.running.metadata.name) }).waitFor();
+    await viewLogsOf(false);
     await expect.poll(() => viewport().locator(".log-line").count(), { timeout: 15_000 }).toBeGreaterThan(10);
     const autoScroll = view().getByRole("checkbox", { name: "Auto-scroll" });
     expect(await autoScroll.isChecked()).toBe(true);
@@ -164,16 +168,10 @@ describe("following logs in the dock", () => {
   });
 
   it("follows every pod of a workload and narrows the lines to the ticked pods", async () => {
-    await openBottomTab(
-      page,
-      "deployment-logs",
-      {
-        apiVersion: "apps/v1",
-        kind: "Deployment",
-        metadata: { name: "payments-worker", namespace: "payments" },
-      },
-      EKS_CONTEXT,
-    );
+    await treeNode(page, "deployments").click();
+    await list().getByRole("tab", { name: "Deployment", exact: true }).waitFor();
+    await listRow(page, "payments-worker").click({ button: "right", timeout: 15_000 });
+    await page.getByRole("menuitem", { name: "Logs", exact: true }).click();
     const workload = page.locator(".deployment-logs-container:visible");
     await workload.getByText("Pods (2/2):").waitFor({ timeout: 15_000 });
     await expect.poll(() => workload.locator(".log-line").count(), { timeout: 15_000 }).toBeGreaterThan(5);
@@ -183,9 +181,11 @@ describe("following logs in the dock", () => {
     const labels = workload.locator(".log-line .log-pod-label");
     await expect.poll(async () => new Set(await labels.allTextContents()).size).toBe(1);
     // Still following: the narrowed list sits at its end.
-    const list = workload.locator(".logs-viewport");
+    const lines = workload.locator(".logs-viewport");
     await expect
-      .poll(() => list.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight))
+      .poll(() =>
+        lines.evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight),
+      )
       .toBeLessThan(40);
     await screenshotScreen(page, "logs-workload");
   });

@@ -2,7 +2,14 @@ import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { clusterTab as clusterTabOf, openFromSelector } from "./clusterUi.js";
-import { captureFailures, type RunningHub, screenshotScreen, signInThroughHub, startHub } from "./harness.js";
+import {
+  captureFailures,
+  type RunningHub,
+  removeUserDataDirs,
+  screenshotScreen,
+  signInThroughHub,
+  startHub,
+} from "./harness.js";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
 
 const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
@@ -37,6 +44,7 @@ describe("the main screen", () => {
   afterAll(async () => {
     await shell?.stop();
     await hub?.stop();
+    removeUserDataDirs();
   });
 
   it("opens the first cluster's pods, splits by both keys, moves a tab to an edge, closes a pane, and keeps it all", async () => {

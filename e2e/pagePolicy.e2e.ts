@@ -1,11 +1,12 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { attachToWindow, type RunningShell, startShell, stopShell } from "./harness.js";
+import { attachToWindow, type RunningShell, removeUserDataDirs, startShell, stopShell } from "./harness.js";
 
 describe("the window's content security policy", () => {
   let shell: RunningShell | null = null;
 
   afterAll(async () => {
     if (shell) await stopShell(shell);
+    removeUserDataDirs();
   });
 
   it("runs the page's own scripts and refuses injected code and eval", async () => {

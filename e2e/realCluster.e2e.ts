@@ -18,14 +18,14 @@ import {
   type ResourceTypeInfo,
 } from "../backend/clusters/index.js";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
-import { clusterTab, openFromSelector } from "./clusterUi.js";
+import { clusterTab, listRow, openFromSelector } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
-  openBottomTab,
   ROOT,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
   startHub,
@@ -151,6 +151,7 @@ afterAll(async () => {
   await hub?.stop();
   await sim?.stop();
   if (folder) await rm(folder, { recursive: true, force: true });
+  removeUserDataDirs();
 });
 
 async function openWindow(
@@ -302,7 +303,15 @@ describe("the kubeconfig that the simulation's API server wrote", () => {
       (pod) => (pod.status as { phase?: string } | undefined)?.phase === "Running",
     );
     if (!running) throw new Error("no running pod in kube-system");
-    await openBottomTab(page, "logs", running, sim.context);
+    const name = running.metadata.name;
+    await treeRow("pods").click();
+    await pane().getByPlaceholder("Search...").fill(name);
+    await listRow(page, name).locator("td:nth-child(2)").click({ timeout: 15_000 });
+    const details = page.getByRole("complementary", { name: "Details" });
+    await details.getByRole("heading", { name }).waitFor({ timeout: 15_000 });
+    const viewLogs = details.getByRole("button", { name: "View logs" });
+    await expect.poll(() => viewLogs.isEnabled(), { timeout: 15_000 }).toBe(true);
+    await viewLogs.click();
     const viewport = page.locator(".pod-logs-container:visible .logs-viewport");
     await expect.poll(() => viewport.locator(".log-line").count(), { timeout: 15_000 }).toBeGreaterThan(5);
     const first = await viewport.locator(".log-line").count();

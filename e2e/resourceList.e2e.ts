@@ -5,7 +5,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
-import { captureFailures, type RunningHub, screenshotScreen, signInThroughHub, startHub } from "./harness.js";
+import { treeNode } from "./clusterUi.js";
+import {
+  captureFailures,
+  type RunningHub,
+  removeUserDataDirs,
+  screenshotScreen,
+  signInThroughHub,
+  startHub,
+} from "./harness.js";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
 
 const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
@@ -16,11 +24,7 @@ describe("the resource list", () => {
   let page: Page;
   captureFailures(() => page);
 
-  const sidebar = () => page.locator(".tree-sidebar");
-  const treeRow = (label: string) =>
-    sidebar().locator(".tree-node", {
-      has: page.locator(".tree-node-label", { hasText: new RegExp(`^${label}$`) }),
-    });
+  const treeRow = (label: string) => treeNode(page, label);
   const pane = (id = "root") => page.locator(`.resource-list[data-pane-id="${id}"]`);
   // Closing a pane merges its split, whose id the pane left over takes.
   const onlyPane = () => page.locator(".resource-list").first();
@@ -43,6 +47,7 @@ describe("the resource list", () => {
   afterAll(async () => {
     await shell?.stop();
     await hub?.stop();
+    removeUserDataDirs();
   });
 
   it("opens the live Pod list with its count", async () => {

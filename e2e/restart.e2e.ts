@@ -9,6 +9,7 @@ import {
   processesOfRun,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
   startHub,
@@ -56,6 +57,7 @@ describe("the application and its hub, restarted by the launcher", () => {
 
   afterAll(async () => {
     await stop();
+    removeUserDataDirs();
   });
 
   it("signs in once, and hands each secret only to the process that needs it", async () => {

@@ -8,6 +8,7 @@ import {
   captureFailures,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
   startHub,
@@ -37,6 +38,7 @@ describe("a session the backend no longer takes", () => {
 
   afterAll(async () => {
     await hub?.stop();
+    removeUserDataDirs();
   });
 
   it.each([

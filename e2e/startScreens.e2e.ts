@@ -7,6 +7,7 @@ import {
   captureFailures,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
   startHub,
@@ -62,6 +63,7 @@ describe("the start-up screens in the application's window", () => {
     await browser?.close();
     if (shell) await stopShell(shell);
     await hub?.stop();
+    removeUserDataDirs();
   });
 
   it("shows the splash on a cold start, dark by default and light from the cache, then fades it away", async () => {

@@ -1,11 +1,19 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { attachToWindow, processesOfRun, type RunningShell, startShell, stopShell } from "./harness.js";
+import {
+  attachToWindow,
+  processesOfRun,
+  type RunningShell,
+  removeUserDataDirs,
+  startShell,
+  stopShell,
+} from "./harness.js";
 
 describe("starting the application", () => {
   let shell: RunningShell | null = null;
 
   afterAll(async () => {
     if (shell) await stopShell(shell);
+    removeUserDataDirs();
   });
 
   it("opens its window on the page with the backend's port, and the page gets past the backend wait", async () => {

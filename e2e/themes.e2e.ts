@@ -11,6 +11,7 @@ import {
   captureFailures,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
   startHub,
@@ -83,6 +84,7 @@ describe("the window's colours", () => {
     await browser?.close().catch(() => {});
     if (shell) await stopShell(shell);
     await hub?.stop();
+    removeUserDataDirs();
   });
 
   it("switches dark, light and auto once signed in, and the root's tokens and the kit's page follow", async () => {

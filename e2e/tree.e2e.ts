@@ -4,11 +4,13 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
+import { treeNode } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
   startHub,
@@ -48,10 +50,7 @@ describe("the resource tree", () => {
     ({ browser, page } = await attachToWindow(shell));
   };
   const sidebar = () => page.locator(".tree-sidebar");
-  const row = (label: string) =>
-    sidebar().locator(".tree-node", {
-      has: page.locator(".tree-node-label", { hasText: new RegExp(`^${label}$`) }),
-    });
+  const row = (label: string) => treeNode(page, label);
   const labels = (level: number) =>
     sidebar().locator(`.tree-node-level-${level} .tree-node-label`).allTextContents();
   const focused = () => sidebar().locator(".tree-node-focused .tree-node-label").textContent();
@@ -65,6 +64,7 @@ describe("the resource tree", () => {
     await browser?.close();
     if (shell) await stopShell(shell);
     await hub?.stop();
+    removeUserDataDirs();
   });
 
   it("shows the categories in order under the root, with counts beside the types", async () => {

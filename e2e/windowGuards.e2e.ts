@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { removeUserDataDirs } from "./harness.js";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
 
 // What the production window keeps from its page: new windows, the developer tools' keys and Chromium's
@@ -32,6 +33,7 @@ describe("the production window", () => {
   afterAll(async () => {
     await shell?.stop();
     await new Promise((resolve) => server.close(resolve));
+    removeUserDataDirs();
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
   newUserDataDir,
   type RunningHub,
   type RunningShell,
+  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
   startHub,
@@ -86,6 +87,7 @@ describe("the workspace across a restart", () => {
     await browser?.close();
     if (shell) await stopShell(shell);
     await hub?.stop();
+    removeUserDataDirs();
   });
 
   it("opens the first cluster with its Pods list on the first run, and saves that workspace", async () => {

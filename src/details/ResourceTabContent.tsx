@@ -3,6 +3,7 @@
 import { FileText, Pencil } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useBrowserStore } from "../browser/browserServices";
+import { isListRowStub } from "../browser/pane/listRows";
 import { CrossplaneIcon } from "../catalog";
 import type { BottomTabType, DetailTab } from "../store";
 import { Tooltip } from "../ui";
@@ -33,7 +34,8 @@ export function isCompleteItem(item: Record<string, unknown>): boolean {
   if (!isRecord(item.metadata)) return false;
   const kind = item.kind;
   if (kind === "CustomResourceDefinition" || kind === "APIResourceDefinition") return true;
-  if ("spec" in item) return true;
+  // A list row's stand-in carries the few spec fields of its row: only the loaded object's spec counts.
+  if ("spec" in item && !isListRowStub(item)) return true;
   if (kind === "Pod" && ("containers" in item || "containerStatuses" in item)) return true;
   return typeof kind === "string" && COMPLETE_KINDS.has(kind);
 }

@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type BrowserServices, BrowserServicesProvider } from "../browser/browserServices";
+import { toResourceObject } from "../browser/pane/listRows";
 import type { DetailTab } from "../store";
 import { createTestStore, type TestStore } from "../store/testing/storeHarness";
 import { placeDropdown } from "./ContainerSelector";
@@ -125,6 +126,33 @@ describe("the tab content", () => {
     [{ kind: "ConfigMap" }, false],
   ])("%j is complete: %s", (item, complete) => {
     expect(isCompleteItem(item)).toBe(complete);
+  });
+
+  // What a click on a list row shows first: the row's stand-in, whose spec holds only the row's own fields.
+  it.each([
+    ["a Deployment row", false, { name: "web", namespace: "shop", replicas: 3 }, "Deployment"],
+    ["a ConfigMap row", true, { name: "settings", namespace: "shop" }, "ConfigMap"],
+    ["a Pod row with its containers", true, { name: "web-1", namespace: "shop", containers: [] }, "Pod"],
+  ])("%s's stand-in is complete: %s", (_case, complete, row, kind) => {
+    const type = { name: "", group: "", version: "v1", kind, namespaced: true };
+    const stub = toResourceObject(row, type);
+    expect(isCompleteItem(stub)).toBe(complete);
+    // The same fields loaded from the cluster are a full object.
+    expect(isCompleteItem({ ...stub })).toBe(true);
+  });
+
+  it("shows a clicked Deployment row as the skeleton until the loaded object replaces it", async () => {
+    const t = createTestStore();
+    const type = { name: "", group: "apps", version: "v1", kind: "Deployment", namespaced: true };
+    const stub = toResourceObject({ name: "web", namespace: "shop", replicas: 3, readyReplicas: 3 }, type);
+    const { rerender, container } = render(withServices(t, <ResourceTabContent tab={tab(stub)} />));
+    expect(container.querySelector(".resource-detail-skeleton")).not.toBeNull();
+    expect(screen.getByRole("button", { name: "Edit YAML" }).hasAttribute("disabled")).toBe(true);
+    const loaded = { ...stub, spec: { replicas: 3, selector: { matchLabels: { app: "web" } } } };
+    rerender(withServices(t, <ResourceTabContent tab={tab(loaded)} />));
+    expect(container.querySelector(".resource-detail-skeleton")).toBeNull();
+    expect(screen.getByRole("heading", { name: "web" })).toBeTruthy();
+    await act(async () => undefined);
   });
 
   it.each([

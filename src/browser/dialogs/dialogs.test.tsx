@@ -224,13 +224,12 @@ describe("handleResourceAction", () => {
       item: row,
       currentTab: "kind-dev",
       selectedNode: deployments,
-      loadDetails: vi.fn(async () => undefined),
+      loadDetails: vi.fn(async () => ({ metadata: { name: "web" } })),
       openBottomTab: vi.fn(),
       restartResource: vi.fn(async () => undefined),
       triggerCronJob: vi.fn(async () => undefined),
       cordonNode: vi.fn(async () => undefined),
       reloadListItems: vi.fn(async () => undefined),
-      getCurrentTabState: vi.fn(() => ({ detailData: { metadata: { name: "web" } } }) as never),
       setRestartingItems: vi.fn((update) => {
         marks = typeof update === "function" ? update(marks) : update;
       }),
@@ -286,10 +285,10 @@ describe("handleResourceAction", () => {
     ["Shell", { name: "web-1", kind: "Pod" }, "shell"],
     ["exec", { name: "web-1", kind: "Pod" }, "shell"],
     ["Edit", { name: "web" }, "edit"],
-  ])("%s on %o opens a %s tool after the load", async (action, item, tool) => {
+  ])("%s on %o opens a %s tool on the loaded object", async (action, item, tool) => {
     const t = deps({ action, item: item as ListItem });
     await handleResourceAction(t.record);
-    expect(t.record.loadDetails).toHaveBeenCalled();
+    expect(t.record.loadDetails).toHaveBeenCalledWith("kind-dev", deployments.data, item);
     expect(t.record.openBottomTab).toHaveBeenCalledWith(tool, { metadata: { name: "web" } }, "kind-dev");
   });
 

@@ -2,7 +2,7 @@
 // while it runs.
 import type { ResourceType } from "../../catalog";
 import { describeError } from "../../services/safeText";
-import type { BottomTabType, ListItem, TabState, TreeNode } from "../../store";
+import type { BottomTabType, ListItem, TreeNode } from "../../store";
 import type { NodeDialogState, ScaleDialogState } from "./types";
 
 /** How long a row stays marked after its restart or trigger settled. */
@@ -16,13 +16,13 @@ export interface ResourceActionDeps {
   item: ListItem;
   currentTab: string | null;
   selectedNode: TreeNode | null;
-  loadDetails(cluster: string, type: ResourceType, item: ListItem): Promise<void>;
+  /** Loads the row's object (into the detail tab showing it, if any) and gives it. */
+  loadDetails(cluster: string, type: ResourceType, item: ListItem): Promise<Record<string, unknown>>;
   openBottomTab(type: BottomTabType, resource: Record<string, unknown>, cluster: string): unknown;
   restartResource(cluster: string, type: ResourceType, item: ListItem): Promise<void>;
   triggerCronJob(cluster: string, item: ListItem): Promise<unknown>;
   cordonNode(cluster: string, node: string, unschedulable: boolean): Promise<void>;
   reloadListItems(): Promise<void>;
-  getCurrentTabState(): TabState | null | undefined;
   setRestartingItems(update: Updater<ReadonlySet<string>>): void;
   setScaleDialog(state: ScaleDialogState | null): void;
   setSelectedResources(keys: ReadonlySet<string>): void;
@@ -85,11 +85,12 @@ export async function handleResourceAction(deps: ResourceActionDeps): Promise<vo
       }, RESTART_MARK_MS);
     }
   };
+  // The tool gets the row's own object: the panel's detail data may be another object's, when the panel
+  // shows a tab other than this row's.
   const openTool = async (tool: (detail: Record<string, unknown>) => BottomTabType) => {
     if (!type || !cluster) return;
-    await deps.loadDetails(cluster, type, item);
-    const detail = deps.getCurrentTabState()?.detailData;
-    if (detail) deps.openBottomTab(tool(detail), detail, cluster);
+    const detail = await deps.loadDetails(cluster, type, item);
+    deps.openBottomTab(tool(detail), detail, cluster);
   };
 
   switch (deps.action.toLowerCase()) {

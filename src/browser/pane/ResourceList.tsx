@@ -398,7 +398,6 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
       triggerCronJob: store.triggerCronJob,
       cordonNode: store.cordonNode,
       reloadListItems: store.reloadListItems,
-      getCurrentTabState: () => useStore.getState().getCurrentTabState(),
       setRestartingItems: (update) => mounted.current && setRestartingItems(update),
       setScaleDialog,
       setSelectedResources,

@@ -92,6 +92,15 @@ function pick(source: Obj, fields: readonly string[]): Obj {
   return out;
 }
 
+// The objects built from rows, so that the detail view can tell a row's stand-in from the loaded object: the
+// stand-in always has a spec, which alone would make it look complete.
+const rowStubs = new WeakSet<object>();
+
+/** Whether `item` is a `toResourceObject` stand-in rather than an object loaded from the cluster. */
+export function isListRowStub(item: unknown): boolean {
+  return typeof item === "object" && item !== null && rowStubs.has(item);
+}
+
 /** The Kubernetes-shaped object that a detail tab shows until the full resource has loaded. */
 export function toResourceObject(row: ListItem, type: ResourceType | null, node?: TreeNode | null): Obj {
   const nodeName = nodeType(node)?.name;
@@ -104,7 +113,7 @@ export function toResourceObject(row: ListItem, type: ResourceType | null, node?
   if (present(row.restarts) && !present(row.containerStatuses))
     statusOut.containerStatuses = [{ restartCount: row.restarts }];
   if (present(row.nodeName)) statusOut.nodeName = row.nodeName;
-  return {
+  const stub: Obj = {
     kind: type?.kind || nodeName || "Resource",
     apiVersion: type?.group ? `${type.group}/${type.version}` : type?.version,
     metadata: {
@@ -126,6 +135,8 @@ export function toResourceObject(row: ListItem, type: ResourceType | null, node?
     ...pick(row, ["type", "clusterIP", "ports", "selector", "images", "qosClass"]),
     ...rest,
   };
+  rowStubs.add(stub);
+  return stub;
 }
 
 /** The number of "resourceList" leaves of a layout. */

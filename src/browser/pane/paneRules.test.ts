@@ -4,6 +4,7 @@ import { DRAG_MARKER_TYPE } from "../../ui";
 import {
   countResourceListPanes,
   getResourceKey,
+  isListRowStub,
   keyPaneId,
   rowMatches,
   shownRows,
@@ -93,6 +94,13 @@ describe("the shown rows", () => {
 });
 
 describe("toResourceObject", () => {
+  it("marks what it builds as a row's stand-in, and nothing else", () => {
+    const object = toResourceObject({ name: "web", replicas: 2 }, null);
+    expect(isListRowStub(object)).toBe(true);
+    expect(isListRowStub({ ...object })).toBe(false);
+    expect(isListRowStub(null)).toBe(false);
+  });
+
   it("builds a Kubernetes-shaped object, the row's own fields on top", () => {
     const object = toResourceObject(
       { name: "web-1", namespace: "a", restarts: 2, phase: "Running", kind: "Pod", metadata: { uid: "u1" } },

@@ -292,6 +292,15 @@ describe("details", () => {
     expect(current(t).detailData).toBe(other);
   });
 
+  it("gives the loaded object also when the panel shows another one, for a row's tool to open", async () => {
+    const { t } = await withDetailTabs();
+    const [, , third] = rows(t);
+    if (!third) throw new Error("the cluster has too few pods");
+    const loaded = await state(t).loadDetails(GKE_CONTEXT, PODS, third);
+    expect(loaded).toMatchObject({ kind: "Pod", metadata: { name: third.name }, spec: {} });
+    expect(current(t).detailData).toBe(current(t).detailTabs[0]?.item);
+  });
+
   it("without detail tabs the panel of the asking cluster shows the object, even when another tab is current", async () => {
     const t = await opened(GKE_CONTEXT);
     await follow(t, PODS);

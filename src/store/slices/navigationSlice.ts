@@ -49,7 +49,8 @@ export interface NavigationSlice {
   selectItem(item: ListItem | null): void;
   loadListItems(tabId: string, type: ResourceType): Promise<boolean>;
   reloadListItems(): Promise<void>;
-  loadDetails(tabId: string, type: ResourceType, item: DetailItem, signal?: AbortSignal): Promise<void>;
+  /** Gives the loaded object, also when no detail tab takes it (the one showing it was left meanwhile). */
+  loadDetails(tabId: string, type: ResourceType, item: DetailItem, signal?: AbortSignal): Promise<DetailItem>;
   updateDetailData(data: DetailItem | null): void;
   setSearchQuery(text: string): void;
   toggleNodeExpansion(nodeId: string): void;
@@ -324,7 +325,7 @@ export const createNavigationSlice: SliceFactory<NavigationSlice> = (context) =>
           detailData: item,
           isDetailsPanelCollapsed: false,
         });
-        return;
+        return item;
       }
       // The reply is for the detail tab that asked, and only while it still shows this resource.
       const askingTab = tabOf(get(), tabId)?.state.activeDetailTab ?? null;
@@ -339,17 +340,17 @@ export const createNavigationSlice: SliceFactory<NavigationSlice> = (context) =>
         signal,
       );
       const tab = tabOf(get(), tabId);
-      if (!tab) return;
+      if (!tab) return full;
       if (askingTab === null) {
-        if (tab.state.activeDetailTab !== null) return;
+        if (tab.state.activeDetailTab !== null) return full;
         updateTabState(context, setState, getState, tabId, {
           detailData: full,
           isDetailsPanelCollapsed: false,
         });
-        return;
+        return full;
       }
       const detail = tab.state.detailTabs.find((candidate) => candidate.id === askingTab);
-      if (!detail || !isSameObject(detail.item, item, detail.resource.kind, type.kind)) return;
+      if (!detail || !isSameObject(detail.item, item, detail.resource.kind, type.kind)) return full;
       const stillShown = tab.state.activeDetailTab === askingTab;
       changeTabState(setState, getState, tabId, (state) => ({
         ...state,
@@ -358,6 +359,7 @@ export const createNavigationSlice: SliceFactory<NavigationSlice> = (context) =>
         ),
         ...(stillShown ? { detailData: full, isDetailsPanelCollapsed: false } : {}),
       }));
+      return full;
     },
 
     updateDetailData(data) {
