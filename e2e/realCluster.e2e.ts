@@ -370,9 +370,10 @@ describe("a second kubeconfig file naming a server that is down", () => {
     if (shell) await stopShell(shell);
   });
 
-  it("offers both files' contexts in order, marks the unchecked one, and shows the error card for the dead one", async () => {
+  it("offers both files' contexts, marks the unchecked one, and shows the error card for the dead one", async () => {
     await signIn(page);
-    expect(await offeredContexts(page, UNCHECKED)).toEqual([sim.context, DOWN, UNCHECKED]);
+    // Quick Find puts reachable clusters first once their statuses arrive, so only the set is fixed here.
+    expect((await offeredContexts(page, UNCHECKED)).sort()).toEqual([sim.context, DOWN, UNCHECKED].sort());
     const dialog = page.getByRole("dialog", { name: "Select Cluster" });
     const marked = dialog.locator('[role="option"][data-cluster]', {
       has: page.getByRole("img", { name: /insecure-skip-tls-verify/ }),
