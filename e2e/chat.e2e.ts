@@ -48,12 +48,14 @@ describe("the AI chat", () => {
   // The list follows the end of an answer (smoothly, so it takes a moment): its last line comes into view.
   const showsEndOf = (answer: Locator) =>
     expect
-      .poll(() =>
-        answer.evaluate((card) => {
-          const list = card.closest(".chat-messages")?.getBoundingClientRect();
-          const last = card.lastElementChild?.getBoundingClientRect();
-          return !!list && !!last && last.bottom <= list.bottom + 1 && last.top >= list.top;
-        }),
+      .poll(
+        () =>
+          answer.evaluate((card) => {
+            const list = card.closest(".chat-messages")?.getBoundingClientRect();
+            const last = card.lastElementChild?.getBoundingClientRect();
+            return !!list && !!last && last.bottom <= list.bottom + 1 && last.top >= list.top;
+          }),
+        { timeout: 5000 },
       )
       .toBe(true);
 
