@@ -1,9 +1,11 @@
 // The AI chat through the real window: the scripted agent names the cluster's failing pods, a pod link
-// opens its detail, Stop marks the answer, a mention adds a chip, a drag shows the drop overlay, the
-// cluster's hostile text stays text, and the history survives a reload.
-import type { Page } from "playwright-core";
+// opens its detail, Stop marks the answer, a mention adds a chip, a pod's table row dragged onto the chat
+// becomes the next question's context, "Diagnose with AI" in a pod's detail opens the chat on its answer,
+// the cluster's hostile text stays text, and the history survives a reload.
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
+import { dragOver, listPane, listRow, openResourceList } from "./clusterUi.js";
 import {
   captureFailures,
   type RunningHub,
@@ -16,6 +18,7 @@ import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
 
 const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 const FAILING_PROMPT = "List all pods that are not running or have errors";
+const DROP_TEXT = "Drop resource here to add context";
 
 describe("the AI chat", () => {
   let hub: RunningHub;
@@ -28,6 +31,40 @@ describe("the AI chat", () => {
   const chat = () => page.getByRole("complementary", { name: "AI Chat" });
   const input = () => chat().getByRole("textbox", { name: "Message" });
   const answers = () => chat().locator(".chat-message.agent:not(.chat-tool-line)");
+  const questions = () => chat().locator(".chat-message.user");
+  const details = () => page.getByRole("complementary", { name: "Details" });
+
+  // The tool line and Stop show only while an answer runs: note what was ever shown since the last reset.
+  const watchStream = () =>
+    page.evaluate(() => {
+      const seen = { tools: [] as string[], stop: false };
+      Reflect.set(window, "__chatSeen", seen);
+      Reflect.get(window, "__chatWatch")?.disconnect();
+      const watch = new MutationObserver(() => {
+        for (const line of document.querySelectorAll(".chat-tool-line")) {
+          const tool = (line.textContent ?? "").replace("Using tool: ", "");
+          if (seen.tools.at(-1) !== tool) seen.tools.push(tool);
+        }
+        seen.stop ||= document.querySelector('[title="Stop generation"]') !== null;
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+      Reflect.set(window, "__chatWatch", watch);
+    });
+  const seen = () =>
+    page.evaluate(() => Reflect.get(window, "__chatSeen") as { tools: string[]; stop: boolean });
+  // The list follows the end of an answer (smoothly, so it takes a moment): its last line comes into view.
+  const showsEndOf = (answer: Locator) =>
+    expect
+      .poll(
+        () =>
+          answer.evaluate((card) => {
+            const list = card.closest(".chat-messages")?.getBoundingClientRect();
+            const last = card.lastElementChild?.getBoundingClientRect();
+            return !!list && !!last && last.bottom <= list.bottom + 1 && last.top >= list.top;
+          }),
+        { timeout: 5000 },
+      )
+      .toBe(true);
 
   beforeAll(async () => {
     hub = await startHub({ port: HUB_PORT });
@@ -36,6 +73,8 @@ describe("the AI chat", () => {
     page.on("console", (message) => {
       if (message.type() === "error") consoleErrors.push(message.text());
     });
+    // An error thrown in a view unmounts the window's React root without a console line.
+    page.on("pageerror", (error) => consoleErrors.push(String(error)));
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
@@ -56,21 +95,11 @@ describe("the AI chat", () => {
     await chat().getByText("What can I help you with?").waitFor();
     await screenshotScreen(page, "chat-empty");
 
-    // The tool line shows only until the answer's first words arrive: note whether it was ever shown.
-    await page.evaluate(() => {
-      const seen = { tool: false, stop: false };
-      Reflect.set(window, "__chatSeen", seen);
-      new MutationObserver(() => {
-        seen.tool ||= (document.body.textContent ?? "").includes("Using tool: list_pods");
-        seen.stop ||= document.querySelector('[title="Stop generation"]') !== null;
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-    const seen = () =>
-      page.evaluate(() => Reflect.get(window, "__chatSeen") as { tool: boolean; stop: boolean });
+    await watchStream();
     await chat().getByRole("button", { name: "Find failing pods" }).click();
     await expect.poll(async () => (await seen()).stop, { timeout: 10_000 }).toBe(true);
     await chat().getByTitle("Send").waitFor({ timeout: 20_000 });
-    expect((await seen()).tool).toBe(true);
+    expect((await seen()).tools).toEqual(["list_pods"]);
     const answer = answers().first();
     await expect.poll(() => answer.textContent()).toMatch(/Failing pods in /);
     const workerLink = answer
@@ -96,7 +125,7 @@ describe("the AI chat", () => {
     expect(dialogs).toEqual([]);
   });
 
-  it("stops an answer, adds a mentioned resource, and shows the drop overlay while a tab is dragged", async () => {
+  it("stops an answer, adds a mentioned resource, and takes no chip from a dragged pane tab", async () => {
     await input().fill(FAILING_PROMPT);
     await input().press("Enter");
     await expect.poll(() => answers().count(), { timeout: 10_000 }).toBe(2);
@@ -114,31 +143,98 @@ describe("the AI chat", () => {
     expect(first).toContain(await chat().locator(".chat-chip .chat-chip-name").first().textContent());
     await screenshotScreen(page, "chat-stopped-and-chip");
 
-    const tab = page.getByRole("tab", { name: "Pod", exact: true });
-    const tabBox = await tab.boundingBox();
-    const chatBox = await chat().boundingBox();
-    if (!tabBox || !chatBox) throw new Error("the tab or the chat has no box");
-    await page.mouse.move(tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(chatBox.x + chatBox.width / 2, chatBox.y + chatBox.height / 2, { steps: 8 });
-    await page.mouse.move(chatBox.x + chatBox.width / 2 + 5, chatBox.y + chatBox.height / 2 + 5, {
-      steps: 2,
-    });
-    await chat().getByText("Drop resource here to add context").waitFor({ timeout: 5000 });
-    await screenshotScreen(page, "chat-drop-overlay");
+    await openResourceList(page, "pods", "Pod");
+    await dragOver(page, listPane(page).getByRole("tab", { name: "Pod", exact: true }), chat());
+    await chat().getByText(DROP_TEXT).waitFor({ timeout: 5000 });
     await page.mouse.up();
-    await expect.poll(() => chat().getByText("Drop resource here to add context").count()).toBe(0);
+    await expect.poll(() => chat().getByText(DROP_TEXT).count()).toBe(0);
     // A pane tab is no resource row: it adds no chip.
     expect(await chat().locator(".chat-chip").count()).toBe(1);
+  });
+
+  it("takes a pod's table row dropped on it as the context of the next question", async () => {
+    await chat()
+      .getByRole("button", { name: /^Remove / })
+      .click();
+    expect(await chat().locator(".chat-chip").count()).toBe(0);
+
+    await dragOver(page, listRow(page, "debug-shell"), chat());
+    await chat().getByText(DROP_TEXT).waitFor({ timeout: 5000 });
+    await screenshotScreen(page, "chat-drop-row");
+    await page.mouse.up();
+    await expect.poll(() => chat().getByText(DROP_TEXT).count()).toBe(0);
+    const chip = chat().locator(".chat-chip");
+    await chip.waitFor();
+    expect(await chip.count()).toBe(1);
+    for (const [part, text] of [
+      ["kind", "Pod"],
+      ["name", "debug-shell"],
+      ["namespace", "payments"],
+    ])
+      expect(await chip.locator(`.chat-chip-${part}`).textContent()).toBe(text);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe("Message");
+
+    await watchStream();
+    await input().fill("What is wrong with it?");
+    await input().press("Enter");
+    await expect
+      .poll(() => questions().last().textContent())
+      .toBe("[Pod/debug-shell]\n\nWhat is wrong with it?");
+    await expect.poll(() => chat().locator(".chat-chip").count()).toBe(0);
+    await expect.poll(() => answers().count(), { timeout: 10_000 }).toBe(3);
+    await chat().getByTitle("Send").waitFor({ timeout: 20_000 });
+    const answer = answers().last();
+    await answer.getByRole("heading", { name: "Pod debug-shell" }).waitFor();
+    expect(await answer.locator("a.resource-link").first().textContent()).toBe("pod/payments/debug-shell");
+    expect(await answer.textContent()).toContain("It has no owner.");
+    expect((await seen()).tools).toEqual(["get_resource", "list_events"]);
+    await showsEndOf(answer);
+    await screenshotScreen(page, "chat-row-context");
+  });
+
+  it("opens on the agent's diagnosis from a pod's detail view", async () => {
+    await chat().getByTitle("Close chat").click();
+    await expect.poll(() => chat().count()).toBe(0);
+
+    const row = listPane(page).locator("tr.resource-row", { hasText: "checkout-web-" }).first();
+    const name = (await row.locator("td:nth-child(2)").textContent()) ?? "";
+    await row.locator("td:nth-child(2)").click();
+    await details().getByRole("heading", { name }).waitFor({ timeout: 10_000 });
+    await watchStream();
+    await details().getByRole("button", { name: "Diagnose with AI", exact: true }).click();
+
+    await chat().getByText("MorvaneAI").waitFor();
+    await expect
+      .poll(() => questions().last().textContent())
+      .toBe(
+        `Diagnose pod ${name} in namespace checkout. Investigate status, events, related resources, and owner chain.`,
+      );
+    await expect.poll(async () => (await seen()).stop, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => answers().count(), { timeout: 10_000 }).toBe(4);
+    await chat().getByTitle("Send").waitFor({ timeout: 20_000 });
+    expect((await seen()).tools).toEqual(["get_resource", "list_events"]);
+    const answer = answers().last();
+    await answer.getByRole("heading", { name: `Pod ${name}` }).waitFor();
+    for (const heading of ["Conditions", "Recent events", "Owner chain"])
+      await answer.getByRole("heading", { name: heading }).waitFor();
+    const links = await answer.locator("a.resource-link").allTextContents();
+    expect(links).toContain(`pod/checkout/${name}`);
+    expect(links).toContain("deployment/checkout/checkout-web");
+    await showsEndOf(answer);
+    await screenshotScreen(page, "chat-diagnose");
   });
 
   it("keeps the history across a reload", async () => {
     await page.reload();
     await page.getByTestId("main-layout").waitFor({ timeout: 30_000 });
     if ((await chat().count()) === 0) await page.keyboard.press("Control+l");
-    await expect.poll(() => answers().count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => answers().count(), { timeout: 10_000 }).toBe(4);
+    await showsEndOf(answers().last());
     await chat().getByTitle("Chat history").click();
     await chat().getByRole("dialog", { name: "Chat History" }).getByText(FAILING_PROMPT).waitFor();
     await screenshotScreen(page, "chat-history");
+    expect(consoleErrors).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
-// How the journeys find a cluster's tab and open a cluster from the selector, by its context name.
-import type { Page } from "playwright-core";
+// How the journeys find a cluster's tab and open a cluster from the selector, by its context name, open a
+// resource list from the tree, find its rows, and drag with the mouse.
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 
 /** The cluster tab whose context is `context` (its label shows the short name, its tooltip the context). */
 export function clusterTab(page: Page, context: string) {
@@ -21,18 +23,51 @@ export async function openFromSelector(page: Page, context: string): Promise<voi
     .click();
 }
 
-const exactly = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
-/** The tree's node whose label reads exactly `label` ("deployments", "Config"). */
-export function treeNode(page: Page, label: string) {
-  return page
-    .locator(".tree-sidebar .tree-node")
-    .filter({ has: page.locator(".tree-node-label", { hasText: exactly(label) }) });
+/** The resource tree's row whose label is `label` (as "pods" or "deployments"). */
+export function treeRow(page: Page, label: string): Locator {
+  return page.locator(".tree-sidebar .tree-node", {
+    has: page.locator(".tree-node-label", { hasText: new RegExp(`^${escaped(label)}$`) }),
+  });
 }
 
-/** The row of a pane's resource list whose name reads exactly `name`. */
-export function listRow(page: Page, name: string, paneId = "root") {
-  return page
-    .locator(`.resource-list[data-pane-id="${paneId}"] tr.resource-row`)
-    .filter({ has: page.locator("td:nth-child(2)", { hasText: exactly(name) }) });
+/** The list pane `paneId` ("root" until the list is split). */
+export function listPane(page: Page, paneId = "root"): Locator {
+  return page.locator(`.resource-list[data-pane-id="${paneId}"]`);
+}
+
+/** The pane's table row whose NAME cell reads `name` exactly. */
+export function listRow(page: Page, name: string, paneId = "root"): Locator {
+  return listPane(page, paneId)
+    .locator("tr.resource-row")
+    .filter({ has: page.locator("td:nth-child(2)", { hasText: new RegExp(`^${escaped(name)}$`) }) });
+}
+
+/**
+ * Opens a type's list by clicking its tree row, as a person does, and waits for the pane's tab `tabTitle`
+ * and its first rows.
+ */
+export async function openResourceList(page: Page, label: string, tabTitle: string, paneId = "root") {
+  await treeRow(page, label).waitFor({ timeout: 30_000 });
+  await treeRow(page, label).click();
+  const pane = listPane(page, paneId);
+  await pane.getByRole("tab", { name: tabTitle, exact: true }).waitFor();
+  await expect.poll(() => pane.locator("tr.resource-row").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+}
+
+/**
+ * Presses the mouse on `from` and moves it over `to` in steps, as a person starts a drag (Chromium starts
+ * an HTML5 drag from real pointer moves); the caller looks at the drop target, then releases with
+ * `page.mouse.up()`.
+ */
+export async function dragOver(page: Page, from: Locator, to: Locator): Promise<void> {
+  const start = await from.boundingBox();
+  const end = await to.boundingBox();
+  if (!start || !end) throw new Error("the drag's source or target has no box");
+  await page.mouse.move(start.x + Math.min(40, start.width / 2), start.y + start.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(end.x + end.width / 2, end.y + end.height / 2, { steps: 8 });
+  // A second move lands a dragover on the target itself, after the drag has entered it.
+  await page.mouse.move(end.x + end.width / 2 + 5, end.y + end.height / 2 + 5, { steps: 2 });
 }

@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
-import { clusterTab, listRow, treeNode } from "./clusterUi.js";
+import { clusterTab, listRow, treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -46,7 +46,7 @@ describe("the detail panel", () => {
   const badge = () => panel().locator(".replicas-badge");
   /** Opens a type's list from the tree and clicks the row named `name`. */
   const clickRow = async (type: string, title: string, name: string) => {
-    await treeNode(page, type).click();
+    await treeRow(page, type).click();
     await page.locator(".resource-list").getByRole("tab", { name: title, exact: true }).waitFor();
     await listRow(page, name).locator("td:nth-child(2)").click({ timeout: 15_000 });
   };
@@ -55,7 +55,7 @@ describe("the detail panel", () => {
     await signInThroughHub(page, hub);
     await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
     await clusterTab(page, EKS_CONTEXT).waitFor({ timeout: 15_000 });
-    await treeNode(page, "deployments").waitFor({ timeout: 30_000 });
+    await treeRow(page, "deployments").waitFor({ timeout: 30_000 });
     // The backend answers within milliseconds: hold the object's first fetch so the skeleton can be seen.
     let release = () => {};
     const held = new Promise<void>((done) => {
@@ -98,7 +98,7 @@ describe("the detail panel", () => {
 
   it("keeps a refused delete's dialog open and says why", async () => {
     // Every ledger-api pod is read-only for the demo user.
-    await treeNode(page, "pods").click();
+    await treeRow(page, "pods").click();
     await page.locator(".resource-list").getByRole("tab", { name: "Pod", exact: true }).waitFor();
     const search = page.locator(".resource-list").getByPlaceholder("Search...");
     await search.fill("ledger-api-");
@@ -120,7 +120,7 @@ describe("the detail panel", () => {
   });
 
   it("marks a deleted object's tab with the banner and the warning sign", async () => {
-    await treeNode(page, "Config").click();
+    await treeRow(page, "Config").click();
     await clickRow("configmaps", "ConfigMap", "payments-api-config");
     await panel().getByRole("heading", { name: "payments-api-config" }).waitFor();
     await panel().getByRole("button", { name: "Delete", exact: true }).click();

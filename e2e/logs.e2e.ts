@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
-import { clusterTab, listRow, treeNode } from "./clusterUi.js";
+import { clusterTab, listRow, treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -82,7 +82,7 @@ describe("following logs in the dock", () => {
     await signInThroughHub(page, hub);
     await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
     await clusterTab(page, EKS_CONTEXT).waitFor({ timeout: 15_000 });
-    await treeNode(page, "pods").click({ timeout: 30_000 });
+    await treeRow(page, "pods").click({ timeout: 30_000 });
     await list().getByPlaceholder("Search...").fill("payments-worker");
     await viewLogsOf(true);
     await view().waitFor({ timeout: 15_000 });
@@ -168,7 +168,7 @@ describe("following logs in the dock", () => {
   });
 
   it("follows every pod of a workload and narrows the lines to the ticked pods", async () => {
-    await treeNode(page, "deployments").click();
+    await treeRow(page, "deployments").click();
     await list().getByRole("tab", { name: "Deployment", exact: true }).waitFor();
     await listRow(page, "payments-worker").click({ button: "right", timeout: 15_000 });
     await page.getByRole("menuitem", { name: "Logs", exact: true }).click();

@@ -18,7 +18,7 @@ import {
   type ResourceTypeInfo,
 } from "../backend/clusters/index.js";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
-import { clusterTab, listRow, openFromSelector } from "./clusterUi.js";
+import { clusterTab, listPane, listRow, openFromSelector, treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -192,11 +192,7 @@ describe("the kubeconfig that the simulation's API server wrote", () => {
   let page: Page;
   captureFailures(() => page);
 
-  const treeRow = (label: string) =>
-    page.locator(".tree-sidebar .tree-node", {
-      has: page.locator(".tree-node-label", { hasText: new RegExp(`^${label}$`) }),
-    });
-  const pane = () => page.locator('.resource-list[data-pane-id="root"]');
+  const pane = () => listPane(page);
   const rows = () => pane().locator("tr.resource-row");
   const rowNamed = (name: string) => rows().filter({ hasText: name }).first();
   const rowNames = () => rows().locator("td:nth-child(2)").allTextContents();
@@ -223,7 +219,7 @@ describe("the kubeconfig that the simulation's API server wrote", () => {
   });
 
   it("lists the cluster's pods from the Pods category", async () => {
-    await treeRow("pods").click();
+    await treeRow(page, "pods").click();
     await pane().getByRole("tab", { name: "Pod", exact: true }).waitFor({ timeout: 15_000 });
     await expect.poll(() => rows().count(), { timeout: 15_000 }).toBeGreaterThan(0);
     const pods = await coreType("pods");
@@ -270,7 +266,7 @@ describe("the kubeconfig that the simulation's API server wrote", () => {
   });
 
   it("scales a deployment from its row menu, on the server", async () => {
-    await treeRow("deployments").click();
+    await treeRow(page, "deployments").click();
     await pane().getByRole("tab", { name: "Deployment", exact: true }).waitFor({ timeout: 15_000 });
     // The churn leaves the system namespaces' workloads alone, so the count is the window's alone.
     const target = rowNamed("coredns");
@@ -304,7 +300,7 @@ describe("the kubeconfig that the simulation's API server wrote", () => {
     );
     if (!running) throw new Error("no running pod in kube-system");
     const name = running.metadata.name;
-    await treeRow("pods").click();
+    await treeRow(page, "pods").click();
     await pane().getByPlaceholder("Search...").fill(name);
     await listRow(page, name).locator("td:nth-child(2)").click({ timeout: 15_000 });
     const details = page.getByRole("complementary", { name: "Details" });

@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
-import { treeNode } from "./clusterUi.js";
+import { treeRow } from "./clusterUi.js";
 import {
   captureFailures,
   type RunningHub,
@@ -24,7 +24,7 @@ describe("the resource list", () => {
   let page: Page;
   captureFailures(() => page);
 
-  const treeRow = (label: string) => treeNode(page, label);
+  const treeNodeOf = (label: string) => treeRow(page, label);
   const pane = (id = "root") => page.locator(`.resource-list[data-pane-id="${id}"]`);
   // Closing a pane merges its split, whose id the pane left over takes.
   const onlyPane = () => page.locator(".resource-list").first();
@@ -33,7 +33,7 @@ describe("the resource list", () => {
   const rowNamed = (name: string, id = "root") => rows(id).filter({ hasText: name }).first();
   const rowNames = (id = "root") => rows(id).locator("td:nth-child(2)").allTextContents();
   const openType = async (label: string, title: string) => {
-    await treeRow(label).click();
+    await treeNodeOf(label).click();
     await pane().getByRole("tab", { name: title, exact: true }).waitFor();
     await expect.poll(() => rows().count(), { timeout: 15_000 }).toBeGreaterThan(0);
   };
@@ -52,7 +52,7 @@ describe("the resource list", () => {
 
   it("opens the live Pod list with its count", async () => {
     await signInThroughHub(page, hub);
-    await treeRow("pods").waitFor({ timeout: 30_000 });
+    await treeNodeOf("pods").waitFor({ timeout: 30_000 });
     await openType("pods", "Pod");
     await expect.poll(() => count(), { timeout: 15_000 }).toMatch(/^\d+ items$/);
     await screenshotScreen(page, "list-pods");
@@ -135,7 +135,7 @@ describe("the resource list", () => {
   });
 
   it("cordons, taints and drains a node", async () => {
-    await treeRow("Cluster").click();
+    await treeNodeOf("Cluster").click();
     await openType("nodes", "Node");
     const node = rows()
       .filter({ hasText: /Ready/ })
@@ -184,7 +184,7 @@ describe("the resource list", () => {
     await pane().getByRole("button", { name: "Split pane vertically" }).click();
     await pane("pane-1").waitFor();
     await pane("pane-1").getByText("No tabs open in this pane").click();
-    await treeRow("deployments").click();
+    await treeNodeOf("deployments").click();
     await pane("pane-1").getByRole("tab", { name: "Deployment", exact: true }).waitFor();
     await expect.poll(() => rows("pane-1").count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await rows("pane-1").nth(0).locator("td").nth(3).click();

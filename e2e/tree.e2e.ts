@@ -4,7 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
-import { treeNode } from "./clusterUi.js";
+import { treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -50,7 +50,7 @@ describe("the resource tree", () => {
     ({ browser, page } = await attachToWindow(shell));
   };
   const sidebar = () => page.locator(".tree-sidebar");
-  const row = (label: string) => treeNode(page, label);
+  const row = (label: string) => treeRow(page, label);
   const labels = (level: number) =>
     sidebar().locator(`.tree-node-level-${level} .tree-node-label`).allTextContents();
   const focused = () => sidebar().locator(".tree-node-focused .tree-node-label").textContent();

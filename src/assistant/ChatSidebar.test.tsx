@@ -1,5 +1,5 @@
 // The chat sidebar as a person uses it: mentions after the pause, chips, Enter while an answer runs,
-// deleting sessions, drops from elsewhere, and the stop mark.
+// deleting sessions, drops from elsewhere, following an answer to its end, and the stop mark.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SearchResult } from "../services/apiClient";
@@ -204,6 +204,31 @@ describe("sending", () => {
       dataTransfer: { types: ["application/json", DRAG_MARKER_TYPE], getData: () => row },
     });
     expect(screen.getByText(DROP_OVERLAY_TEXT)).toBeTruthy();
+  });
+
+  it("follows the answer to its end once its markup is drawn, also when it ends before the next frame", async () => {
+    const { api, emit } = fakeApi();
+    mount(chatStore({ [TAB]: [session("s")] }), api);
+    // What the list showed of the answer each time it scrolled to its end; the scroll answers a promise,
+    // as Chromium's does.
+    const shownAtScroll: string[] = [];
+    const scroll = vi.fn(function (this: Element) {
+      shownAtScroll.push(this.parentElement?.querySelector(".chat-message.agent")?.textContent ?? "");
+      return Promise.resolve();
+    });
+    Object.defineProperty(Element.prototype, "scrollIntoView", { configurable: true, value: scroll });
+    try {
+      type("what runs?");
+      fireEvent.keyDown(input(), { key: "Enter" });
+      emit({ sessionId: "s", type: "content", content: "Three pods" });
+      await act(async () => vi.advanceTimersToNextFrame());
+      expect(shownAtScroll.at(-1)).toBe("Three pods");
+      emit({ sessionId: "s", type: "content", content: " and a job." });
+      emit({ sessionId: "s", type: "complete" });
+      expect(shownAtScroll.at(-1)).toBe("Three pods and a job.");
+    } finally {
+      Reflect.deleteProperty(Element.prototype, "scrollIntoView");
+    }
   });
 
   it("sends a quick action's prompt as it stands, leaving the input alone", () => {

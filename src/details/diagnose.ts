@@ -26,7 +26,12 @@ export function diagnoseWithAi(
   if (!sessionId || (tab?.chatSessions.length ?? 0) === 0) {
     sessionId = store.getState().createChatSession(`Diagnose ${nameOf(resource).name}`);
   }
+  // While the session's answer runs, the backend refuses a second question, and its error would end the
+  // running answer: the chat only opens on it, as Send does nothing then.
+  if (store.getState().getCurrentTabState()?.sessionStreamingState.get(sessionId)?.isStreaming) return;
   store.getState().setStreamingContext(current, sessionId);
+  // Stop stands in for Send from now on, not only from the agent's first event.
+  store.getState().setChatIsStreaming(current, sessionId, true);
   store
     .getState()
     .addChatMessage({ id: crypto.randomUUID(), sender: "user", text: prompt, timestamp: Date.now() });

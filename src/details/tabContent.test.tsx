@@ -289,7 +289,7 @@ describe("the panel's own rules", () => {
     expect(collapsed(t)).toBe(false);
   });
 
-  it("opens the chat and asks the agent about the object with Diagnose with AI", async () => {
+  it("opens the chat and asks the agent about the object with Diagnose with AI, once while it answers", async () => {
     const sendAgentMessage = vi.fn(() => "sent" as const);
     const t = createTestStore();
     await t.store
@@ -315,6 +315,16 @@ describe("the panel's own rules", () => {
     const session = tab?.chatSessions.find((candidate) => candidate.id === tab.activeChatSessionId);
     expect(session?.messages.map((message) => [message.sender, message.text])).toEqual([["user", prompt]]);
     expect(sendAgentMessage).toHaveBeenCalledWith(prompt, tab?.activeChatSessionId, "c1");
+
+    // The answer runs from the send on: a second click asks nothing until it ends.
+    const sessionId = tab?.activeChatSessionId ?? "";
+    const sent = () => t.store.getState().getCurrentTabState()?.chatMessages.length;
+    expect(tab?.sessionStreamingState.get(sessionId)?.isStreaming).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Diagnose with AI" }));
+    expect([sendAgentMessage.mock.calls.length, sent()]).toEqual([1, 1]);
+    act(() => t.store.getState().setChatIsStreaming("c1", sessionId, false));
+    fireEvent.click(screen.getByRole("button", { name: "Diagnose with AI" }));
+    expect([sendAgentMessage.mock.calls.length, sent()]).toEqual([2, 2]);
   });
 
   it("pins a preview tab on a double click", async () => {

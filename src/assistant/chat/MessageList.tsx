@@ -1,7 +1,7 @@
 // The messages of the shown session: the user's as text, the agent's as converted cards (the answer still
 // arriving converted at most once per frame), the tool line, and the empty state with its quick actions.
 import { Loader2 } from "lucide-react";
-import { type MouseEvent, memo, useEffect, useMemo, useRef, useState } from "react";
+import { type MouseEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ChatMessage } from "../../store";
 import { FrameConverter } from "../answer/frameConverter";
 import { markdownToHtml } from "../answer/markdown";
@@ -30,12 +30,19 @@ const AgentCard = memo(function AgentCard({
   text,
   live,
   onClick,
+  onDrawn,
 }: {
   text: string;
   live: boolean;
   onClick: (event: MouseEvent) => void;
+  /** Told after new markup is in place: a live answer's arrives a frame after its text. */
+  onDrawn: () => void;
 }) {
   const html = useAnswerHtml(text, live);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new markup on purpose
+  useEffect(() => {
+    onDrawn();
+  }, [html, onDrawn]);
   // Only the converter's own output is ever set as markup: it escapes everything the agent wrote.
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the links inside are the controls, each reachable by Tab
@@ -62,10 +69,16 @@ export function MessageList({
   onCardClick,
 }: MessageListProps) {
   const end = useRef<HTMLDivElement>(null);
-  // Follows the end whenever the messages or the tool line change.
+  // Nothing of the scroll's answer is returned: Chromium's scrollIntoView may answer a promise, which an
+  // effect must not return.
+  const follow = useCallback(() => {
+    end.current?.scrollIntoView?.({ behavior: "smooth", block: "end" });
+  }, []);
+  // Follows the end whenever the messages or the tool line change, and whenever a card's markup grows
+  // (the answer still arriving is drawn a frame after its text changes, and once more when it ends).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the effect runs for these changes on purpose
   useEffect(() => {
-    end.current?.scrollIntoView?.({ behavior: "smooth", block: "end" });
+    follow();
   }, [messages, activeTool]);
   if (messages.length === 0 && !activeTool) {
     return (
@@ -100,6 +113,7 @@ export function MessageList({
             text={message.text}
             live={message.id === liveMessageId}
             onClick={onCardClick}
+            onDrawn={follow}
           />
         ),
       )}
