@@ -179,10 +179,19 @@ export function measureAutoWidths(
     let widest = 0;
     const label = headerCells[position]?.querySelector(".column-header");
     if (label) widest = textWidth(label, range) + TEXT_PADDING;
+    // Cells of a column with the same markup are as wide: each markup is measured once.
+    const measuredMarkup = new Map<string, number>();
     for (const row of rows) {
       // The first cell is the checkbox.
       const content = row.children[position + 1]?.querySelector(".cell-content");
-      if (content) widest = Math.max(widest, textWidth(content, range) + TEXT_PADDING);
+      if (!content) continue;
+      const markup = content.innerHTML;
+      let width = measuredMarkup.get(markup);
+      if (width === undefined) {
+        width = textWidth(content, range);
+        measuredMarkup.set(markup, width);
+      }
+      widest = Math.max(widest, width + TEXT_PADDING);
     }
     const measured = widest > 0 ? widest : NOTHING_MEASURED;
     widths[column] = Math.min(clamp, Math.max(MIN_COLUMN_WIDTH, Math.ceil(measured)));
