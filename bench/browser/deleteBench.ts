@@ -8,21 +8,13 @@ import { systemClock } from "../../src/services/clock";
 import { BackendHttpClient } from "../../src/services/httpClient";
 import { Logger } from "../../src/services/logger";
 import { BackendWebSocket } from "../../src/services/webSocket";
-import { createAppStore } from "../../src/store/createAppStore";
 import type { ListItem } from "../../src/store/listMerge";
-import { StoreStorage } from "../../src/store/storage";
 import { createStoreApi, type StoreCloudApi } from "../../src/store/storeApi";
-import { MemoryStorage } from "../../src/store/testing/memoryStorage";
 import type { DeleteBenchApi, DeleteRun, DeleteTarget } from "../tablePageApi";
+import { benchStore, quiet } from "./benchStore";
 
 const PODS = { name: "pods", group: "", version: "v1", kind: "Pod", namespaced: true };
 const quietLogger = new Logger({ devMode: false, devBridge: () => undefined });
-const quiet = {
-  error: () => undefined,
-  warn: () => undefined,
-  info: () => undefined,
-  debug: () => undefined,
-};
 const keyOf = (row: ListItem) => `${row.namespace ?? "_"}/${row.name}`;
 
 const noCloud = new Proxy({} as StoreCloudApi, {
@@ -59,19 +51,7 @@ function storeFor(target: DeleteTarget) {
     { tokens, logger: quietLogger, console: quiet },
   );
   const api = createStoreApi(new ApiClient({ http, socket, logger: quietLogger }), noCloud);
-  const store = createAppStore({
-    api,
-    clock: systemClock,
-    storage: new StoreStorage(() => new MemoryStorage()),
-    globals: {},
-    events: new EventTarget(),
-    page: {
-      events: new EventTarget(),
-      document: Object.assign(new EventTarget(), { visibilityState: "visible" }),
-    },
-    console: quiet,
-    logger: quiet,
-  });
+  const store = benchStore(api, systemClock);
   return { store, dispose: () => http.dispose() };
 }
 

@@ -259,7 +259,7 @@ async function mountView(view: ReactNode): Promise<void> {
 }
 
 const bench: TableBenchApi = {
-  ...searchBench({ rows: () => rows, mountView, Table: TableHarness, Floor: FloorList }),
+  ...searchBench({ rows: () => rows, mountView, Floor: FloorList }),
   ...deleteBench,
   log,
   async load(count) {
