@@ -21,8 +21,7 @@ import type { TreeNode } from "../../src/store";
 import { type ItemChange, type ListItem, mergeItemChanges } from "../../src/store/listMerge";
 import "../../src/theme/palettes.css";
 import type { BenchLog, TableBenchApi, TableHarnessOptions } from "../tablePageApi";
-import { deleteBench } from "./deleteBench";
-import { searchBench } from "./searchBench";
+import { listBench } from "./listBench";
 
 const PODS_NODE: TreeNode = {
   id: "workloads-core-v1-pods",
@@ -259,8 +258,7 @@ async function mountView(view: ReactNode): Promise<void> {
 }
 
 const bench: TableBenchApi = {
-  ...searchBench({ rows: () => rows, mountView, Floor: FloorList }),
-  ...deleteBench,
+  ...listBench({ rows: () => rows, mountView, Floor: FloorList }),
   log,
   async load(count) {
     const response = await fetch(`./pods.json?count=${count}`);
