@@ -1,7 +1,6 @@
 // The list pane in Chromium, on the resource table's bench page. A search typed over 10,000 and 50,000
-// simulated pods: keystroke to painted rows through the control bar's search field, the pane's filter and
-// sort and the table, beside the same predicate by Array.prototype.filter, `sortItems` and the bare virtual
-// list. And 2,000 pods deleted through the pane's bulk delete, a store and the facade, against the stand-in
+// simulated pods: keystroke to painted rows in the real list pane (its search field, filter, sort and
+// table), beside the same predicate by Array.prototype.filter, `sortItems` and the bare virtual list. And 2,000 pods deleted through the pane's bulk delete, a store and the facade, against the stand-in
 // backend, beside the same DELETEs sent by `fetch` in waves of 8. Figure and floor alternate; medians.
 import { afterAll, beforeAll, bench, describe } from "vitest";
 import { EKS_CONTEXT, type ListItem, toListItem } from "../backend/clusters/index.js";
