@@ -35,7 +35,40 @@ export interface ScrollResult {
   firstMiss: string | null;
 }
 
-export interface TableBenchApi {
+/** The list's search beside its floor (bench/browser/searchBench.tsx). */
+export interface SearchBenchApi {
+  /** Mounts the pane's search and table, or the floor's; resolves with the search field's selector. */
+  mountSearch(kind: "pane" | "floor"): Promise<string>;
+  /** Starts the clock at the next keydown. */
+  armKeystroke(): void;
+  /** Milliseconds from that keydown to the paint after it. */
+  keystroke(): Promise<number>;
+  /** The pane's filter's row count for the text, and the count the pane's search field shows. */
+  searchShows(text: string): Promise<{ expected: number; count: string | null }>;
+}
+
+/** Where the bulk delete sends its requests: a stand-in backend and its credentials. */
+export interface DeleteTarget {
+  /** "http://127.0.0.1:<port>/api/v1" */
+  base: string;
+  token: string;
+  secret: string;
+  cluster: string;
+}
+
+export interface DeleteRun {
+  ms: number;
+  /** Rows whose answer said they were deleted. */
+  deleted: number;
+  failed: string[];
+}
+
+/** The list's bulk delete beside its floor (bench/browser/deleteBench.ts). */
+export interface DeleteBenchApi {
+  deleteRows(kind: "store" | "fetch", target: DeleteTarget, rows: BenchRow[]): Promise<DeleteRun>;
+}
+
+export interface TableBenchApi extends SearchBenchApi, DeleteBenchApi {
   log: BenchLog;
   load(count: number): Promise<number>;
   setRows(rows: BenchRow[]): void;

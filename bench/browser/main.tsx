@@ -2,7 +2,7 @@
 // table, sortable, checkable and live; the benchmark and the browser tests drive it through
 // `window.morvaneBench`, beside a floor: a bare virtual list of plain divs over the same rows.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type MouseEvent, type MutableRefObject, useMemo, useRef, useState } from "react";
+import { type MouseEvent, type MutableRefObject, type ReactNode, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { type GetColumnValue, renderCell } from "../../src/browser/cells";
@@ -21,6 +21,7 @@ import type { TreeNode } from "../../src/store";
 import { type ItemChange, type ListItem, mergeItemChanges } from "../../src/store/listMerge";
 import "../../src/theme/palettes.css";
 import type { BenchLog, TableBenchApi, TableHarnessOptions } from "../tablePageApi";
+import { listBench } from "./listBench";
 
 const PODS_NODE: TreeNode = {
   id: "workloads-core-v1-pods",
@@ -247,7 +248,17 @@ function viewportCovered(element: HTMLElement): boolean {
   return low <= first && high >= last;
 }
 
+/** Mounts another view of the rows (the list search's pane or floor) in place of the table. */
+async function mountView(view: ReactNode): Promise<void> {
+  bench.unmount();
+  await painted();
+  root = createRoot(rootElement);
+  flushSync(() => root?.render(view));
+  await painted();
+}
+
 const bench: TableBenchApi = {
+  ...listBench({ rows: () => rows, mountView, Floor: FloorList }),
   log,
   async load(count) {
     const response = await fetch(`./pods.json?count=${count}`);

@@ -215,7 +215,14 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
       }),
     [pane.rows, pane.namespaced, pane.selectedNamespaces, search, pane.sortBy, pane.sortOrder],
   );
-  const shownKeys = useMemo(() => shown.map(keyOf), [shown, keyOf]);
+  // Made by the first click that needs them, not at each keystroke of a search.
+  const shownKeys = useMemo(() => {
+    let keys: string[] | null = null;
+    return () => {
+      keys ??= shown.map(keyOf);
+      return keys;
+    };
+  }, [shown, keyOf]);
 
   // The anchor starts again with each tab, node and sort.
   const anchorKey = `${activeTab?.id}|${selectedNode?.id}|${pane.sortBy}|${pane.sortOrder}`;
@@ -581,14 +588,14 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
         onCheckboxChange={(row, event) => {
           const next = checkboxClick(
             { selected: selectedResources, anchor: anchor.current },
-            shownKeys,
+            shownKeys(),
             keyOf(row),
             event.shiftKey,
           );
           anchor.current = next.anchor;
           if (next.selected !== selectedResources) setSelectedResources(next.selected);
         }}
-        onSelectAll={() => setSelectedResources(selectAll(selectedResources, shownKeys))}
+        onSelectAll={() => setSelectedResources(selectAll(selectedResources, shownKeys()))}
         onSort={onSort}
         getColumnValue={renderCell}
         isKeyboardNavigationRef={keyboardNavigation}

@@ -152,9 +152,8 @@ export function autoWidthClamp(containerWidth: number): number {
 }
 
 /** Width of an element's text: the box of a document range over its contents (0 when missing). */
-export function textWidth(element: Element | null | undefined): number {
+export function textWidth(element: Element | null | undefined, range = document.createRange()): number {
   if (!element) return 0;
-  const range = document.createRange();
   range.selectNodeContents(element);
   return range.getBoundingClientRect().width;
 }
@@ -173,14 +172,26 @@ export function measureAutoWidths(
   const headerCells = headerRow.querySelectorAll("th.resizable-column");
   const rows = body.querySelectorAll("tr.resource-row");
   const widths: Record<string, number> = {};
+  // One range for all cells: a document keeps every range live until it is collected, and each removed
+  // node then costs a pass over them all.
+  const range = document.createRange();
   columns.forEach((column, position) => {
     let widest = 0;
     const label = headerCells[position]?.querySelector(".column-header");
-    if (label) widest = textWidth(label) + TEXT_PADDING;
+    if (label) widest = textWidth(label, range) + TEXT_PADDING;
+    // Cells of a column with the same markup are as wide: each markup is measured once.
+    const measuredMarkup = new Map<string, number>();
     for (const row of rows) {
       // The first cell is the checkbox.
       const content = row.children[position + 1]?.querySelector(".cell-content");
-      if (content) widest = Math.max(widest, textWidth(content) + TEXT_PADDING);
+      if (!content) continue;
+      const markup = content.innerHTML;
+      let width = measuredMarkup.get(markup);
+      if (width === undefined) {
+        width = textWidth(content, range);
+        measuredMarkup.set(markup, width);
+      }
+      widest = Math.max(widest, width + TEXT_PADDING);
     }
     const measured = widest > 0 ? widest : NOTHING_MEASURED;
     widths[column] = Math.min(clamp, Math.max(MIN_COLUMN_WIDTH, Math.ceil(measured)));
