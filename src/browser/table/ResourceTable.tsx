@@ -328,6 +328,12 @@ function ResourceTableView(props: BodyProps) {
     autoNow = { key: null, widths: {} };
     setAuto(autoNow);
   }
+  // Under one key and width, widths only grow, so a row element measured with the item it still shows needs
+  // no second measurement: each frame measures only the rows drawn or changed since the last one.
+  const measuredRows = useRef<{ key: string; items: WeakMap<Element, ListItem> }>({
+    key: "",
+    items: new WeakMap(),
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new container width is measured anew.
   useLayoutEffect(() => {
     if (rows.length === 0) return;
@@ -335,7 +341,17 @@ function ResourceTableView(props: BodyProps) {
       const headerRow = headerRowRef.current;
       const body = bodyRef.current;
       if (!headerRow || !body?.querySelector("tr.resource-row")) return;
-      const measured = measureAutoWidths(columns, headerRow, body, scrollRef.current?.clientWidth ?? 0);
+      const width = scrollRef.current?.clientWidth ?? 0;
+      const measureKey = `${autoKey}@${width}`;
+      if (measuredRows.current.key !== measureKey)
+        measuredRows.current = { key: measureKey, items: new WeakMap() };
+      const seen = measuredRows.current.items;
+      const measured = measureAutoWidths(columns, headerRow, body, width, (row) => {
+        const item = rows[Number((row as HTMLElement).dataset.index)];
+        if (item === undefined || seen.get(row) === item) return false;
+        seen.set(row, item);
+        return true;
+      });
       setAuto((current) => {
         if (current.key !== autoKey) return { key: autoKey, widths: measured };
         const grown = grownWidths(current.widths, measured);
