@@ -10,9 +10,11 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { hasResourceActions } from "../../catalog";
 import type { ListItem, RolloutStatus, TreeNode } from "../../store";
 import { type GetColumnValue, type RolloutStatuses, rolloutKey } from "../cells";
@@ -243,6 +245,10 @@ function ResourceTableView(props: BodyProps) {
   const sliceStart = windowItems.at(0)?.index ?? 0;
   const sliceEnd = (windowItems.at(-1)?.index ?? -1) + 1;
   const slice = rows.slice(sliceStart, sliceEnd);
+  // The window drawn last; a scroll that leaves it behind draws at once (see the scroll listener below).
+  const drawnWindow = useRef({ start: sliceStart, end: sliceEnd });
+  drawnWindow.current = { start: sliceStart, end: sliceEnd };
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const viewportHeight = () => Math.max(0, (scrollRef.current?.clientHeight ?? 0) - HEADER_HEIGHT);
   const ownScroll = useRef(false);
@@ -276,6 +282,13 @@ function ResourceTableView(props: BodyProps) {
       calls.onScrollChange(element.scrollTop);
     };
     const onScroll = () => {
+      // The virtualizer ignores a scroll event whose offset it already read when its scrolling mark timed
+      // out (a frame longer than that mark) and only schedules a render: the window would then trail the
+      // viewport for a frame, so it is drawn here, before the frame paints.
+      const items = virtualizer.getVirtualItems();
+      const start = items.at(0)?.index ?? 0;
+      const end = (items.at(-1)?.index ?? -1) + 1;
+      if (start !== drawnWindow.current.start || end !== drawnWindow.current.end) flushSync(redraw);
       if (ownScroll.current) ownScroll.current = false;
       else {
         userScrolling.current = true;
@@ -295,7 +308,7 @@ function ResourceTableView(props: BodyProps) {
       if (trailing !== null) clearTimeout(trailing);
       if (userTimer !== null) clearTimeout(userTimer);
     };
-  }, [calls]);
+  }, [calls, virtualizer]);
 
   // Following the selection: centre a newly selected row that lies outside the viewport.
   const selectedKey = props.selectedItem ? stable.keyOfRow(props.selectedItem) : null;
