@@ -315,3 +315,35 @@ describe("empty bodies and switching", () => {
     expect(view.container.querySelectorAll("tr.resource-row")).toHaveLength(2);
   });
 });
+
+describe("automatic widths", () => {
+  it("measures only rows drawn or changed since the last frame, and still grows for a longer text", () => {
+    const measure = vi.spyOn(Range.prototype, "getBoundingClientRect");
+    // Ten pixels a character, so that a longer name measures wider.
+    measure.mockImplementation(function (this: Range) {
+      return { width: this.toString().length * 10 } as DOMRect;
+    });
+    const rows = [pod("a"), pod("b"), pod("c")];
+    const base = props({ listItems: rows, displayColumns: ["NAME", "NAMESPACE"] });
+    const view = render(<ResourceTable {...base} />);
+    const nameWidth = () => Number.parseFloat(view.container.querySelectorAll("col")[1]?.style.width ?? "");
+    const frame = () => {
+      measure.mockClear();
+      act(() => vi.advanceTimersByTime(20));
+      return measure.mock.calls.length;
+    };
+    // Two header labels and two cells of each row.
+    expect(frame()).toBe(2 + 3 * 2);
+    const before = nameWidth();
+
+    view.rerender(
+      <ResourceTable {...base} listItems={[rows[0], pod("a-much-longer-name"), rows[2]] as ListItem[]} />,
+    );
+    expect(frame()).toBe(2 + 2);
+    expect(nameWidth()).toBeGreaterThan(before);
+
+    view.rerender(<ResourceTable {...base} listItems={[...rows]} displayColumns={["NAME"]} />);
+    expect(frame()).toBe(1 + 3);
+    measure.mockRestore();
+  });
+});

@@ -10,9 +10,11 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { hasResourceActions } from "../../catalog";
 import type { ListItem, RolloutStatus, TreeNode } from "../../store";
 import { type GetColumnValue, type RolloutStatuses, rolloutKey } from "../cells";
@@ -243,6 +245,10 @@ function ResourceTableView(props: BodyProps) {
   const sliceStart = windowItems.at(0)?.index ?? 0;
   const sliceEnd = (windowItems.at(-1)?.index ?? -1) + 1;
   const slice = rows.slice(sliceStart, sliceEnd);
+  // The window drawn last; a scroll that leaves it behind draws at once (see the scroll listener below).
+  const drawnWindow = useRef({ start: sliceStart, end: sliceEnd });
+  drawnWindow.current = { start: sliceStart, end: sliceEnd };
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   const viewportHeight = () => Math.max(0, (scrollRef.current?.clientHeight ?? 0) - HEADER_HEIGHT);
   const ownScroll = useRef(false);
@@ -276,6 +282,13 @@ function ResourceTableView(props: BodyProps) {
       calls.onScrollChange(element.scrollTop);
     };
     const onScroll = () => {
+      // The virtualizer ignores a scroll event whose offset it already read when its scrolling mark timed
+      // out (a frame longer than that mark) and only schedules a render: the window would then trail the
+      // viewport for a frame, so it is drawn here, before the frame paints.
+      const items = virtualizer.getVirtualItems();
+      const start = items.at(0)?.index ?? 0;
+      const end = (items.at(-1)?.index ?? -1) + 1;
+      if (start !== drawnWindow.current.start || end !== drawnWindow.current.end) flushSync(redraw);
       if (ownScroll.current) ownScroll.current = false;
       else {
         userScrolling.current = true;
@@ -295,7 +308,7 @@ function ResourceTableView(props: BodyProps) {
       if (trailing !== null) clearTimeout(trailing);
       if (userTimer !== null) clearTimeout(userTimer);
     };
-  }, [calls]);
+  }, [calls, virtualizer]);
 
   // Following the selection: centre a newly selected row that lies outside the viewport.
   const selectedKey = props.selectedItem ? stable.keyOfRow(props.selectedItem) : null;
@@ -328,6 +341,12 @@ function ResourceTableView(props: BodyProps) {
     autoNow = { key: null, widths: {} };
     setAuto(autoNow);
   }
+  // Under one key and width, widths only grow, so a row element measured with the item it still shows needs
+  // no second measurement: each frame measures only the rows drawn or changed since the last one.
+  const measuredRows = useRef<{ key: string; items: WeakMap<Element, ListItem> }>({
+    key: "",
+    items: new WeakMap(),
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new container width is measured anew.
   useLayoutEffect(() => {
     if (rows.length === 0) return;
@@ -335,7 +354,17 @@ function ResourceTableView(props: BodyProps) {
       const headerRow = headerRowRef.current;
       const body = bodyRef.current;
       if (!headerRow || !body?.querySelector("tr.resource-row")) return;
-      const measured = measureAutoWidths(columns, headerRow, body, scrollRef.current?.clientWidth ?? 0);
+      const width = scrollRef.current?.clientWidth ?? 0;
+      const measureKey = `${autoKey}@${width}`;
+      if (measuredRows.current.key !== measureKey)
+        measuredRows.current = { key: measureKey, items: new WeakMap() };
+      const seen = measuredRows.current.items;
+      const measured = measureAutoWidths(columns, headerRow, body, width, (row) => {
+        const item = rows[Number((row as HTMLElement).dataset.index)];
+        if (item === undefined || seen.get(row) === item) return false;
+        seen.set(row, item);
+        return true;
+      });
       setAuto((current) => {
         if (current.key !== autoKey) return { key: autoKey, widths: measured };
         const grown = grownWidths(current.widths, measured);

@@ -161,16 +161,20 @@ export function textWidth(element: Element | null | undefined, range = document.
 const TEXT_PADDING = 24;
 const NOTHING_MEASURED = 60;
 
-/** Automatic widths from the header labels and the rendered cells of a table body. */
+/**
+ * Automatic widths from the header labels and the rendered cells of a table body; `include` picks the rows
+ * to measure (all by default).
+ */
 export function measureAutoWidths(
   columns: readonly string[],
   headerRow: Element,
   body: Element,
   containerWidth: number,
+  include: (row: Element) => boolean = () => true,
 ): Record<string, number> {
   const clamp = autoWidthClamp(containerWidth);
   const headerCells = headerRow.querySelectorAll("th.resizable-column");
-  const rows = body.querySelectorAll("tr.resource-row");
+  const rows = [...body.querySelectorAll("tr.resource-row")].filter(include);
   const widths: Record<string, number> = {};
   // One range for all cells: a document keeps every range live until it is collected, and each removed
   // node then costs a pass over them all.
