@@ -332,13 +332,14 @@ describe("automatic widths", () => {
       act(() => vi.advanceTimersByTime(20));
       return measure.mock.calls.length;
     };
-    // Two header labels and two cells of each row.
-    expect(frame()).toBe(2 + 3 * 2);
+    // Two header labels, each row's name, and the one namespace markup the three rows share.
+    expect(frame()).toBe(2 + 3 + 1);
     const before = nameWidth();
 
     view.rerender(
       <ResourceTable {...base} listItems={[rows[0], pod("a-much-longer-name"), rows[2]] as ListItem[]} />,
     );
+    // The changed row's two cells only.
     expect(frame()).toBe(2 + 2);
     expect(nameWidth()).toBeGreaterThan(before);
 
