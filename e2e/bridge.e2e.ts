@@ -7,6 +7,7 @@ import type { DesktopBridge } from "../common/bridge.js";
 import {
   attachToWindow,
   captureFailures,
+  hubEnv,
   type RunningHub,
   type RunningShell,
   removeUserDataDirs,
@@ -31,7 +32,7 @@ describe("the window's bridge and sign-in at the shell level", () => {
 
   beforeAll(async () => {
     hub = await startHub();
-    shell = startShell({ env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey } });
+    shell = startShell({ env: hubEnv(hub) });
     [, backendPort] = (await shell.waitForLine(/^Morvane backend on port (\d+)$/)) as unknown as [
       string,
       string,

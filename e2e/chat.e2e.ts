@@ -4,10 +4,11 @@
 // the cluster's hostile text stays text, and the history survives a reload.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { dragOver, listPane, listRow, openResourceList } from "./clusterUi.js";
 import {
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   type RunningHub,
   removeUserDataDirs,
   screenshotScreen,
@@ -16,7 +17,6 @@ import {
 } from "./harness.js";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
 
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 const FAILING_PROMPT = "List all pods that are not running or have errors";
 const DROP_TEXT = "Drop resource here to add context";
 
@@ -68,7 +68,7 @@ describe("the AI chat", () => {
 
   beforeAll(async () => {
     hub = await startHub({ port: HUB_PORT });
-    shell = await startShellInProcess({ MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey });
+    shell = await startShellInProcess(hubEnv(hub));
     page = shell.page;
     page.on("console", (message) => {
       if (message.type() === "error") consoleErrors.push(message.text());

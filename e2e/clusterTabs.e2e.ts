@@ -4,11 +4,12 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { clusterTab, clusterTabLabels } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   newUserDataDir,
   processesOfRun,
   type RunningHub,
@@ -21,7 +22,6 @@ import {
   stopShell,
 } from "./harness.js";
 
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 const EKS = "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod";
 const VCLUSTER = "vcluster:kind-dev:team-a:preview";
 
@@ -36,7 +36,7 @@ describe("cluster tabs and the cluster selector", () => {
   const start = async () => {
     shell = startShell({
       userDataDir,
-      env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey },
+      env: hubEnv(hub),
     });
     ({ browser, page } = await attachToWindow(shell));
   };

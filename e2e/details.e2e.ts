@@ -4,11 +4,12 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { clusterTab, listRow, treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   type RunningHub,
   type RunningShell,
   removeUserDataDirs,
@@ -19,8 +20,6 @@ import {
   stopShell,
 } from "./harness.js";
 
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
-
 describe("the detail panel", () => {
   let hub: RunningHub;
   let shell: RunningShell;
@@ -30,7 +29,7 @@ describe("the detail panel", () => {
 
   beforeAll(async () => {
     hub = await startHub({ port: HUB_PORT });
-    shell = startShell({ env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey } });
+    shell = startShell({ env: hubEnv(hub) });
     ({ browser, page } = await attachToWindow(shell));
     await page.setViewportSize({ width: 1400, height: 900 });
   });

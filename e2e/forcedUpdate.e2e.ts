@@ -3,10 +3,11 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import {
   attachToWindow,
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   type RunningHub,
   type RunningShell,
   removeUserDataDirs,
@@ -17,7 +18,6 @@ import {
   stopShell,
 } from "./harness.js";
 
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 const REQUIRED = "99.0.0";
 const DOWNLOAD = "https://downloads.morvane.example/morvane-99.0.0.dmg";
 
@@ -37,7 +37,7 @@ describe("a hub that demands a newer application", () => {
         MORVANE_HUB_DOWNLOAD_URL: DOWNLOAD,
       },
     });
-    shell = startShell({ env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey } });
+    shell = startShell({ env: hubEnv(hub) });
     ({ browser, page } = await attachToWindow(shell));
   });
 
@@ -148,8 +148,7 @@ describe("a forced update from the update feed", () => {
     hub = await startHub({ port: HUB_PORT, env: { MORVANE_HUB_MIN_APP_VERSION: REQUIRED } });
     shell = startShell({
       env: {
-        MORVANE_HUB_URL: hub.address,
-        MORVANE_HUB_TOKEN_KEY: hub.tokenKey,
+        ...hubEnv(hub),
         MORVANE_UPDATE_FEED_URL: feed.url,
       },
     });

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterEach, expect } from "vitest";
+import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { launchHub } from "../hub/launcher.js";
 
 export const ROOT = resolve(import.meta.dirname, "..");
@@ -36,6 +37,14 @@ export function newUserDataDir(): string {
 export function removeUserDataDirs(): void {
   for (const folder of madeFolders) rmSync(folder, { recursive: true, force: true });
   madeFolders.clear();
+}
+
+/** The port of the hub address the renderer has built in: journeys that sign in through it listen there. */
+export const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
+
+/** The settings that point a shell at a running hub and let its backend take the hub's tokens. */
+export function hubEnv(hub: RunningHub): Record<string, string> {
+  return { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey };
 }
 
 export interface RunningHub {

@@ -4,11 +4,12 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { clusterTab, listRow, treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   type RunningHub,
   type RunningShell,
   removeUserDataDirs,
@@ -18,8 +19,6 @@ import {
   startShell,
   stopShell,
 } from "./harness.js";
-
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 
 describe("following logs in the dock", () => {
   let hub: RunningHub;
@@ -32,8 +31,7 @@ describe("following logs in the dock", () => {
     hub = await startHub({ port: HUB_PORT });
     shell = startShell({
       env: {
-        MORVANE_HUB_URL: hub.address,
-        MORVANE_HUB_TOKEN_KEY: hub.tokenKey,
+        ...hubEnv(hub),
         MORVANE_DEMO_LOG_RATE: "20",
       },
     });

@@ -1,9 +1,10 @@
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { clusterTab as clusterTabOf, openFromSelector } from "./clusterUi.js";
 import {
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   type RunningHub,
   removeUserDataDirs,
   screenshotScreen,
@@ -12,7 +13,6 @@ import {
 } from "./harness.js";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
 
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 const EKS = "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod";
 const AKS = "aks-ml-westeurope";
 
@@ -34,8 +34,7 @@ describe("the main screen", () => {
   beforeAll(async () => {
     hub = await startHub({ port: HUB_PORT });
     shell = await startShellInProcess({
-      MORVANE_HUB_URL: hub.address,
-      MORVANE_HUB_TOKEN_KEY: hub.tokenKey,
+      ...hubEnv(hub),
       MORVANE_DEMO_RECOVER_ON_REFRESH: AKS,
     });
     page = shell.page;

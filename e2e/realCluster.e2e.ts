@@ -17,11 +17,12 @@ import {
   KubeClusterSource,
   type ResourceTypeInfo,
 } from "../backend/clusters/index.js";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { clusterTab, listPane, listRow, openFromSelector, treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   ROOT,
   type RunningHub,
   type RunningShell,
@@ -33,7 +34,6 @@ import {
   stopShell,
 } from "./harness.js";
 
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 const SIM_API_SERVER = join(ROOT, "build", "node", "backend", "apiserver", "main.js");
 const DOWN = "down-cluster";
 const UNCHECKED = "unchecked-dev";
@@ -159,8 +159,7 @@ async function openWindow(
 ): Promise<{ shell: RunningShell; browser: Browser; page: Page }> {
   const shell = startShell({
     env: {
-      MORVANE_HUB_URL: hub.address,
-      MORVANE_HUB_TOKEN_KEY: hub.tokenKey,
+      ...hubEnv(hub),
       KUBECONFIG: kubeconfig,
       MORVANE_DEMO: "0",
     },

@@ -4,10 +4,11 @@
 // and closed from their menu, and the connection overlays.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { treeRow } from "./clusterUi.js";
 import {
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   type RunningHub,
   removeUserDataDirs,
   screenshotScreen,
@@ -15,8 +16,6 @@ import {
   startHub,
 } from "./harness.js";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
-
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 
 describe("the resource list", () => {
   let hub: RunningHub;
@@ -40,7 +39,7 @@ describe("the resource list", () => {
 
   beforeAll(async () => {
     hub = await startHub({ port: HUB_PORT });
-    shell = await startShellInProcess({ MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey });
+    shell = await startShellInProcess(hubEnv(hub));
     page = shell.page;
   });
 

@@ -1,10 +1,11 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import {
   attachToWindow,
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   newUserDataDir,
   processesOfRun,
   type RunningHub,
@@ -18,7 +19,6 @@ import {
 } from "./harness.js";
 
 // The renderer's hub address is fixed at build time; the stand-in hub listens there.
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 const TOKEN_SECONDS = 5;
 
 const environ = (pid: number): string => readFileSync(`/proc/${pid}/environ`, "utf8");
@@ -40,7 +40,7 @@ describe("the application and its hub, restarted by the launcher", () => {
     });
     shell = startShell({
       userDataDir,
-      env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey },
+      env: hubEnv(hub),
     });
     ({ browser, page } = await attachToWindow(shell));
     return page;

@@ -2,10 +2,11 @@
 // (MORVANE_DEMO_SESSION_FAULT), and a signed-in person is held at the screen that says so.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, it } from "vitest";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import {
   attachToWindow,
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   type RunningHub,
   type RunningShell,
   removeUserDataDirs,
@@ -15,8 +16,6 @@ import {
   startShell,
   stopShell,
 } from "./harness.js";
-
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 
 describe("a session the backend no longer takes", () => {
   let hub: RunningHub;
@@ -47,8 +46,7 @@ describe("a session the backend no longer takes", () => {
   ])("%s: after signing in, the window shows the session error for %s", async (kind) => {
     shell = startShell({
       env: {
-        MORVANE_HUB_URL: hub.address,
-        MORVANE_HUB_TOKEN_KEY: hub.tokenKey,
+        ...hubEnv(hub),
         MORVANE_DEMO_SESSION_FAULT: kind,
       },
     });

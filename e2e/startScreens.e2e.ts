@@ -1,10 +1,11 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { clusterTab, clusterTabLabels, openFromSelector } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   type RunningHub,
   type RunningShell,
   removeUserDataDirs,
@@ -17,7 +18,6 @@ import {
 } from "./harness.js";
 
 // The renderer's hub address is fixed at build time; the stand-in hub listens there.
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 // Every splash text ends in an ellipsis.
 const SPLASH_MESSAGE = /^[A-Z][^.]+\.\.\.$/;
 
@@ -49,7 +49,7 @@ describe("the start-up screens in the application's window", () => {
   const start = async (userDataDir?: string) => {
     shell = startShell({
       userDataDir,
-      env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey },
+      env: hubEnv(hub),
     });
     ({ browser, page } = await attachToWindow(shell));
   };

@@ -5,10 +5,11 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import {
   attachToWindow,
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   type RunningHub,
   type RunningShell,
   removeUserDataDirs,
@@ -37,7 +38,6 @@ declare global {
 }
 
 // The renderer's built-in hub address.
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 const DUSK = { namespace: "morvane-samples", name: "harbor-dusk", displayName: "Harbor Dusk", downloads: 0 };
 
 async function shown(page: Page) {
@@ -76,7 +76,7 @@ describe("the window's colours", () => {
 
   beforeAll(async () => {
     hub = await startHub({ port: HUB_PORT });
-    shell = startShell({ env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey } });
+    shell = startShell({ env: hubEnv(hub) });
     ({ browser, page } = await attachToWindow(shell));
   });
 
@@ -160,7 +160,7 @@ describe("the window's colours", () => {
     await stopShell(shell);
     shell = startShell({
       userDataDir: shell.userDataDir,
-      env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey },
+      env: hubEnv(hub),
     });
     ({ browser, page } = await attachToWindow(shell));
     await page.getByRole("button", { name: "User menu: Demo User" }).waitFor({ timeout: 20_000 });

@@ -3,11 +3,12 @@
 // across a restart.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   type RunningHub,
   type RunningShell,
   removeUserDataDirs,
@@ -18,7 +19,6 @@ import {
   stopShell,
 } from "./harness.js";
 
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
 const SEARCH = "Search resources (/ or ⌘F)";
 const TOP_LEVEL = [
   "Overview",
@@ -45,7 +45,7 @@ describe("the resource tree", () => {
   const start = async (userDataDir?: string) => {
     shell = startShell({
       userDataDir,
-      env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey },
+      env: hubEnv(hub),
     });
     ({ browser, page } = await attachToWindow(shell));
   };

@@ -2,11 +2,12 @@
 // and quits at once; the next start shows the same workspace, and the first run does not run again.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { clusterTab, openFromSelector } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
+  HUB_PORT,
+  hubEnv,
   newUserDataDir,
   type RunningHub,
   type RunningShell,
@@ -22,8 +23,6 @@ const selectedTab = (page: Page, context: string) =>
   clusterTab(page, context).and(page.locator('[aria-selected="true"]'));
 
 // The renderer asks the hub at the address it was built with.
-const HUB_PORT = Number(new URL(DEFAULT_HUB_URL).port);
-
 interface SavedListTab {
   id: string;
   title: string;
@@ -66,7 +65,7 @@ describe("the workspace across a restart", () => {
   async function startAndAttach(): Promise<Page> {
     shell = startShell({
       userDataDir,
-      env: { MORVANE_HUB_URL: hub.address, MORVANE_HUB_TOKEN_KEY: hub.tokenKey },
+      env: hubEnv(hub),
     });
     ({ browser, page } = await attachToWindow(shell));
     return page;

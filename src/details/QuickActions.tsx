@@ -1,7 +1,7 @@
 // The header's action buttons that write to the cluster: scale, restart, trigger and delete. Each keeps its
 // dialog open on a failure and says why in a toast; only a success closes it.
 import { Play, RotateCcw, Scaling, Trash2 } from "lucide-react";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useBrowserStore } from "../browser/browserServices";
 import { failureText, ScaleDialog } from "../browser/dialogs";
 import type { ResourceType } from "../catalog";
@@ -51,6 +51,28 @@ function useOperation(resource: Record<string, unknown>) {
     }
   };
   return { busy, error, setError, run, kind, name };
+}
+
+/** An icon button of the detail header's action row; its label is its tooltip and accessible name. */
+export function DetailActionButton(props: {
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+  disabled?: boolean;
+  danger?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={props.danger ? "detail-action-btn danger" : "detail-action-btn"}
+      title={props.label}
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      {props.icon}
+    </button>
+  );
 }
 
 function typeOf(resource: Record<string, unknown>): ResourceType {
@@ -111,40 +133,28 @@ export function QuickActions({ resource, cluster }: QuickActionProps) {
   return (
     <>
       {scalable && (
-        <button
-          type="button"
-          className="detail-action-btn"
-          title="Scale"
-          aria-label="Scale"
+        <DetailActionButton
+          label="Scale"
+          icon={<Scaling size={14} aria-hidden="true" />}
           disabled={busy === "scale"}
           onClick={() => setOpen("scale")}
-        >
-          <Scaling size={14} aria-hidden="true" />
-        </button>
+        />
       )}
       {restartable && (
-        <button
-          type="button"
-          className="detail-action-btn"
-          title="Restart"
-          aria-label="Restart"
+        <DetailActionButton
+          label="Restart"
+          icon={<RotateCcw size={14} aria-hidden="true" />}
           disabled={busy === "restart"}
           onClick={() => setOpen("restart")}
-        >
-          <RotateCcw size={14} aria-hidden="true" />
-        </button>
+        />
       )}
       {triggerable && (
-        <button
-          type="button"
-          className="detail-action-btn"
-          title="Trigger"
-          aria-label="Trigger"
+        <DetailActionButton
+          label="Trigger"
+          icon={<Play size={14} aria-hidden="true" />}
           disabled={busy === "trigger"}
           onClick={() => setOpen("trigger")}
-        >
-          <Play size={14} aria-hidden="true" />
-        </button>
+        />
       )}
       <ScaleDialog
         isOpen={open === "scale"}
@@ -207,16 +217,13 @@ export function DeleteAction({ resource, cluster }: QuickActionProps) {
   };
   return (
     <>
-      <button
-        type="button"
-        className="detail-action-btn danger"
-        title="Delete"
-        aria-label="Delete"
+      <DetailActionButton
+        label="Delete"
+        icon={<Trash2 size={14} aria-hidden="true" />}
+        danger
         disabled={busy === "delete"}
         onClick={() => setOpen(true)}
-      >
-        <Trash2 size={14} aria-hidden="true" />
-      </button>
+      />
       <ConfirmDialog
         isOpen={open}
         onClose={close}

@@ -20,7 +20,7 @@ import {
   type ResourceClickHandler,
   SpecSection,
 } from "./kit";
-import { DeleteAction, QuickActions } from "./QuickActions";
+import { DeleteAction, DetailActionButton, QuickActions } from "./QuickActions";
 import {
   type DetailViewMode,
   isCustomResource,
@@ -167,15 +167,11 @@ export function ResourceDetailView({ resource, cluster, actions, mode = "detail"
           <span className="resource-detail-actions">
             <QuickActions resource={resource} cluster={cluster} />
             {actions}
-            <button
-              type="button"
-              className="detail-action-btn"
-              title="Diagnose with AI"
-              aria-label="Diagnose with AI"
+            <DetailActionButton
+              label="Diagnose with AI"
+              icon={<Sparkles size={14} aria-hidden="true" />}
               onClick={() => diagnoseWithAi(store, api, resource, cluster)}
-            >
-              <Sparkles size={14} aria-hidden="true" />
-            </button>
+            />
             <DeleteAction resource={resource} cluster={cluster} />
           </span>
         </div>
