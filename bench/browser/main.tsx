@@ -241,11 +241,17 @@ function viewportCovered(element: HTMLElement): boolean {
   const top = element.scrollTop;
   const first = Math.floor(top / ROW_HEIGHT);
   const last = Math.min(rows.length - 1, Math.floor((top + element.clientHeight - header - 1) / ROW_HEIGHT));
-  const drawn = element.querySelectorAll<HTMLElement>("[data-index]");
-  if (drawn.length === 0) return rows.length === 0;
-  const low = Number(drawn[0]?.dataset.index);
-  const high = Number(drawn[drawn.length - 1]?.dataset.index);
+  const [low, high] = drawnRange(element);
+  if (low === null || high === null) return rows.length === 0;
   return low <= first && high >= last;
+}
+
+/** The first and last drawn row indices: the rows are siblings, so the check stays off the cells. */
+function drawnRange(element: HTMLElement): [number | null, number | null] {
+  const first = element.querySelector<HTMLElement>("[data-index]");
+  const last = first?.parentElement?.lastElementChild as HTMLElement | null | undefined;
+  if (!first || !last?.dataset.index) return [null, null];
+  return [Number(first.dataset.index), Number(last.dataset.index)];
 }
 
 /** Mounts another view of the rows (the list search's pane or floor) in place of the table. */
@@ -320,8 +326,8 @@ const bench: TableBenchApi = {
       last = now;
       if (!viewportCovered(element)) {
         uncovered++;
-        const drawn = element.querySelectorAll<HTMLElement>("[data-index]");
-        firstMiss ??= `frame ${frame} top ${element.scrollTop} drawn ${drawn[0]?.dataset.index}..${drawn[drawn.length - 1]?.dataset.index}`;
+        const [low, high] = drawnRange(element);
+        firstMiss ??= `frame ${frame} top ${element.scrollTop} drawn ${low}..${high}`;
       }
       if (batchSize > 0 && now - lastBatch >= 1000) {
         lastBatch = now;

@@ -5,13 +5,11 @@ import { formatAge } from "../../ui";
 const TICK_MS = 1000;
 const listeners = new Set<() => void>();
 let ticker: ReturnType<typeof setInterval> | null = null;
-let tick = 0;
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   if (ticker === null) {
     ticker = setInterval(() => {
-      tick++;
       for (const notify of [...listeners]) notify();
     }, TICK_MS);
   }
@@ -25,7 +23,6 @@ function subscribe(listener: () => void): () => void {
 }
 
 const subscribeNowhere = () => () => undefined;
-const currentTick = () => tick;
 
 /** Whether the shared ticker is running (for tests of its life). */
 export function isLiveAgeTickerRunning(): boolean {
@@ -34,6 +31,6 @@ export function isLiveAgeTickerRunning(): boolean {
 
 export function LiveAge({ timestamp }: { timestamp?: string | number | null }) {
   const live = timestamp !== undefined && timestamp !== null && timestamp !== "";
-  useSyncExternalStore(live ? subscribe : subscribeNowhere, currentTick);
-  return <>{formatAge(timestamp)}</>;
+  // The text is the snapshot: each tick works it out again, and only ages whose text changed re-render.
+  return <>{useSyncExternalStore(live ? subscribe : subscribeNowhere, () => formatAge(timestamp))}</>;
 }
