@@ -16,6 +16,9 @@ export class StableRows {
   // only new objects are looked up; the map is rebuilt when removed rows make it grow past the list.
   private byKey = new Map<string, ListItem>();
   private keys = new WeakMap<ListItem, string>();
+  // The first list of a type is indexed only when a second one arrives: nothing is compared against it
+  // before, and keying tens of thousands of rows would hold up the table's first paint.
+  private unindexed: readonly ListItem[] | null = null;
 
   constructor(private readonly keyOf: (row: ListItem) => string) {}
 
@@ -31,7 +34,16 @@ export class StableRows {
   next(rows: readonly ListItem[]): ListItem[] {
     if (rows.length === 0) {
       this.byKey = new Map();
+      this.unindexed = null;
       return rows as ListItem[];
+    }
+    if (this.byKey.size === 0 && this.unindexed === null) {
+      this.unindexed = rows;
+      return rows as ListItem[];
+    }
+    if (this.unindexed !== null) {
+      for (const row of this.unindexed) this.byKey.set(this.keyOfRow(row), row);
+      this.unindexed = null;
     }
     let result: ListItem[] | null = null;
     rows.forEach((row, index) => {
