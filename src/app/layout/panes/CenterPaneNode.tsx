@@ -199,7 +199,12 @@ function PaneLeaf({ node, edits, focusedId, hasMultiplePanes, clusterTabId }: No
       onDragOver={onDragOver}
       onDrop={onDrop}
     >
-      <ResourceList paneId={paneId} isFocusedPane={focused} onRequestPaneClose={() => edits.close(paneId)} />
+      {/* A lone pane cannot close, whatever its id: after a merge it keeps the split's. */}
+      <ResourceList
+        paneId={paneId}
+        isFocusedPane={focused}
+        onRequestPaneClose={hasMultiplePanes ? () => edits.close(paneId) : undefined}
+      />
       {drop.shown && <DropOverlay zone={drop.zone} ownTab={drop.ownTab} />}
     </div>
   );

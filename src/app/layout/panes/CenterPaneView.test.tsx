@@ -1,4 +1,4 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createInitialTabState, type PaneLayoutNode, type TabState } from "../../../store";
 import { createTestStore } from "../../../store/testing/storeHarness";
@@ -39,8 +39,11 @@ describe("CenterPaneView", () => {
       "pane-2(root,pane-1)",
       "pane-1",
     ]);
+    expect(screen.getAllByRole("button", { name: "Close pane" })).toHaveLength(1);
     send(REQUEST_CLOSE_EVENT, { paneId: "pane-1" });
     expect([shape(stored()?.centerPaneLayout), stored()?.focusedCenterPaneId]).toEqual(["pane-2", "pane-2"]);
+    // The lone pane keeps the split's id, and still offers no close.
+    expect(screen.queryByRole("button", { name: "Close pane" })).toBeNull();
   });
 
   it("numbers on from a saved tree up to pane-7, and splits the focused pane for a pane the tree lacks", () => {
