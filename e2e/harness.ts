@@ -3,8 +3,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterEach, expect } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
@@ -67,8 +69,29 @@ export interface HubStartOptions {
   userDataDir?: string;
 }
 
+const PORT_WAIT_MS = 90_000;
+
+/**
+ * Waits until a fixed loopback port can be listened on. The fixed hub port lies in the system's ephemeral
+ * range, so an earlier journey's outgoing connection can hold it in TIME_WAIT for a minute after it ends.
+ */
+export async function waitForFreePort(port: number, timeoutMs = PORT_WAIT_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const error = await new Promise<NodeJS.ErrnoException | null>((done) => {
+      const probe = createServer();
+      probe.once("error", done);
+      probe.listen(port, "127.0.0.1", () => probe.close(() => done(null)));
+    });
+    if (error === null) return;
+    if (error.code !== "EADDRINUSE" || Date.now() > deadline) throw error;
+    await sleep(1000);
+  }
+}
+
 /** Starts the stand-in hub through the application's launcher, with a known demo password. */
 export async function startHub(options: HubStartOptions = {}): Promise<RunningHub> {
+  if (options.port) await waitForFreePort(options.port);
   const password = randomBytes(12).toString("base64url");
   const userDataDir = options.userDataDir ?? newUserDataDir();
   const hub = launchHub({

@@ -397,7 +397,7 @@ function ResourceTableView(props: BodyProps) {
   const cellWidths = shownWidths
     .map(
       (width, position) =>
-        `[data-table="${tableId}"] .resource-row>td:nth-child(${position + 2}){width:${width}px}`,
+        `[data-table="${tableId}"] .resource-row>td:nth-child(${position + 2})>.cell-content{width:${width}px}`,
     )
     .join("");
   const fillerWidth = hasOverrides
