@@ -6,6 +6,7 @@ import { afterAll, beforeAll, bench, describe } from "vitest";
 import { EKS_CONTEXT, type ListItem, toListItem } from "../backend/clusters/index.js";
 import { type SimulatedTestBackend, startSimulatedBackend } from "../backend/testing/simulatedBackend.js";
 import { TEST_TOKEN } from "../backend/testing/testBackend.js";
+import { BoundsReport, median } from "./figures.js";
 import { openTablePage, type TablePage } from "./tablePage.js";
 import type { DeleteTarget } from "./tablePageApi.js";
 
@@ -22,20 +23,7 @@ const BOUNDS = { search: 2, delete: 1.5 };
 
 let table: TablePage | null = null;
 let backend: SimulatedTestBackend | null = null;
-const lines: string[] = [];
-const misses: string[] = [];
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-
-function check(label: string, figure: number, floor: number, bound: number): void {
-  const ratio = figure / floor;
-  const ok = ratio <= bound;
-  lines.push(
-    `[bench] ${label}: ${figure.toFixed(1)} ms, floor ${floor.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (≤ ${bound})${ok ? "" : "  FAILS"}`,
-  );
-  if (!ok) misses.push(`${label}: ${ratio.toFixed(2)} > ${bound}`);
-}
+const report = new BoundsReport();
 
 /** Mean milliseconds per keystroke of the query typed into the pane's search field or the floor's. */
 async function typed(page: TablePage["page"], kind: "pane" | "floor"): Promise<number> {
@@ -67,7 +55,7 @@ async function measureSearch(page: TablePage["page"]): Promise<void> {
       runs.pane.push(await typed(page, "pane"));
       runs.floor.push(await typed(page, "floor"));
     }
-    check(
+    report.check(
       `${size} pods, "${QUERY}" typed, keystroke to painted rows`,
       median(runs.pane),
       median(runs.floor),
@@ -138,7 +126,7 @@ async function measureDelete(page: TablePage["page"]): Promise<void> {
     times.store.push(await run("store", take(DELETED_ROWS)));
     times.fetch.push(await run("fetch", take(DELETED_ROWS)));
   }
-  check(
+  report.check(
     `${DELETED_ROWS} pods deleted through the store and the facade, beside fetch in waves of 8`,
     median(times.store),
     median(times.fetch),
@@ -157,8 +145,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await table?.close();
   await backend?.close();
-  for (const line of lines) console.log(line);
-  if (misses.length > 0) throw new Error(`the list pane misses its bounds: ${misses.join("; ")}`);
+  report.finish("the list pane");
 }, 60_000);
 
 describe("list pane in Chromium", () => {

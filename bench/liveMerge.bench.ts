@@ -5,6 +5,7 @@
 // at most 1.5 times as much as the floor's.
 import { afterAll, bench, describe } from "vitest";
 import { type ItemChange, type ListItem, mergeItemChanges } from "../src/store/listMerge.js";
+import { median } from "./figures.js";
 
 const PODS = { name: "pods", group: "", version: "v1", kind: "Pod" };
 const SIZES = [5_000, 50_000];
@@ -72,11 +73,6 @@ function plan(size: number): { bulk: ItemChange[]; batches: ItemChange[][] } {
     bulk: Array.from({ length: size }, (_, index) => ({ action: "added", item: pod(index, 1) })),
     batches,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const timings = new Map(SIZES.map((size) => [size, { merge: [] as number[], floor: [] as number[] }]));

@@ -9,6 +9,7 @@ import { afterAll, bench, describe } from "vitest";
 import { advanceMatches, NO_MATCHES, type SearchableLines } from "../src/tools/logs/logSearch.js";
 import { LogStream } from "../src/tools/logs/logStream.js";
 import { sanitizeLogLine } from "../src/tools/logs/sanitizeLogLine.js";
+import { median } from "./figures.js";
 
 const TOTAL = 100_000;
 const BATCH = 500;
@@ -29,11 +30,6 @@ const batches = Array.from({ length: TOTAL / BATCH }, (_, index) => ({
     lines: raw.slice(index * BATCH, (index + 1) * BATCH),
   },
 }));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 const timings = {
   stream: [] as number[],

@@ -4,6 +4,7 @@
 import { afterAll, bench, describe } from "vitest";
 import { type SavableTabState, shortSavedForm } from "../src/store/savedTabState.js";
 import { TabStateSaver } from "../src/store/tabStateSaver.js";
+import { median } from "./figures.js";
 
 const ROWS = 10_000;
 const TAB_ID = "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod";
@@ -74,11 +75,6 @@ function timed(into: number[], run: () => void): () => void {
     run();
     into.push(performance.now() - started);
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 describe(`a tab of ${ROWS} list rows`, () => {

@@ -3,6 +3,7 @@
 // virtual list of plain divs over the same rows (same height and overscan, one text div per column), and
 // Array.prototype.sort with the same comparator. Table and floor alternate; medians of 3.
 import { afterAll, beforeAll, bench, describe } from "vitest";
+import { BoundsReport, median, percentile } from "./figures.js";
 import { openTablePage, type TablePage } from "./tablePage.js";
 import "./tablePageApi.js";
 
@@ -21,22 +22,7 @@ const BOUNDS = {
 };
 
 let table: TablePage | null = null;
-const lines: string[] = [];
-const misses: string[] = [];
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-const p95 = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? Number.NaN;
-
-function check(label: string, figure: number, floor: number, bound: number, unit = "ms"): void {
-  const ratio = figure / floor;
-  const ok = ratio <= bound;
-  lines.push(
-    `[bench] ${label}: ${figure.toFixed(1)} ${unit}, floor ${floor.toFixed(1)} ${unit}, ratio ${ratio.toFixed(2)} (≤ ${bound})${ok ? "" : "  FAILS"}`,
-  );
-  if (!ok) misses.push(`${label}: ${ratio.toFixed(2)} > ${bound}`);
-}
+const report = new BoundsReport();
 
 interface Scroll {
   p95: number;
@@ -53,7 +39,7 @@ async function scrolls(page: TablePage["page"], kind: "table" | "floor", batchSi
       batchSize,
     ] as const);
     runs.push({
-      p95: p95(result.deltas),
+      p95: percentile(result.deltas, 0.95),
       dropped: result.deltas.filter((delta) => delta > idle * 1.5).length,
       uncovered: result.uncovered,
     });
@@ -77,38 +63,42 @@ async function measure(page: TablePage["page"]): Promise<void> {
     }
     const first = median(mounts.table);
     firstRenders.set(size, first);
-    check(`${size} pods, first render`, first, median(mounts.floor), BOUNDS.firstRender);
+    report.check(`${size} pods, first render`, first, median(mounts.floor), BOUNDS.firstRender);
 
     for (const batchSize of [0, BATCH_SIZE]) {
       const label = `${size} pods, scrolling ${FRAMES} frames${batchSize ? `, ${batchSize} changes a second` : ""}`;
       const tableRun = await scrolls(page, "table", batchSize, idle);
       const floorRun = await scrolls(page, "floor", batchSize, idle);
-      check(`${label}, frame p95`, tableRun.p95, floorRun.p95, BOUNDS.frameP95);
+      report.check(`${label}, frame p95`, tableRun.p95, floorRun.p95, BOUNDS.frameP95);
       const allowed = floorRun.dropped + BOUNDS.droppedShare * FRAMES;
-      lines.push(
+      report.lines.push(
         `[bench] ${label}, dropped frames (over ${(idle * 1.5).toFixed(1)} ms): ${tableRun.dropped}, floor ${floorRun.dropped} (≤ ${allowed.toFixed(0)})${tableRun.dropped > allowed ? "  FAILS" : ""}`,
       );
       if (tableRun.dropped > allowed)
-        misses.push(`${label}: ${tableRun.dropped} dropped frames > ${allowed}`);
-      lines.push(`[bench] ${label}, frames with rows missing from the viewport: ${tableRun.uncovered}`);
-      if (tableRun.uncovered > 0) misses.push(`${label}: ${tableRun.uncovered} frames with rows missing`);
+        report.misses.push(`${label}: ${tableRun.dropped} dropped frames > ${allowed}`);
+      report.lines.push(
+        `[bench] ${label}, frames with rows missing from the viewport: ${tableRun.uncovered}`,
+      );
+      if (tableRun.uncovered > 0)
+        report.misses.push(`${label}: ${tableRun.uncovered} frames with rows missing`);
     }
 
     await page.evaluate(() => window.morvaneBench.mount("table"));
     const draws = await page.evaluate((count) => window.morvaneBench.batchDraws(count), BATCH_SIZE);
     const changed = new Set(draws.changed);
     const strays = draws.drawn.filter((uid) => !changed.has(uid));
-    lines.push(
+    report.lines.push(
       `[bench] ${size} pods, one batch of ${BATCH_SIZE}: cells drawn for ${draws.drawn.length} rows, ${strays.length} of them unchanged`,
     );
-    if (strays.length > 0) misses.push(`${size} pods: cells drawn for ${strays.length} unchanged rows`);
+    if (strays.length > 0)
+      report.misses.push(`${size} pods: cells drawn for ${strays.length} unchanged rows`);
 
     if (size === SIZES[SIZES.length - 1]) {
       for (const key of SORT_KEYS) {
         const runs = [];
         for (let run = 0; run < REPEATS; run++)
           runs.push(await page.evaluate((by) => window.morvaneBench.sortTimes(by), key));
-        check(
+        report.check(
           `${size} pods, sortItems by ${key}`,
           median(runs.map((run) => run.table)),
           median(runs.map((run) => run.floor)),
@@ -119,7 +109,7 @@ async function measure(page: TablePage["page"]): Promise<void> {
   }
   const small = firstRenders.get(SIZES[0] as number) ?? Number.NaN;
   const large = firstRenders.get(SIZES[SIZES.length - 1] as number) ?? Number.NaN;
-  check(
+  report.check(
     `first render at ${SIZES[SIZES.length - 1]} beside its own at ${SIZES[0]}`,
     large,
     small,
@@ -134,8 +124,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await table?.close();
-  for (const line of lines) console.log(line);
-  if (misses.length > 0) throw new Error(`the resource table misses its bounds: ${misses.join("; ")}`);
+  report.finish("the resource table");
 }, 60_000);
 
 describe("resource table in Chromium", () => {

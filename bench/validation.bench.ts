@@ -6,6 +6,7 @@ import { afterAll, bench, describe } from "vitest";
 import type { KubeObject } from "../backend/clusters/index.js";
 import { admission } from "../backend/clusters/simulation/admission.js";
 import { builtinType } from "../backend/clusters/simulation/builtinTypes.js";
+import { median } from "./figures.js";
 
 const COUNT = 1_000;
 const TARGET_RATIO = 20;
@@ -56,11 +57,6 @@ const objects = Array.from({ length: COUNT }, (_, index) => deployment(index));
 const texts = objects.map((object) => JSON.stringify(object));
 const admit = await admission(builtinType("deployments"), null);
 const timings = { checks: [] as number[], floor: [] as number[] };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 describe(`${COUNT} created Deployments`, () => {
   bench(

@@ -3,6 +3,7 @@
 // JSON.parse of the same frames. The figure is the ratio of the two per-event costs.
 import { afterAll, bench, describe } from "vitest";
 import { type TopicEventBatch, type WsHandler, WsRouter } from "../src/services/wsMessages.js";
+import { median } from "./figures.js";
 
 const TOPIC = "items:bench::v1:pods:";
 const POD_COUNT = 50_000;
@@ -74,11 +75,6 @@ function timed(into: number[], run: () => void): () => void {
     run();
     into.push(performance.now() - started);
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 describe(`${frames.length} frames, ${EVENT_COUNT} events`, () => {

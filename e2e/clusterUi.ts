@@ -71,3 +71,23 @@ export async function dragOver(page: Page, from: Locator, to: Locator): Promise<
   // A second move lands a dragover on the target itself, after the drag has entered it.
   await page.mouse.move(end.x + end.width / 2 + 5, end.y + end.height / 2 + 5, { steps: 2 });
 }
+
+/**
+ * Scales the row's workload through its row menu's "Scale" dialog, as a person does; `beforeConfirm` runs
+ * with the count typed in (a screenshot, say). Resolves once the dialog has closed.
+ */
+export async function scaleFromRowMenu(
+  page: Page,
+  row: Locator,
+  name: string,
+  replicas: number,
+  beforeConfirm?: () => Promise<void>,
+): Promise<void> {
+  await row.click({ button: "right" });
+  await page.getByRole("menuitem", { name: "Scale" }).click();
+  await page.getByText(`Scale ${name}`).waitFor();
+  await page.getByRole("spinbutton").fill(String(replicas));
+  await beforeConfirm?.();
+  await page.getByRole("button", { name: "Scale", exact: true }).click();
+  await page.getByText(`Scale ${name}`).waitFor({ state: "detached", timeout: 10_000 });
+}

@@ -17,7 +17,7 @@ import {
   KubeClusterSource,
   type ResourceTypeInfo,
 } from "../backend/clusters/index.js";
-import { clusterTab, listPane, listRow, openFromSelector, treeRow } from "./clusterUi.js";
+import { clusterTab, listPane, listRow, openFromSelector, scaleFromRowMenu, treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -270,13 +270,7 @@ describe("the kubeconfig that the simulation's API server wrote", () => {
     // The churn leaves the system namespaces' workloads alone, so the count is the window's alone.
     const target = rowNamed("coredns");
     await target.waitFor({ timeout: 15_000 });
-    await target.click({ button: "right" });
-    await page.getByRole("menuitem", { name: "Scale" }).click();
-    await page.getByText("Scale coredns").waitFor();
-    await page.getByRole("spinbutton").fill("3");
-    await screenshotScreen(page, "real-cluster-scale");
-    await page.getByRole("button", { name: "Scale", exact: true }).click();
-    await page.getByText("Scale coredns").waitFor({ state: "detached", timeout: 10_000 });
+    await scaleFromRowMenu(page, target, "coredns", 3, () => screenshotScreen(page, "real-cluster-scale"));
     await expect.poll(() => target.textContent(), { timeout: 15_000 }).toMatch(/3\/3/);
     await screenshotScreen(page, "real-cluster-scaled");
     const deployments = (await api.resourceTypes()).find(

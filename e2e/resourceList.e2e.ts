@@ -4,7 +4,7 @@
 // and closed from their menu, and the connection overlays.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { treeRow } from "./clusterUi.js";
+import { scaleFromRowMenu, treeRow } from "./clusterUi.js";
 import {
   captureFailures,
   HUB_PORT,
@@ -123,13 +123,7 @@ describe("the resource list", () => {
   it("scales a deployment from its row menu", async () => {
     await openType("deployments", "Deployment");
     const target = rowNamed("checkout-web");
-    await target.click({ button: "right" });
-    await page.getByRole("menuitem", { name: "Scale" }).click();
-    await page.getByText("Scale checkout-web").waitFor();
-    await page.getByRole("spinbutton").fill("6");
-    await screenshotScreen(page, "list-scale");
-    await page.getByRole("button", { name: "Scale", exact: true }).click();
-    await page.getByText("Scale checkout-web").waitFor({ state: "detached", timeout: 10_000 });
+    await scaleFromRowMenu(page, target, "checkout-web", 6, () => screenshotScreen(page, "list-scale"));
     await expect.poll(() => target.textContent(), { timeout: 15_000 }).toMatch(/\/6/);
   });
 
