@@ -141,7 +141,8 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
   );
   const disconnected = useStore(
     (state) =>
-      state.getOverallState() !== "connected" || (cluster !== null && cluster in state.clusterErrors),
+      state.getOverallState() !== "connected" ||
+      (cluster !== null && Object.hasOwn(state.clusterErrors, cluster)),
   );
 
   const [search, setSearch] = useState("");
