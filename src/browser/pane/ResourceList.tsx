@@ -116,7 +116,7 @@ export function scaleRequestPane(
 function Placeholder({ title, kind }: { title: string; kind: string }) {
   return (
     <div className="pane-placeholder" data-kind={kind}>
-      <span>{title}</span>
+      <span title={title}>{title}</span>
     </div>
   );
 }
