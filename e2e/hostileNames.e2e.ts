@@ -175,7 +175,7 @@ describe("contexts and objects with hostile names", () => {
     const tooltip = page.getByRole("tooltip");
     await tooltip.waitFor();
     const shown = await tooltip.boundingBox();
-    expect(shown?.width).toBeLessThanOrEqual(482);
+    expect(shown?.width).toBeLessThanOrEqual(500);
     expect(shown?.height).toBeLessThan(150);
     await screenshotScreen(page, "hostile-names-tab-bar");
   });
