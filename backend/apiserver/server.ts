@@ -17,6 +17,7 @@ import {
   type ResourceTypeInfo,
 } from "../clusters/index.js";
 import { ChangeHistory, type KeptEvent, kindKeyOf } from "./history.js";
+import { OpenApiDocuments } from "./openapi.js";
 import { applyPatch, JSON_PATCH, MERGE_PATCH, STRATEGIC_PATCH } from "./patches.js";
 import { fieldSelector, labelSelector, type Matcher } from "./selectors.js";
 
@@ -159,6 +160,7 @@ export class SimApiServer {
   private readonly stopHistory: () => void;
   private readonly snapshots = new Map<string, Snapshot>();
   private readonly watches = new Set<OpenWatch>();
+  private readonly openApiDocuments = new OpenApiDocuments();
   private readonly connection: ClusterConnection;
   private readonly bookmarkIntervalMs: number;
   private readonly continueTtlMs: number;
@@ -274,7 +276,7 @@ export class SimApiServer {
     }
     const types = await this.connection.resourceTypes();
     if (method === "GET" && this.discovery(res, path, types)) return;
-    if (method === "GET" && this.openApi(res, path, types)) return;
+    if (method === "GET" && (await this.openApi(req, res, path, types))) return;
     const target = this.target(path, types);
     if (!target) throw new ApiFailure(404, "NotFound", "the server could not find the requested resource");
     await this.serve(req, res, url.searchParams, target, method);
@@ -355,51 +357,24 @@ export class SimApiServer {
     return true;
   }
 
-  /**
-   * The OpenAPI v3 index and, per group version, the writes that take `fieldValidation`: enough for
-   * kubectl to leave validation to the server. No schemas: the simulation's admission checks them.
-   */
-  private openApi(res: ServerResponse, path: string, types: readonly ResourceTypeInfo[]): boolean {
-    const versions = new Map<string, ResourceTypeInfo[]>();
-    for (const type of types) {
-      for (const version of new Set([type.version, ...(type.versions ?? [])])) {
-        const key = type.group === "" ? `api/${version}` : `apis/${type.group}/${version}`;
-        versions.set(key, [...(versions.get(key) ?? []), { ...type, version }]);
-      }
-    }
-    if (path === "/openapi/v3") {
-      sendJson(res, 200, {
-        paths: Object.fromEntries(
-          [...versions.keys()].map((key) => [key, { serverRelativeURL: `/openapi/v3/${key}` }]),
-        ),
-      });
-      return true;
-    }
-    const served = path.startsWith("/openapi/v3/")
-      ? versions.get(path.slice("/openapi/v3/".length))
-      : undefined;
-    if (!served) return false;
-    const parameters = [
-      { name: "fieldValidation", in: "query", schema: { type: "string", uniqueItems: true } },
-    ];
-    const paths: Obj = {};
-    for (const type of served) {
-      const gvk = { group: type.group, version: type.version, kind: type.kind };
-      const prefix = type.group === "" ? `/api/${type.version}` : `/apis/${type.group}/${type.version}`;
-      const scope = type.namespaced ? "/namespaces/{namespace}" : "";
-      const write = { "x-kubernetes-group-version-kind": gvk, parameters };
-      paths[`${prefix}${scope}/${type.name}`] = { post: { ...write, "x-kubernetes-action": "post" } };
-      paths[`${prefix}${scope}/${type.name}/{name}`] = {
-        put: { ...write, "x-kubernetes-action": "put" },
-        patch: { ...write, "x-kubernetes-action": "patch" },
-      };
-    }
-    sendJson(res, 200, {
-      openapi: "3.0.0",
-      info: { title: "Kubernetes", version: "v1.32.0" },
-      paths,
-      components: { schemas: {} },
+  private async openApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    types: readonly ResourceTypeInfo[],
+  ): Promise<boolean> {
+    if (!path.startsWith("/openapi/")) return false;
+    const definitions = types.find(
+      (type) => resourceKey(type) === "apiextensions.k8s.io/customresourcedefinitions",
+    );
+    const crds = definitions ? (await this.connection.list(definitions)).items : [];
+    const reply = this.openApiDocuments.answer(path, String(req.headers.accept ?? ""), types, crds);
+    if (!reply) return false;
+    res.writeHead(200, {
+      "Content-Type": reply.contentType,
+      "Content-Length": Buffer.byteLength(reply.body),
     });
+    res.end(reply.body);
     return true;
   }
 
