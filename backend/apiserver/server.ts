@@ -20,8 +20,10 @@ import { ChangeHistory, type KeptEvent, kindKeyOf } from "./history.js";
 import { OpenApiDocuments } from "./openapi.js";
 import { applyPatch, JSON_PATCH, MERGE_PATCH, STRATEGIC_PATCH } from "./patches.js";
 import { fieldSelector, labelSelector, type Matcher } from "./selectors.js";
+import { includeObjectOf, tableOf, wantsTable } from "./tables.js";
 
 type Obj = Record<string, unknown>;
+type TableMaker = (objects: readonly KubeObject[], metadata: Obj) => Obj;
 
 export interface SimApiServerOptions {
   readonly connection: ClusterConnection;
@@ -330,6 +332,7 @@ export class SimApiServer {
         kind: type.kind,
         verbs: type.verbs,
         ...(type.shortNames?.length ? { shortNames: type.shortNames } : {}),
+        ...(type.categories?.length ? { categories: type.categories } : {}),
       });
       const sub = (name: string, kind: string, verbs: string[], subGroup?: string, subVersion?: string) =>
         resources.push({
@@ -426,13 +429,14 @@ export class SimApiServer {
       throw new ApiFailure(400, "BadRequest", "this server does not take dryRun: the write would be real");
     if (name === undefined) {
       if (method === "GET" && ["true", "1"].includes(query.get("watch") ?? ""))
-        return this.watch(req, res, query, target);
-      if (method === "GET") return this.list(res, query, target);
+        return this.watch(req, res, query, target, await this.tableFor(req, query, target));
+      if (method === "GET") return this.list(res, query, target, await this.tableFor(req, query, target));
       if (method === "POST") return this.create(req, res, query, target);
       throw new ApiFailure(405, "MethodNotAllowed", `the server does not allow this method on ${type.name}`);
     }
     if (subresource === undefined) {
-      if (method === "GET") return this.get(res, type, namespace, name);
+      if (method === "GET")
+        return this.get(res, type, namespace, name, await this.tableFor(req, query, target));
       if (method === "PUT") return this.replace(req, res, query, target, name);
       if (method === "PATCH") return this.patch(req, res, query, target, name);
       if (method === "DELETE") return this.remove(req, res, query, target, name);
@@ -478,8 +482,30 @@ export class SimApiServer {
     type: ResourceTypeInfo,
     namespace: string | undefined,
     name: string,
+    table?: TableMaker | null,
   ) {
-    sendJson(res, 200, await this.found(type, namespace, name));
+    const object = await this.found(type, namespace, name);
+    sendJson(
+      res,
+      200,
+      table ? table([object], { resourceVersion: object.metadata.resourceVersion }) : object,
+    );
+  }
+
+  /** Makes Tables of the target's objects when the request asks for them. */
+  private async tableFor(
+    req: IncomingMessage,
+    query: URLSearchParams,
+    target: Target,
+  ): Promise<TableMaker | null> {
+    if (!wantsTable(req.headers.accept)) return null;
+    const includeObject = includeObjectOf(query.get("includeObject"));
+    const types = await this.connection.resourceTypes();
+    const crds = types.find((type) => resourceKey(type) === "apiextensions.k8s.io/customresourcedefinitions");
+    const definition = crds
+      ? await this.connection.get(crds, undefined, `${target.type.name}.${target.type.group}`)
+      : null;
+    return (objects, metadata) => tableOf(target.type, objects, metadata, { definition, includeObject });
   }
 
   private matcher(query: URLSearchParams): Matcher {
@@ -488,7 +514,12 @@ export class SimApiServer {
     return (object) => labels(object) && fields(object);
   }
 
-  private async list(res: ServerResponse, query: URLSearchParams, target: Target): Promise<void> {
+  private async list(
+    res: ServerResponse,
+    query: URLSearchParams,
+    target: Target,
+    table?: TableMaker | null,
+  ): Promise<void> {
     const { type, namespace } = target;
     const limit = Number(query.get("limit") ?? 0);
     if (!Number.isInteger(limit) || limit < 0)
@@ -525,6 +556,7 @@ export class SimApiServer {
       metadata.remainingItemCount = snapshot.items.length - end;
     }
     const apiVersion = apiVersionOf(type);
+    if (table) return sendJson(res, 200, table(snapshot.items.slice(start, end), metadata));
     await this.writeList(res, `${type.kind}List`, apiVersion, metadata, snapshot.items, start, end);
   }
 
@@ -564,7 +596,13 @@ export class SimApiServer {
     res.end(`${buffer}]}`);
   }
 
-  private watch(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, target: Target): void {
+  private watch(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    target: Target,
+    table?: TableMaker | null,
+  ): void {
     const { type, namespace } = target;
     const matches = this.matcher(query);
     const apiVersion = apiVersionOf(type);
@@ -575,7 +613,15 @@ export class SimApiServer {
     if (!Number.isInteger(revision) || revision < 0)
       throw new ApiFailure(400, "BadRequest", `resourceVersion "${given}" is not a number`);
     res.writeHead(200, { "Content-Type": "application/json" });
-    const send = (type: string, object: unknown) => res.write(`${JSON.stringify({ type, object })}\n`);
+    const send = (type: string, object: unknown) => {
+      const shown =
+        table && type !== "BOOKMARK" && type !== "ERROR"
+          ? table([object as KubeObject], {
+              resourceVersion: (object as KubeObject).metadata.resourceVersion,
+            })
+          : object;
+      return res.write(`${JSON.stringify({ type, object: shown })}\n`);
+    };
     const relevant = (kept: KeptEvent): boolean =>
       kept.kindKey === kindKey &&
       (!namespace || kept.event.object.metadata.namespace === namespace) &&
