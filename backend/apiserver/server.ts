@@ -19,6 +19,7 @@ import {
 import { ChangeHistory, type KeptEvent, kindKeyOf } from "./history.js";
 import { OpenApiDocuments } from "./openapi.js";
 import { applyPatch, JSON_PATCH, MERGE_PATCH, STRATEGIC_PATCH } from "./patches.js";
+import { answerReview, isReviewPath, REVIEW_TYPES, readReview, requestUser } from "./reviews.js";
 import { fieldSelector, labelSelector, type Matcher } from "./selectors.js";
 import { includeObjectOf, tableOf, wantsTable } from "./tables.js";
 
@@ -277,8 +278,13 @@ export class SimApiServer {
       return;
     }
     const types = await this.connection.resourceTypes();
-    if (method === "GET" && this.discovery(res, path, types)) return;
-    if (method === "GET" && (await this.openApi(req, res, path, types))) return;
+    const published = [...types, ...REVIEW_TYPES];
+    if (method === "GET" && this.discovery(res, path, published)) return;
+    if (method === "GET" && (await this.openApi(req, res, path, published))) return;
+    if (method === "POST" && isReviewPath(path)) {
+      sendJson(res, 201, await answerReview(this.connection, path, requestUser(req), await readReview(req)));
+      return;
+    }
     const target = this.target(path, types);
     if (!target) throw new ApiFailure(404, "NotFound", "the server could not find the requested resource");
     await this.serve(req, res, url.searchParams, target, method);
