@@ -281,6 +281,12 @@ export class SimApiServer {
     const published = [...types, ...REVIEW_TYPES];
     if (method === "GET" && this.discovery(res, path, published)) return;
     if (method === "GET" && (await this.openApi(req, res, path, published))) return;
+    if (isReviewPath(path) && method !== "POST")
+      throw new ApiFailure(
+        405,
+        "MethodNotAllowed",
+        `the server does not allow this method on ${path.split("/").pop()}`,
+      );
     if (method === "POST" && isReviewPath(path)) {
       sendJson(res, 201, await answerReview(this.connection, path, requestUser(req), await readReview(req)));
       return;
