@@ -269,6 +269,33 @@ function controllerOf(object: KubeObject): string {
   return `${owner.kind.toLowerCase()}${group ? `.${group}` : ""}/${owner.name}`;
 }
 
+/** Replica sets and replication controllers, which differ in how they write their selector. */
+function replicaPrinter(selector: (spec: Obj) => string): Printer {
+  return {
+    columns: [
+      NAME,
+      col("Desired", "integer"),
+      col("Current", "integer"),
+      col("Ready", "integer"),
+      AGE,
+      ...WORKLOAD_WIDE,
+    ],
+    cells: (o, now) => {
+      const spec = asObj(o.spec);
+      const status = asObj(o.status);
+      return [
+        o.metadata.name,
+        num(spec.replicas),
+        num(status.replicas),
+        num(status.readyReplicas),
+        age(o, now),
+        ...templateColumns(spec.template),
+        selector(spec),
+      ];
+    },
+  };
+}
+
 const PRINTERS: Readonly<Record<string, Printer>> = {
   "/Pod": {
     columns: [
@@ -307,52 +334,8 @@ const PRINTERS: Readonly<Record<string, Printer>> = {
       ];
     },
   },
-  "apps/ReplicaSet": {
-    columns: [
-      NAME,
-      col("Desired", "integer"),
-      col("Current", "integer"),
-      col("Ready", "integer"),
-      AGE,
-      ...WORKLOAD_WIDE,
-    ],
-    cells: (o, now) => {
-      const spec = asObj(o.spec);
-      const status = asObj(o.status);
-      return [
-        o.metadata.name,
-        num(spec.replicas),
-        num(status.replicas),
-        num(status.readyReplicas),
-        age(o, now),
-        ...templateColumns(spec.template),
-        selectorText(spec.selector),
-      ];
-    },
-  },
-  "/ReplicationController": {
-    columns: [
-      NAME,
-      col("Desired", "integer"),
-      col("Current", "integer"),
-      col("Ready", "integer"),
-      AGE,
-      ...WORKLOAD_WIDE,
-    ],
-    cells: (o, now) => {
-      const spec = asObj(o.spec);
-      const status = asObj(o.status);
-      return [
-        o.metadata.name,
-        num(spec.replicas),
-        num(status.replicas),
-        num(status.readyReplicas),
-        age(o, now),
-        ...templateColumns(spec.template),
-        labelsText(spec.selector),
-      ];
-    },
-  },
+  "apps/ReplicaSet": replicaPrinter((spec) => selectorText(spec.selector)),
+  "/ReplicationController": replicaPrinter((spec) => labelsText(spec.selector)),
   "apps/StatefulSet": {
     columns: [NAME, col("Ready"), AGE, wide("Containers"), wide("Images")],
     cells: (o, now) => {
