@@ -1,9 +1,10 @@
 // What kubectl prints when it reads the simulation's API server: tables, events, categories, OpenAPI
 // for its own validation and explain, and access reviews. One server for the whole table.
+import { spawn } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { kubectlPresent, runKubectl } from "../testing/kubectl.js";
+import { KUBECTL, kubectlEnv, kubectlPresent, runKubectl } from "../testing/kubectl.js";
 import { type ServedSimulation, serveSimulation } from "../testing/servedSimulation.js";
 
 let sim: ServedSimulation;
@@ -97,6 +98,11 @@ const cases: readonly Case[] = [
       /^NAME\s+READY\s+STATUS\s+RESTARTS\s+AGE\s+IP\s+NODE\s+NOMINATED NODE\s+READINESS GATES\n/,
       /\nhello-web-\S+\s+1\/1\s+Running\s+0\s+12d\s+10\.244\.\d+\.\d+\s+dev-worker2?\s+<none>\s+<none>\n/,
     ],
+  },
+  {
+    title: "--sort-by sorts the rows by a field of the whole objects",
+    args: ["get", "pods", "-n", "default", "-o", "wide", "--sort-by=.spec.nodeName"],
+    stdout: [/\nhello-web-\S+ .* dev-worker +<none>.*\nhello-web-\S+ .* dev-worker2 +<none>/],
   },
   {
     title: "get deployments prints their own columns",
@@ -224,5 +230,44 @@ describe.skipIf(!kubectlPresent)("kubectl reading the simulation's API server", 
     for (const pattern of stdout) expect(run.stdout).toMatch(pattern);
     for (const pattern of stderr) expect(run.stderr).toMatch(pattern);
     for (const pattern of absent) expect(run.stdout).not.toMatch(pattern);
+  });
+
+  it("get -w prints each change as a row of the kind's columns", async () => {
+    const watch = spawn(
+      KUBECTL,
+      ["get", "pods", "-n", "dev", "-l", "app=frontend", "-w", "--output-watch-events"],
+      {
+        env: kubectlEnv(sim),
+      },
+    );
+    let out = "";
+    watch.stdout.setEncoding("utf8");
+    const seen = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`saw only:\n${out}`)), 15_000);
+      watch.stdout.on("data", (chunk: string) => {
+        out += chunk;
+        if (/\nMODIFIED\s+frontend-\S+\s+\d\/1\s+Terminating\s/.test(out)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const deleted = await runKubectl(sim, [
+        "delete",
+        "pods",
+        "-n",
+        "dev",
+        "-l",
+        "app=frontend",
+        "--wait=false",
+      ]);
+      expect(deleted.stdout).toMatch(/deleted/);
+      await seen;
+      expect(out).toMatch(/^EVENT\s+NAME\s+READY\s+STATUS\s+RESTARTS\s+AGE\nADDED\s+frontend-/);
+    } finally {
+      watch.kill();
+    }
   });
 });
