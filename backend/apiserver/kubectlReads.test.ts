@@ -59,6 +59,11 @@ spec:
             properties:
               size: {type: integer}
               colour: {type: string}
+              extras:
+                type: object
+                x-kubernetes-preserve-unknown-fields: true
+                properties:
+                  team: {type: string}
     additionalPrinterColumns:
     - {name: Size, type: integer, jsonPath: .spec.size}
     - {name: Colour, type: string, jsonPath: .spec.colour, priority: 1}
@@ -68,6 +73,28 @@ const sprocket = `apiVersion: example.com/v1
 kind: Widget
 metadata: {name: sprocket, namespace: default}
 spec: {size: 7, colour: teal}
+`;
+
+const customInList = `apiVersion: v1
+kind: List
+items:
+- apiVersion: platform.acme.dev/v1
+  kind: FeatureFlag
+  metadata: {name: free-form, namespace: default}
+  spec: {anything: {goes: [1, 2]}}
+- apiVersion: example.com/v1
+  kind: Widget
+  metadata: {name: with-extras, namespace: default}
+  spec: {size: 2, extras: {team: a, anything: [1]}}
+`;
+
+const widgetWithUnknownField = `apiVersion: v1
+kind: List
+items:
+- apiVersion: example.com/v1
+  kind: Widget
+  metadata: {name: odd, namespace: default}
+  spec: {size: 1, shape: round}
 `;
 
 interface Case {
@@ -172,6 +199,21 @@ const cases: readonly Case[] = [
     title: "get -o wide of a custom kind adds its priority columns",
     args: ["get", "widgets", "-n", "default", "-o", "wide"],
     stdout: [/^NAME\s+SIZE\s+COLOUR\n/, /\nsprocket\s+7\s+teal\n/],
+  },
+  {
+    title: "kubectl's own validation takes the free-form part of a definition's schema",
+    args: ["apply", "-f", "{file}"],
+    file: customInList,
+    stdout: [
+      /^featureflag\.platform\.acme\.dev\/free-form created\nwidget\.example\.com\/with-extras created\n$/,
+    ],
+  },
+  {
+    title: "and refuses a field a definition's schema does not name",
+    args: ["apply", "-f", "{file}"],
+    file: widgetWithUnknownField,
+    code: 1,
+    stderr: [/unknown field "shape" in com\.example\.v1\.Widget\.spec/],
   },
   {
     title: "explain reads the published schema",

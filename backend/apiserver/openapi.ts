@@ -79,15 +79,46 @@ function servedTypes(types: readonly ResourceTypeInfo[], definitions: readonly K
 }
 
 /** The definitions of some served types and all they name, as v2 writes them. */
-function definitionsOf(served: readonly Served[]): Map<string, Schema> {
+function definitionsOf(served: readonly Served[], v2 = false): Map<string, Schema> {
   const builtins = closure(served.filter((item) => !item.custom).map((item) => item.name));
   const custom = served.some((item) => item.custom) ? closure([OBJECT_META]) : new Map<string, Schema>();
   const all = new Map([...builtins, ...custom]);
   for (const item of served) {
-    const schema = item.custom ?? all.get(item.name);
+    const schema = item.custom
+      ? v2
+        ? (customForV2(item.custom) as Schema)
+        : item.custom
+      : all.get(item.name);
     if (schema) all.set(item.name, { ...schema, "x-kubernetes-group-version-kind": gvkOf(item) });
   }
   return all;
+}
+
+/**
+ * A definition's schema as v2 can say it, so that kubectl's own validation refuses nothing the server
+ * takes: what keeps unknown fields has no fields of its own, and what may be null or either of two
+ * types has no type; v3's combinations are left out.
+ */
+function customForV2(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(customForV2);
+  if (typeof schema !== "object" || schema === null) return schema;
+  const out: Obj = {};
+  for (const [key, value] of Object.entries(schema)) {
+    if (["allOf", "anyOf", "oneOf", "not", "nullable"].includes(key)) continue;
+    out[key] =
+      key === "properties"
+        ? Object.fromEntries(Object.entries(asObj(value)).map(([name, inner]) => [name, customForV2(inner)]))
+        : key === "items" || key === "additionalProperties"
+          ? customForV2(value)
+          : value;
+  }
+  const source = schema as Obj;
+  if (source["x-kubernetes-preserve-unknown-fields"] === true) {
+    delete out.properties;
+    delete out.items;
+  }
+  if (source.nullable === true || source["x-kubernetes-int-or-string"] === true) delete out.type;
+  return out;
 }
 
 /** v2's references as v3 writes them: components, and `allOf` where a reference has a description. */
@@ -173,7 +204,7 @@ export class OpenApiDocuments {
       swagger: "2.0",
       info: { title: "Kubernetes", version: "v1.32.0" },
       paths: {},
-      definitions: Object.fromEntries(definitionsOf(this.served)),
+      definitions: Object.fromEntries(definitionsOf(this.served, true)),
     };
   }
 
