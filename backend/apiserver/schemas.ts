@@ -61,20 +61,17 @@ function docText(block: string): string {
     .trim();
 }
 
-interface Numbers {
-  /** Properties whose validator wants whole numbers, with their format. */
-  readonly kinds: Map<string, { type: "integer" | "number"; format?: string }>;
-}
+type NumberType = { type: "integer" | "number"; format?: string };
 
-/** Which number fields are integers, from the generated validator of the definition. */
-function numbersOf(exportName: string, file: string): Numbers {
-  const kinds: Numbers["kinds"] = new Map();
+/** The number fields' types and formats, from the generated validator of the definition. */
+function numbersOf(exportName: string, file: string): Map<string, NumberType> {
+  const kinds = new Map<string, NumberType>();
   const root = file.startsWith(MACHINERY) ? MACHINERY : MODELS;
   let code: string;
   try {
     code = readFileSync(join(root, "_schemas", `${exportName.replace(/^I/, "")}.js`), "utf8");
   } catch {
-    return { kinds };
+    return kinds;
   }
   const bodies = new Map<string, string>();
   for (const piece of code.split(/(?=function validate\d+\()/)) {
@@ -89,7 +86,7 @@ function numbersOf(exportName: string, file: string): Numbers {
     else if (body.includes('params:{type:"number"}'))
       kinds.set(match[1] ?? match[2] ?? "", { type: "number", ...(format ? { format } : {}) });
   }
-  return { kinds };
+  return kinds;
 }
 
 /** Splits "A | B" at the top level. */
@@ -114,7 +111,7 @@ interface Context {
   readonly imports: Map<string, string>;
   readonly self: string;
   readonly selfName: string;
-  readonly number: { type: "integer" | "number"; format?: string } | undefined;
+  readonly number: NumberType | undefined;
   readonly refs: Set<string>;
 }
 
@@ -190,7 +187,7 @@ function parseDefinition(name: string): Definition | null {
   const propertyPattern = /(?:(\/\*\*[\s\S]*?\*\/)\s*)?"([^"]+)"(\?)?: ((?:\{[\s\S]*?\n {4}\})|[^\n]+);/g;
   for (const match of body.matchAll(propertyPattern)) {
     const [, comment, key = "", optional, type = ""] = match;
-    const context: Context = { imports, self, selfName: name, number: numbers.kinds.get(key), refs };
+    const context: Context = { imports, self, selfName: name, number: numbers.get(key), refs };
     let schema: Schema;
     if (key === "apiVersion" || key === "kind")
       schema = { type: "string", description: key === "kind" ? KIND_TEXT : API_VERSION_TEXT };
