@@ -149,6 +149,22 @@ const cases: readonly Case[] = [
     absent: [/ScalingReplicaSet/, /frontend-/],
   },
   {
+    title: "events are selected by their own fields",
+    args: [
+      "get",
+      "events",
+      "-n",
+      "dev",
+      "--field-selector",
+      "involvedObject.kind=Pod,reason=BackOff,type=Warning",
+    ],
+    stdout: [
+      /^LAST SEEN\s+TYPE\s+REASON\s+OBJECT\s+MESSAGE\n/,
+      /\n\S+\s+Warning\s+BackOff\s+pod\/orders-api-/,
+    ],
+    absent: [/Normal/, /Scheduled/],
+  },
+  {
     title: "get all lists the kinds of the all category",
     args: ["get", "all", "-n", "dev"],
     stdout: [
