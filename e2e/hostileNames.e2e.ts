@@ -169,7 +169,11 @@ describe("contexts and objects with hostile names", () => {
     expect(box?.height).toBeLessThan(40);
     expect(await isCut(long)).toBe(true);
     // The backend takes context names of up to 1,024 characters: the tree says so instead of standing empty.
-    await page.locator(".tree-sidebar").getByRole("alert").filter({ hasText: "cluster is too long" }).waitFor();
+    await page
+      .locator(".tree-sidebar")
+      .getByRole("alert")
+      .filter({ hasText: "cluster is too long" })
+      .waitFor();
     expect(await isCut(page.locator(".pane-placeholder:visible"))).toBe(true);
     await long.hover();
     const tooltip = page.getByRole("tooltip");
