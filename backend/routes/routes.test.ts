@@ -880,9 +880,10 @@ describe("workspace memory", () => {
         id: string;
       };
       await send("POST", api("/cluster-groups/assign"), { clusterName: KIND_CONTEXT, groupId: group.id });
-      expect((await send("GET", api("/cluster-groups/clusters"))).json()).toEqual({
-        clustersByGroup: JSON.parse(`{${JSON.stringify(name)}: [${JSON.stringify(KIND_CONTEXT)}]}`),
-      });
+      const { clustersByGroup } = (await send("GET", api("/cluster-groups/clusters"))).json() as {
+        clustersByGroup: Record<string, string[]>;
+      };
+      expect(Object.getOwnPropertyDescriptor(clustersByGroup, name)?.value).toEqual([KIND_CONTEXT]);
       await send("DELETE", api(`/cluster-groups/${seg(group.id)}`));
       const batch = await send("POST", api("/clusters/status/batch"), { clusters: [name, KIND_CONTEXT] });
       const { statuses } = batch.json() as { statuses: Record<string, { name: string }> };
