@@ -58,7 +58,7 @@ describe("the window's content security policy", () => {
     await browser.close();
   });
 
-  it("reaches its backend's port and no other loopback port, and loads no image from another host", async () => {
+  it("reaches its backend's port and no other loopback port, and loads no image from another host or data: address", async () => {
     const other: Server = createServer((_request, response) => response.end("ok"));
     await new Promise<void>((resolve) => other.listen(0, "127.0.0.1", resolve));
     const otherPort = (other.address() as { port: number }).port;
@@ -95,7 +95,7 @@ describe("the window's content security policy", () => {
       backend: "reached",
       otherPort: "refused",
       otherImage: "refused",
-      dataImage: "loaded",
+      dataImage: "refused",
     });
     await browser.close();
     await new Promise((resolve) => other.close(resolve));

@@ -42,8 +42,8 @@ describe("pagePolicy", () => {
       "http://127.0.0.1:53800",
       "https://o1.ingest.example",
     ]);
-    expect(directive(policy, "img-src")).toEqual(["'self'", "data:", "http://127.0.0.1:53800"]);
-    expect(directive(policy, "font-src")).toEqual(["'self'", "data:"]);
+    expect(directive(policy, "img-src")).toEqual(["'self'", "http://127.0.0.1:53800"]);
+    expect(directive(policy, "font-src")).toEqual(["'self'"]);
     expect(policy).not.toMatch(/127\.0\.0\.1:\*/);
     expect(policy).toContain("object-src 'none'; base-uri 'none'; frame-ancestors 'none'");
     expect(policy).not.toContain("unsafe-eval");
@@ -53,7 +53,7 @@ describe("pagePolicy", () => {
     const html = `<link rel="stylesheet" href="https://fonts.example/css2?family=Inter&amp;x=1" media="print" onload="this.media='all'" />`;
     const policy = pagePolicy(html, NONE);
     expect(directive(policy, "style-src")).toEqual(["'self'", "'unsafe-inline'", "https://fonts.example"]);
-    expect(directive(policy, "font-src")).toEqual(["'self'", "data:", "https://fonts.example"]);
+    expect(directive(policy, "font-src")).toEqual(["'self'", "https://fonts.example"]);
     expect(directive(policy, "connect-src")).toEqual(["'self'"]);
   });
 

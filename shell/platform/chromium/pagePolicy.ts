@@ -1,8 +1,8 @@
 // The Content-Security-Policy of the application's page. The page holds the bridge that hands out the
 // session secret and the tokens, so it runs only its own code: script files from its origin and the
 // inline scripts and handlers that the build wrote into it, each allowed by its hash; no eval; it loads
-// everything else from its own origin (images also as data: addresses and from the hub, the avatar's
-// home; a font style sheet the build named, from that sheet's origin); and it talks only to its backend's
+// everything else from its own origin (images also from the hub, the user's picture's home; a font style
+// sheet the build named, from that sheet's origin); and it talks only to its backend's
 // one port and the origins the shell names (the hub, error reporting).
 import { createHash } from "node:crypto";
 
@@ -53,7 +53,7 @@ export function pagePolicy(html: string, sources: PageSources): string {
       ? []
       : [`http://127.0.0.1:${sources.backendPort}`, `ws://127.0.0.1:${sources.backendPort}`];
   const connectSources = ["'self'", ...backend, ...new Set(sources.connectOrigins)];
-  const imageSources = ["'self'", "data:", ...new Set(sources.imageOrigins)];
+  const imageSources = ["'self'", ...new Set(sources.imageOrigins)];
   const sheets = stylesheetOrigins(html);
   // Components set their own style elements and attributes (the UI kit's scroll areas, the editor).
   const styleSources = ["'self'", "'unsafe-inline'", ...sheets];
@@ -61,7 +61,7 @@ export function pagePolicy(html: string, sources: PageSources): string {
     "default-src 'self'",
     `script-src ${scriptSources.join(" ")}`,
     `style-src ${styleSources.join(" ")}`,
-    `font-src ${["'self'", "data:", ...sheets].join(" ")}`,
+    `font-src ${["'self'", ...sheets].join(" ")}`,
     `img-src ${imageSources.join(" ")}`,
     "worker-src 'self'",
     `connect-src ${connectSources.join(" ")}`,
