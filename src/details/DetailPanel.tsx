@@ -25,6 +25,7 @@ import { ResourceTabContent } from "./ResourceTabContent";
 import { isRecord, nameOf, textOf } from "./resourceFacts";
 import { usePanelResize } from "./usePanelResize";
 import "./details.css";
+import "./sections/sections.css";
 
 export const REFRESH_INTERVAL_MS = 5000;
 export const RETURN_ZONE_PX = 150;

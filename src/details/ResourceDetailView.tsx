@@ -32,6 +32,7 @@ import {
   replicasBadge,
   statusText,
 } from "./resourceFacts";
+import { ContainersSection } from "./sections/ContainersSection";
 
 export interface DetailSectionProps {
   resource: Record<string, unknown>;
@@ -90,13 +91,7 @@ function useLinkRule(cluster: string, mode: DetailViewMode): ResourceClickHandle
   );
 }
 
-function GenericBody({
-  resource,
-  handleResourceClick,
-}: {
-  resource: Record<string, unknown>;
-  handleResourceClick: ResourceClickHandler;
-}) {
+function GenericBody({ resource, cluster, handleResourceClick }: DetailSectionProps) {
   const status = isRecord(resource.status) ? resource.status : {};
   const conditions = Array.isArray(status.conditions) ? (status.conditions as Condition[]) : undefined;
   const events = Array.isArray(resource.events) ? (resource.events as DetailEvent[]) : undefined;
@@ -104,6 +99,12 @@ function GenericBody({
     <>
       <MetadataSection metadata={metadataOf(resource)} handleResourceClick={handleResourceClick} />
       <div className="detail-divider" />
+      {resource.kind === "Pod" && (
+        <>
+          <ContainersSection resource={resource} cluster={cluster} />
+          <div className="detail-divider" />
+        </>
+      )}
       <SpecSection spec={resource.spec} />
       <div className="detail-divider" />
       {conditions && (
@@ -122,7 +123,9 @@ function GenericBody({
 function DetailBody({ resource, cluster, handleResourceClick }: DetailSectionProps) {
   const kind = String(resource.kind ?? "");
   const Section = ownName(DETAIL_SECTIONS, kind);
-  const generic = <GenericBody resource={resource} handleResourceClick={handleResourceClick} />;
+  const generic = (
+    <GenericBody resource={resource} cluster={cluster} handleResourceClick={handleResourceClick} />
+  );
   if (Section) {
     const section = (
       <Section resource={resource} cluster={cluster} handleResourceClick={handleResourceClick} />

@@ -12,6 +12,10 @@ export type DetailApi = Pick<
   | "deleteResources"
   | "checkCrossplaneResource"
   | "sendAgentMessage"
+  | "createPortForward"
+  | "createServicePortForward"
+  | "stopPortForward"
+  | "listPortForwards"
 >;
 
 const DetailApiContext = createContext<DetailApi>(apiClient);

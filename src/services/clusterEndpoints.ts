@@ -166,7 +166,7 @@ function itemName(item: ResourceItem): string {
 
 /** One request per item, all at once; the caller gets the count and the names that failed, never a failure. */
 /** The `error` of a refused request's reply, else the failure's message. */
-function replyErrorText(error: unknown): string {
+export function replyErrorText(error: unknown): string {
   const reply = (error as { response?: { data?: { error?: unknown } } } | null)?.response?.data?.error;
   return typeof reply === "string" && reply !== "" ? reply : describeError(error);
 }

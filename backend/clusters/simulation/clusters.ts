@@ -1,7 +1,9 @@
 // The simulated kubeconfig: five contexts whose names cover the forms the window parses (an EKS ARN, a
 // GKE name, an AKS name, a kind cluster, a virtual cluster), and what runs in each.
+
 import type { ClusterErrorInfo } from "../model.js";
 import type { AddressPlan } from "./context.js";
+import { buildDetailShowcase } from "./detailFixtures.js";
 import type { FixtureBuilder, NodeSpec } from "./fixtures.js";
 import { ownerRef } from "./objects.js";
 
@@ -213,6 +215,7 @@ function buildPaymentsProd(b: FixtureBuilder, scalePods: number | null): void {
   );
   b.standalonePod("payments", "debug-shell", "nicolaka/netshoot:v0.13", 5);
   b.pendingClaim("payments", "reports-archive", "100Gi", "efs-sc");
+  buildDetailShowcase(b, "payments");
 
   b.deployment("ledger", {
     name: "ledger-api",

@@ -1,0 +1,237 @@
+// Objects that give the kinds' detail sections something to show: a pod with two init containers and
+// every kind of env source, secrets of several types (text, binary, Docker config, a custom type),
+// config maps in many languages, with binary data, immutable or with 200 keys. Values are obviously fake.
+import type { JsonObject } from "../model.js";
+import { DAY, HOUR } from "./fixtureBase.js";
+import type { FixtureBuilder } from "./fixtures.js";
+import { runningPodStatus } from "./objects.js";
+
+const base64 = (text: string | Buffer) =>
+  (typeof text === "string" ? Buffer.from(text) : text).toString("base64");
+
+/** Bytes that are not UTF-8: a keystore header and a run of high bytes. */
+const BINARY_BYTES = Buffer.from([
+  0xfe,
+  0xed,
+  0xfe,
+  0xed,
+  0x00,
+  0x00,
+  0x00,
+  0x02,
+  0xc3,
+  0x28,
+  0xff,
+  0x80,
+  0x81,
+  0x00,
+  0x7f,
+  0xa0,
+  0xa1,
+  ...Array.from({ length: 300 }, (_, index) => (index * 37 + 11) % 256),
+]);
+
+const NGINX_CONF = `server {
+    listen 8080;
+    server_name reports.acme.example;
+
+    location / {
+        proxy_pass http://127.0.0.1:3000;
+        proxy_set_header Host $host;
+    }
+
+    location /healthz {
+        return 200 "ok";
+    }
+}
+`;
+
+export function buildDetailShowcase(b: FixtureBuilder, namespace: string): void {
+  const created = b.ago(9 * DAY);
+  b.create(
+    "configmaps",
+    {
+      apiVersion: "v1",
+      kind: "ConfigMap",
+      metadata: { name: "report-builder-config", namespace, labels: { app: "report-builder" } },
+      data: {
+        "settings.json": JSON.stringify({ pageSize: 50, currency: "EUR", debug: false }, null, 2),
+        "pipeline.yaml": "stages:\n  - name: extract\n    parallel: 4\n  - name: render\n    format: pdf\n",
+        "nginx.conf": NGINX_CONF,
+        "entrypoint.sh": '#!/bin/sh\nset -eu\necho "starting report builder"\nexec /app/report-builder\n',
+        "app.properties": "report.timezone=Europe/Dublin\nreport.retention.days=30\nfeature.DEBUG=true\n",
+        LOG_LEVEL: "info",
+        maxWorkers: "42",
+      },
+      binaryData: { "logo.png": base64(BINARY_BYTES.subarray(0, 64)), "greeting.bin": base64("héllo wörld") },
+    },
+    created,
+  );
+  b.create(
+    "configmaps",
+    {
+      apiVersion: "v1",
+      kind: "ConfigMap",
+      metadata: { name: "release-manifest", namespace },
+      immutable: true,
+      data: { "release.yaml": "version: 2.14.1\ncommit: 4f2c9e1\nbuilt: 2026-12-20\n" },
+    },
+    created,
+  );
+  b.create(
+    "configmaps",
+    {
+      apiVersion: "v1",
+      kind: "ConfigMap",
+      metadata: { name: "feature-catalog", namespace },
+      data: Object.fromEntries(
+        Array.from({ length: 200 }, (_, index) => [
+          `feature-${String(index + 1).padStart(3, "0")}.yaml`,
+          `name: feature-${index + 1}\nenabled: ${index % 3 === 0}\nrollout: ${(index * 7) % 100}\nowner: team-${index % 5}\n`,
+        ]),
+      ),
+    },
+    created,
+  );
+
+  b.create(
+    "secrets",
+    {
+      apiVersion: "v1",
+      kind: "Secret",
+      metadata: { name: "report-builder-secrets", namespace, labels: { app: "report-builder" } },
+      type: "Opaque",
+      data: {
+        SMTP_PASSWORD: base64("not-a-real-smtp-password"),
+        "greeting.txt": base64("Grüße aus Köln — not a real secret\nzweite Zeile\n"),
+        "config.yaml": base64(
+          "smtp:\n  host: mail.acme.example\n  port: 587\n  user: reports\n  tls: true\n  pool: 4\n",
+        ),
+      },
+    },
+    created,
+  );
+  b.create(
+    "secrets",
+    {
+      apiVersion: "v1",
+      kind: "Secret",
+      metadata: { name: "signing-keystore", namespace },
+      type: "Opaque",
+      data: { "keystore.jks": base64(BINARY_BYTES), "keystore.password": base64("not-a-real-keystore-pass") },
+    },
+    created,
+  );
+  b.create(
+    "secrets",
+    {
+      apiVersion: "v1",
+      kind: "Secret",
+      metadata: { name: "registry-pull", namespace },
+      type: "kubernetes.io/dockerconfigjson",
+      data: {
+        ".dockerconfigjson": base64(
+          JSON.stringify({ auths: { "ghcr.io": { auth: base64("acme-bot:not-a-real-token") } } }),
+        ),
+      },
+    },
+    created,
+  );
+  b.create(
+    "secrets",
+    {
+      apiVersion: "v1",
+      kind: "Secret",
+      metadata: { name: "db-credentials", namespace },
+      type: "team/db-credentials",
+      data: { username: base64("reports"), password: base64("not-a-real-db-password") },
+    },
+    created,
+  );
+
+  const podSpec = {
+    initContainers: [
+      {
+        name: "fetch-schema",
+        image: "busybox:1.36",
+        command: ["sh", "-c"],
+        args: ["wget -qO /work/schema.json http://schema-registry/reports"],
+        volumeMounts: [{ name: "work", mountPath: "/work" }],
+      },
+      {
+        name: "migrate-db",
+        image: "ghcr.io/acme/report-builder:3.2.0",
+        command: ["/app/migrate"],
+        env: [
+          {
+            name: "DB_USER",
+            value: "",
+            valueFrom: { secretKeyRef: { name: "db-credentials", key: "username" } },
+          },
+        ],
+      },
+    ],
+    containers: [
+      {
+        name: "report-builder",
+        image: "ghcr.io/acme/report-builder:3.2.0",
+        ports: [
+          { name: "http", containerPort: 8080, protocol: "TCP" },
+          { name: "metrics", containerPort: 9100, protocol: "TCP" },
+          { name: "grpc", containerPort: 50051, protocol: "TCP" },
+          { name: "statsd", containerPort: 8125, protocol: "UDP" },
+        ],
+        envFrom: [
+          { configMapRef: { name: "report-builder-config" } },
+          { secretRef: { name: "report-builder-secrets" } },
+        ],
+        env: [
+          { name: "REPORT_MODE", value: "batch" },
+          { name: "DB_PASSWORD", valueFrom: { secretKeyRef: { name: "db-credentials", key: "password" } } },
+          {
+            name: "LOG_LEVEL",
+            valueFrom: { configMapKeyRef: { name: "report-builder-config", key: "LOG_LEVEL" } },
+          },
+          { name: "POD_NAME", valueFrom: { fieldRef: { fieldPath: "metadata.name" } } },
+          { name: "CPU_LIMIT", valueFrom: { resourceFieldRef: { resource: "limits.cpu" } } },
+        ],
+        resources: { requests: { cpu: "200m", memory: "256Mi" }, limits: { cpu: "1", memory: "512Mi" } },
+        volumeMounts: [
+          { name: "config", mountPath: "/etc/report-builder", readOnly: true },
+          { name: "keystore", mountPath: "/etc/keystore", readOnly: true },
+          { name: "work", mountPath: "/work" },
+        ],
+      },
+    ],
+    volumes: [
+      { name: "config", configMap: { name: "report-builder-config" } },
+      { name: "keystore", secret: { secretName: "signing-keystore" } },
+      { name: "work", emptyDir: {} },
+    ],
+    restartPolicy: "Always",
+    nodeName: b.nodes[0]?.metadata.name ?? "",
+  };
+  const started = b.ago(6 * HOUR);
+  const status = runningPodStatus(podSpec, b.ctx, started, {
+    hostIP: b.hostIp(podSpec.nodeName),
+    podIP: b.ctx.nextPodIp(),
+  });
+  const [main] = status.containerStatuses as JsonObject[];
+  if (main) {
+    main.restartCount = 1;
+    main.lastState = {
+      terminated: { exitCode: 137, reason: "OOMKilled", startedAt: b.ago(2 * DAY), finishedAt: started },
+    };
+  }
+  b.create(
+    "pods",
+    {
+      apiVersion: "v1",
+      kind: "Pod",
+      metadata: { name: "report-builder", namespace, labels: { app: "report-builder" } },
+      spec: podSpec as unknown as JsonObject,
+      status: status as JsonObject,
+    },
+    b.ago(6 * HOUR),
+  );
+}
