@@ -32,7 +32,9 @@ import {
   replicasBadge,
   statusText,
 } from "./resourceFacts";
+import { ConfigMapDetails } from "./sections/ConfigMapDetails";
 import { ContainersSection } from "./sections/ContainersSection";
+import { SecretDetails } from "./sections/SecretDetails";
 
 export interface DetailSectionProps {
   resource: Record<string, unknown>;
@@ -44,7 +46,10 @@ export interface DetailSectionProps {
  * The kinds' own sections. Kinds without an entry yet show the generic body; the definition kinds show
  * theirs followed by the generic body.
  */
-export const DETAIL_SECTIONS: Partial<Record<string, ComponentType<DetailSectionProps>>> = {};
+export const DETAIL_SECTIONS: Partial<Record<string, ComponentType<DetailSectionProps>>> = {
+  ConfigMap: ConfigMapDetails,
+  Secret: SecretDetails,
+};
 export const CUSTOM_RESOURCE_SECTION: { component: ComponentType<DetailSectionProps> | null } = {
   component: null,
 };
