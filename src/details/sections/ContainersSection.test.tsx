@@ -120,6 +120,31 @@ describe("ContainersSection", () => {
     expect(await env.client.listPortForwards(EKS_CONTEXT)).toEqual([]);
   });
 
+  it("shows a running forward on an object that was a list row when the forwards were read", async () => {
+    const forward = await env.client.createPortForward(EKS_CONTEXT, "payments", "report-builder", 9100);
+    const t = createTestStore({ api: env.api });
+    const section = (resource: Record<string, unknown>) => (
+      <BrowserServicesProvider services={{ store: t.store, api: env.client }}>
+        <DetailApiProvider api={env.client}>
+          <ContainersSection resource={resource} cluster={EKS_CONTEXT} />
+        </DetailApiProvider>
+      </BrowserServicesProvider>
+    );
+    const lists = vi.spyOn(env.client, "listPortForwards");
+    const view = render(
+      section({ kind: "Pod", metadata: { name: "report-builder", namespace: "payments" } }),
+    );
+    await waitFor(() => expect(lists).toHaveBeenCalled());
+    await act(async () => {
+      await lists.mock.results[0]?.value;
+    });
+    view.rerender(section(pod));
+    openPorts("report-builder");
+    expect(portButton("report-builder", "9100/TCP").textContent).toBe(String(forward.localPort));
+    lists.mockRestore();
+    await env.client.stopPortForward(forward.id);
+  });
+
   it("keeps UDP ports from forwarding", () => {
     mount();
     openPorts("report-builder");

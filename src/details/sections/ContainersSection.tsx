@@ -1,7 +1,7 @@
 // A pod's containers, init ones first: image, ports with their forward buttons, resources, env, mounts,
 // command and what is known of the current and last termination.
 import { Box, ChevronDown, ChevronRight } from "lucide-react";
-import { type MouseEvent, useCallback, useState } from "react";
+import { type MouseEvent, useRef, useState } from "react";
 import type { PortForward } from "../../services/apiRecords";
 import { useDetailApi } from "../detailServices";
 import { formatTimeAgo, shortenContainerId } from "../formatters";
@@ -277,19 +277,22 @@ export function ContainersSection({ resource, cluster }: { resource: Obj; cluste
   const podName = String(metadata.name ?? "");
   const spec = isRecord(resource.spec) ? resource.spec : {};
   const entries = containerEntries(resource);
-  const [expanded, setExpanded] = useState<ReadonlySet<string>>(
-    () =>
-      new Set(entries.filter((entry) => getContainerState(entry.status) === "Running").map((e) => e.name)),
-  );
-  const keysOf = useCallback(
-    (forward: PortForward & ForwardRecord) => {
-      if (forward.kind !== "pod" || forward.namespace !== namespace || forward.name !== podName) return [];
-      return entries
-        .filter((entry) => list(entry.spec.ports).some((port) => port.containerPort === forward.remotePort))
-        .map((entry) => portKey(entry.name, Number(forward.remotePort)));
-    },
-    [entries, namespace, podName],
-  );
+  // Running containers start open, fixed when the containers are first known (the object may come as a
+  // list row first); later status changes leave it alone.
+  const initial = useRef<ReadonlySet<string> | null>(null);
+  if (initial.current === null && entries.length > 0) {
+    initial.current = new Set(
+      entries.filter((entry) => getContainerState(entry.status) === "Running").map((entry) => entry.name),
+    );
+  }
+  const [toggled, setExpanded] = useState<ReadonlySet<string> | null>(null);
+  const expanded = toggled ?? initial.current ?? new Set<string>();
+  const keysOf = (forward: PortForward & ForwardRecord) => {
+    if (forward.kind !== "pod" || forward.namespace !== namespace || forward.name !== podName) return [];
+    return entries
+      .filter((entry) => list(entry.spec.ports).some((port) => port.containerPort === forward.remotePort))
+      .map((entry) => portKey(entry.name, Number(forward.remotePort)));
+  };
   const { forwards, loading, toggle } = usePortForwards(cluster, keysOf);
   if (entries.length === 0) return null;
   const onPortForward = (containerName: string, port: number) =>
@@ -303,8 +306,8 @@ export function ContainersSection({ resource, cluster }: { resource: Obj; cluste
             entry={entry}
             expanded={expanded.has(entry.name)}
             onToggle={() =>
-              setExpanded((current) => {
-                const next = new Set(current);
+              setExpanded(() => {
+                const next = new Set(expanded);
                 if (!next.delete(entry.name)) next.add(entry.name);
                 return next;
               })

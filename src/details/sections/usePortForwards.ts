@@ -1,6 +1,6 @@
 // The port buttons of a pod's containers and of a Service: which ports run a forward (read from the
 // backend on mount, since forwards outlive the section), which calls are in flight, and the toggle.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useBrowserStore } from "../../browser/browserServices";
 import type { PortForward } from "../../services/apiRecords";
 import { replyErrorText } from "../../services/clusterEndpoints";
@@ -23,7 +23,7 @@ export interface PortForwardsState {
 
 /**
  * `keysOf` names the buttons a running forward of the cluster belongs to (none when it is another
- * object's); it is read once per mount and cluster.
+ * object's).
  */
 export function usePortForwards(
   cluster: string,
@@ -31,25 +31,21 @@ export function usePortForwards(
 ): PortForwardsState {
   const api = useDetailApi();
   const store = useBrowserStore();
-  const [forwards, setForwards] = useState<ReadonlyMap<string, PortForward>>(new Map());
+  // The cluster's running forwards, matched to buttons at each render: the object shown may still be a
+  // list row when the answer comes, and gain its containers later.
+  const [running, setRunning] = useState<readonly PortForward[]>([]);
+  const [own, setOwn] = useState<ReadonlyMap<string, PortForward>>(new Map());
   const [loading, setLoading] = useState<ReadonlySet<string>>(new Set());
   // Clicks land before React re-renders: the ref keeps a second quick click from a second call.
   const inFlight = useRef(new Set<string>());
-  const keysRef = useRef(keysOf);
-  keysRef.current = keysOf;
 
   useEffect(() => {
     let current = true;
+    setRunning([]);
+    setOwn(new Map());
     api.listPortForwards(cluster).then(
-      (running) => {
-        if (!current) return;
-        setForwards((known) => {
-          const next = new Map(known);
-          for (const forward of running) {
-            for (const key of keysRef.current(forward)) if (!next.has(key)) next.set(key, forward);
-          }
-          return next;
-        });
+      (list) => {
+        if (current) setRunning(list);
       },
       () => undefined,
     );
@@ -58,38 +54,37 @@ export function usePortForwards(
     };
   }, [api, cluster]);
 
-  const toggle = useCallback(
-    (key: string, create: () => Promise<PortForward>) => {
-      if (inFlight.current.has(key)) return;
-      inFlight.current.add(key);
-      setLoading(new Set(inFlight.current));
-      const running = forwards.get(key);
-      const call = running
-        ? api.stopPortForward(running.id).then(() =>
-            setForwards((known) => {
-              const next = new Map(known);
-              for (const [other, forward] of known) if (forward.id === running.id) next.delete(other);
-              return next;
-            }),
-          )
-        : create().then((forward) => {
-            setForwards((known) => new Map(known).set(key, forward));
-            const address = forwardAddress(forward.localPort);
-            if (address) void openExternalLink(address);
-          });
-      call
-        .catch((error: unknown) => {
-          const reason = replyErrorText(error);
-          console.error("Port forward failed:", reason);
-          store.getState().addToast({ type: "error", message: `Port forward failed: ${reason}` });
+  const forwards = new Map(own);
+  for (const forward of running) {
+    for (const key of keysOf(forward)) if (!forwards.has(key)) forwards.set(key, forward);
+  }
+
+  const toggle = (key: string, create: () => Promise<PortForward>) => {
+    if (inFlight.current.has(key)) return;
+    inFlight.current.add(key);
+    setLoading(new Set(inFlight.current));
+    const active = forwards.get(key);
+    const call = active
+      ? api.stopPortForward(active.id).then(() => {
+          setRunning((list) => list.filter((forward) => forward.id !== active.id));
+          setOwn((map) => new Map([...map].filter(([, forward]) => forward.id !== active.id)));
         })
-        .finally(() => {
-          inFlight.current.delete(key);
-          setLoading(new Set(inFlight.current));
+      : create().then((forward) => {
+          setOwn((map) => new Map(map).set(key, forward));
+          const address = forwardAddress(forward.localPort);
+          if (address) void openExternalLink(address);
         });
-    },
-    [api, forwards, store],
-  );
+    call
+      .catch((error: unknown) => {
+        const reason = replyErrorText(error);
+        console.error("Port forward failed:", reason);
+        store.getState().addToast({ type: "error", message: `Port forward failed: ${reason}` });
+      })
+      .finally(() => {
+        inFlight.current.delete(key);
+        setLoading(new Set(inFlight.current));
+      });
+  };
 
   return { forwards, loading, toggle };
 }
