@@ -13,7 +13,15 @@ import {
 import { useShallow } from "zustand/react/shallow";
 import type { ResourceType } from "../../catalog";
 import { listNavigationKeys, type ShortcutBindings, useRegisteredShortcuts } from "../../shortcuts";
-import { type AppState, isInClusterPane, type ListItem, type PaneTab, type TreeNode } from "../../store";
+import {
+  type AppState,
+  detailIdentity,
+  detailTabTitle,
+  isInClusterPane,
+  type ListItem,
+  type PaneTab,
+  type TreeNode,
+} from "../../store";
 import { useBrowserStore } from "../browserServices";
 import { renderCell } from "../cells";
 import { ResourceControls } from "../controls";
@@ -288,9 +296,12 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
     const rowType = typeOfRow();
     if (!activeDetail || !row.name || !rowType || !cluster) return;
     const object = toResourceObject(row, rowType, selectedNode);
+    const { name, namespace } = detailIdentity(object);
+    // The tab takes the row's type too: its refresh asks for the object by the tab's kind.
+    const moved = { item: object, resource: rowType, title: detailTabTitle(name, namespace) };
     store.updateCurrentTabState({
       detailTabs: tab?.detailTabs.map((detail) =>
-        detail.id === activeDetail.id ? { ...detail, item: object } : detail,
+        detail.id === activeDetail.id ? { ...detail, ...moved } : detail,
       ),
       detailData: object,
     });
