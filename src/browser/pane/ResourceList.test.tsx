@@ -177,6 +177,7 @@ describe("a detail tab that follows the keyboard", () => {
     press("j");
     await act(async () => undefined);
     expect(failures).toHaveBeenCalledWith("Failed to load details:", expect.any(Error));
+    failures.mockRestore();
     const detail = t.store.getState().getCurrentTabState()?.detailTabs[0];
     expect(detail?.resource.kind).toBe("Pod");
     expect(detail?.item.kind).toBe("Pod");
