@@ -3,7 +3,8 @@
 export { CombinedClusterSource, demoWanted, ENV_DEMO } from "./combinedSource.js";
 export { KubeClusterSource, type KubeSourceOptions } from "./kube/kubeSource.js";
 export { LayeredClusterSource } from "./layeredSource.js";
-export { type ListItem, podStatusText, toListItem } from "./listItem.js";
+export { podStatusText } from "../../common/podStatus.js";
+export { type ListItem, toListItem } from "./listItem.js";
 export type {
   ClusterContext,
   ClusterErrorInfo,

@@ -1,4 +1,5 @@
 // What the detail views read off an object: group and version, status text, replicas, custom-ness.
+import { podStatusText } from "../../common/podStatus";
 import { parseQuantity } from "../catalog";
 import { BUILTIN_API_GROUPS } from "./constants";
 
@@ -34,7 +35,13 @@ export function nameOf(resource: Record<string, unknown>): { name: string; names
   };
 }
 
+/**
+ * The header's status, as the list's STATUS cell shows it: a pod's kubectl-style state (CrashLoopBackOff
+ * over its "Running" phase), "Terminating" while deleted, else the phase, state or Ready condition.
+ */
 export function statusText(resource: Record<string, unknown>): string | undefined {
+  if (resource.kind === "Pod") return podStatusText(resource);
+  if (metadataOf(resource).deletionTimestamp) return "Terminating";
   const status = isRecord(resource.status) ? resource.status : {};
   const phase = textOf(status.phase) ?? textOf(status.state);
   if (phase) return phase;
