@@ -28,7 +28,7 @@ interface ThemeControlsInPage {
     addCustomTheme(theme: unknown): void;
     applyCustomTheme(theme: unknown): Promise<void>;
   };
-  service: { downloadAndInstallTheme(theme: unknown): Promise<{ id: string }> };
+  service: { downloadAndInstallTheme(theme: unknown): Promise<{ id: string }[]> };
 }
 
 declare global {
@@ -122,7 +122,7 @@ describe("the window's colours", () => {
     await page.evaluate(async (wanted) => {
       const controls = window.__MORVANE_THEME_CONTROLS__;
       if (!controls) throw new Error("no theme controls");
-      const installed = await controls.service.downloadAndInstallTheme(wanted);
+      const [installed] = await controls.service.downloadAndInstallTheme(wanted);
       controls.current().addCustomTheme(installed);
       await controls.current().applyCustomTheme(installed);
     }, DUSK);

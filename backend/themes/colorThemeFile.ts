@@ -1,7 +1,7 @@
 // Reads a VS Code colour-theme file with everything it pulls in: comments and trailing commas, `include`
 // chains (the child's colours win, the parent's rules come first), and `tokenColors` given as a list or
 // as the path of a JSON or TextMate (.tmTheme) file. Files come from any source (a package, a folder).
-import { createScanner, type ParseError, parse, printParseErrorCode, SyntaxKind } from "jsonc-parser";
+import { createScanner, type ParseError, parse, printParseErrorCode, type SyntaxKind } from "jsonc-parser";
 import type { TokenColorRule } from "../../common/themes.js";
 import { HttpError } from "../replies.js";
 import { PlistError, parsePlist } from "./plist.js";
@@ -60,14 +60,21 @@ export function resolveThemePath(from: string, target: string): string {
   return parts.join("/");
 }
 
+// The scanner's token kinds (a const enum, which this build cannot read at run time).
+const OPEN_BRACE = 1 as SyntaxKind;
+const CLOSE_BRACE = 2 as SyntaxKind;
+const OPEN_BRACKET = 3 as SyntaxKind;
+const CLOSE_BRACKET = 4 as SyntaxKind;
+const END = 17 as SyntaxKind;
+
 function nestingTooDeep(text: string): boolean {
   const scanner = createScanner(text, true);
   let depth = 0;
-  for (let token = scanner.scan(); token !== SyntaxKind.EOF; token = scanner.scan()) {
-    if (token === SyntaxKind.OpenBraceToken || token === SyntaxKind.OpenBracketToken) {
+  for (let token = scanner.scan(); token !== END; token = scanner.scan()) {
+    if (token === OPEN_BRACE || token === OPEN_BRACKET) {
       depth += 1;
       if (depth > MAX_THEME_NESTING) return true;
-    } else if (token === SyntaxKind.CloseBraceToken || token === SyntaxKind.CloseBracketToken) {
+    } else if (token === CLOSE_BRACE || token === CLOSE_BRACKET) {
       depth -= 1;
     }
   }

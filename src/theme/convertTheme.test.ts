@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FIXTURE_PACKAGES } from "../../backend/themes/fixturePackages.js";
+import { packFiles, readThemePackage } from "../../backend/themes/index.js";
+import { themeRecordOf } from "../../backend/themes/themeStore.js";
 import {
   adjustLightness,
   hexToHsl,
@@ -161,7 +164,7 @@ describe("convertVSCodeTheme", () => {
 
   it.each<[string, Partial<ThemeRecord>, Record<string, string | undefined>]>([
     [
-      "the badge foreground over the editor's, and the progress bar as the accent",
+      "the editor's foreground over the badge's, and the focus border as the accent",
       {
         colors: {
           ...FIVE,
@@ -170,7 +173,22 @@ describe("convertVSCodeTheme", () => {
           focusBorder: "#0000ff",
         },
       },
-      { "text-primary": "#fafafa", accent: "#ff8800" },
+      { "text-primary": "#e0e0e0", accent: "#0000ff" },
+    ],
+    [
+      "the side bar over the status bar, and a general key only where no specific one is given",
+      {
+        colors: {
+          ...FIVE,
+          "statusBar.background": "#0066cc",
+          "editor.foreground": "none",
+          "button.foreground": "#ffffff",
+          "input.foreground": "#c0c0c0",
+          "terminal.ansiRed": "#ff0000",
+          "editorError.foreground": "#ee4444",
+        },
+      },
+      { "bg-secondary": "#182028", "text-primary": "#c0c0c0", danger: "#ee4444" },
     ],
     [
       "short colours written out, an opaque alpha dropped, a missing # added",
@@ -275,4 +293,38 @@ describe("convertVSCodeTheme", () => {
     const tokenColors = [{ scope: "comment", settings: { foreground: "#777777" } }];
     expect(convertVSCodeTheme(theme({ tokenColors }))).toMatchObject({ name: "Imported Theme", tokenColors });
   });
+});
+
+/** WCAG contrast of two six-digit colours. */
+function contrast(first: string, second: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = Number.parseInt(color.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe("real-shaped themes", () => {
+  const quayside = FIXTURE_PACKAGES.find((fixture) => fixture.name === "quayside");
+  if (!quayside) throw new Error("no real-shaped fixture package");
+  const records = readThemePackage(packFiles(quayside.files)).themes.map((packaged) =>
+    themeRecordOf(quayside, packaged, quayside.displayName),
+  );
+
+  it.each(records.map((record): [string, ThemeRecord] => [record.name ?? record.id, record]))(
+    "%s keeps its editor's contrast for the main text, and its side bar's background",
+    (_name, record) => {
+      const given = record.colors as Record<string, string>;
+      const { colors } = convertVSCodeTheme(record);
+      const editor = contrast(given["editor.foreground"] ?? "", given["editor.background"] ?? "");
+      expect(editor).toBeGreaterThan(7);
+      expect(contrast(colors["text-primary"] ?? "", colors["bg-primary"] ?? "")).toBeCloseTo(editor, 5);
+      expect(colors["bg-secondary"]).toBe(given["sideBar.background"]);
+      expect(colors["bg-secondary"]).not.toBe(given["statusBar.background"]);
+    },
+  );
 });

@@ -86,7 +86,10 @@ export interface AppTheme {
   kubernetesColors: Partial<Record<KubernetesColorKey, string>>;
 }
 
-/** VS Code colour keys by the token they fill; within a row the last valid key wins. */
+/**
+ * VS Code colour keys by the token they fill, from the most specific to the most general (the editor's own
+ * pair first); the first valid key wins, so a button's or badge's text never becomes the main text.
+ */
 export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly string[]])[] = [
   ["bg-primary", ["editor.background"]],
   [
@@ -94,8 +97,8 @@ export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly stri
     [
       "editor.foreground",
       "sideBar.foreground",
-      "activityBar.foreground",
       "input.foreground",
+      "activityBar.foreground",
       "button.foreground",
       "badge.foreground",
     ],
@@ -103,21 +106,21 @@ export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly stri
   [
     "bg-secondary",
     [
-      "editorWidget.background",
-      "editorGroupHeader.tabsBackground",
       "sideBar.background",
+      "editorGroupHeader.tabsBackground",
+      "editorWidget.background",
       "activityBar.background",
       "statusBar.background",
     ],
   ],
-  ["border", ["sideBar.border", "input.border", "dropdown.border", "panel.border"]],
+  ["border", ["sideBar.border", "panel.border", "input.border", "dropdown.border"]],
   [
     "bg-tertiary",
     [
       "sideBarSectionHeader.background",
-      "list.inactiveSelectionBackground",
       "input.background",
       "dropdown.background",
+      "list.inactiveSelectionBackground",
     ],
   ],
   ["bg-active", ["list.activeSelectionBackground"]],
@@ -125,16 +128,16 @@ export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly stri
   [
     "accent",
     [
-      "list.highlightForeground",
-      "activityBar.activeBorder",
       "focusBorder",
       "button.background",
-      "terminal.ansiBlue",
-      "terminal.ansiBrightBlue",
+      "activityBar.activeBorder",
+      "list.highlightForeground",
+      "progressBar.background",
+      "badge.background",
       "editorInfo.foreground",
       "notificationsInfoIcon.foreground",
-      "badge.background",
-      "progressBar.background",
+      "terminal.ansiBlue",
+      "terminal.ansiBrightBlue",
     ],
   ],
   ["text-secondary", ["statusBar.foreground"]],
@@ -143,23 +146,23 @@ export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly stri
   [
     "warning",
     [
-      "terminal.ansiYellow",
-      "terminal.ansiBrightYellow",
       "editorWarning.foreground",
       "notificationsWarningIcon.foreground",
+      "terminal.ansiYellow",
+      "terminal.ansiBrightYellow",
     ],
   ],
   [
     "danger",
     [
-      "terminal.ansiRed",
-      "terminal.ansiBrightRed",
       "editorError.foreground",
       "notificationsErrorIcon.foreground",
+      "terminal.ansiRed",
+      "terminal.ansiBrightRed",
     ],
   ],
   ["cursor", ["editorCursor.foreground"]],
-  ["selection-bg", ["selection.background", "editor.selectionBackground"]],
+  ["selection-bg", ["editor.selectionBackground", "selection.background"]],
   ["selection-inactive", ["editor.inactiveSelectionBackground"]],
   ["line-number", ["editorLineNumber.foreground"]],
   ["line-number-active", ["editorLineNumber.activeForeground"]],
@@ -347,7 +350,10 @@ function convert(theme: ThemeRecord): AppTheme {
     for (const [token, keys] of VSCODE_COLOR_KEY_MAP) {
       for (const key of keys) {
         const color = colorOf(given[key]);
-        if (color) colors[token] = color;
+        if (color) {
+          colors[token] = color;
+          break;
+        }
       }
     }
   }
