@@ -83,7 +83,7 @@ describe("useClusterStatuses", () => {
       t.store.setState((state) => ({
         clusterStatuses: {
           ...state.clusterStatuses,
-          ...Object.fromEntries(slice.map((name) => [name, { status: "connected" }])),
+          ...Object.fromEntries(slice.map((name) => [name, { name, healthy: true }])),
         },
       }));
     });

@@ -1,16 +1,18 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import type { PageDesktopBridge, TrayBridge } from "../../../common/bridge";
 import { createInitialTabState } from "../../store";
 import { createTestStore, unreachableApi } from "../../store/testing/storeHarness";
 import { ScreenTheme } from "../testing/screenTheme";
 import { LayoutStoreContext } from "./layoutStore";
 import { MainLayout } from "./MainLayout";
+import { trayCommandsOf } from "./trayWiring";
 
 afterEach(() => cleanup());
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
-function mainScreen(options: { withTab?: boolean } = {}) {
+function mainScreen(options: { withTab?: boolean; bridge?: () => PageDesktopBridge | undefined } = {}) {
   let answer!: (names: Array<{ name: string }>) => void;
   const clusters = new Promise<Array<{ name: string }>>((resolve) => (answer = resolve));
   const t = createTestStore({ api: { ...unreachableApi(), getClusters: () => clusters as never } });
@@ -24,7 +26,7 @@ function mainScreen(options: { withTab?: boolean } = {}) {
   render(
     <ScreenTheme>
       <LayoutStoreContext.Provider value={t.store}>
-        <MainLayout onLogout={() => undefined} bridge={() => undefined} />
+        <MainLayout onLogout={() => undefined} bridge={options.bridge ?? (() => undefined)} />
       </LayoutStoreContext.Provider>
     </ScreenTheme>,
   );
@@ -52,5 +54,23 @@ describe("MainLayout", () => {
     await wait(200);
     expect(selector()).toBeNull();
     expect(screen.queryByRole("heading", { name: "No cluster selected" })).toBeNull();
+  });
+});
+
+describe("tray commands", () => {
+  it("runs a Settings command sent at the page's load once the main screen mounts", async () => {
+    const settings: Array<() => void> = [];
+    const tray = {
+      onOpenSettings: (callback: () => void) => {
+        settings.push(callback);
+        return () => settings.splice(settings.indexOf(callback), 1);
+      },
+    } as Partial<TrayBridge>;
+    // What the entry does at the page's start, then the shell's send at load, long before the main screen.
+    trayCommandsOf(tray).listen();
+    for (const send of [...settings]) send();
+    mainScreen({ bridge: () => ({ tray }) as PageDesktopBridge, withTab: true });
+    await wait(0);
+    expect(screen.queryByRole("dialog", { name: "Settings" })).not.toBeNull();
   });
 });
