@@ -3,6 +3,7 @@
 import { useCallback, useMemo, useState } from "react";
 import type { PageDesktopBridge } from "../../../common/bridge";
 import { ChatSidebar } from "../../assistant/ChatSidebar";
+import { ListToasts } from "../../browser/pane/ListToasts";
 import { TreeSidebar } from "../../browser/TreeSidebar";
 import { ClusterSelectorModal } from "../../clusters/ClusterSelectorModal";
 import { useSsoAutoRefresh } from "../../clusters/useSsoAutoRefresh";
@@ -116,6 +117,7 @@ export function MainLayout({ onLogout, bridge = currentDesktopBridge, refreshClu
     <div className="main-layout" data-testid="main-layout">
       <ToastContainer>
         <UpdateBanner bridge={bridge} />
+        <ListToasts />
       </ToastContainer>
       <TabBar onLogout={onLogout} onOpenSettings={openSettings} />
       <div className="main-layout-body">

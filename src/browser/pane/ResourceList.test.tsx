@@ -149,7 +149,11 @@ describe("keys", () => {
 describe("a detail tab that follows the keyboard", () => {
   it("takes the selected row's type and title when j moves from a Deployment to a pod", async () => {
     const pods: ResourceType = { name: "pods", group: "", version: "v1", kind: "Pod", namespaced: true };
-    const deployment = { apiVersion: "apps/v1", kind: "Deployment", metadata: { name: "web", namespace: "shop" } };
+    const deployment = {
+      apiVersion: "apps/v1",
+      kind: "Deployment",
+      metadata: { name: "web", namespace: "shop" },
+    };
     const { t } = mount(
       {
         selectedNode: { id: "core/v1/pods", label: "pods", type: "resource", data: pods },

@@ -40,7 +40,6 @@ import {
 } from "../dialogs";
 import { getSortIndicator, nextSortOrder, ResourceTable } from "../table";
 import { DisconnectedOverlay } from "./DisconnectedOverlay";
-import { ListToasts } from "./ListToasts";
 import { type BulkRemoval, confirmDrain, confirmScale, confirmTaint, listActions } from "./listActions";
 import { getResourceKey, keyPaneId, layoutLeafIds, nodeType, shownRows, toResourceObject } from "./listRows";
 import { checkboxClick, selectAll } from "./selection";
@@ -569,7 +568,6 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
   const renderListContent = (): ReactNode => (
     <div className={`resource-list-content${disconnected ? " disconnected" : ""}`}>
       <DisconnectedOverlay cluster={cluster} />
-      <ListToasts />
       {selectedNode ? (
         <ResourceControls
           namespaces={pane.namespaces}
