@@ -2,6 +2,7 @@
 import { podStatusText } from "../../common/podStatus";
 import { parseQuantity } from "../catalog";
 import { BUILTIN_API_GROUPS } from "./constants";
+import { parseCpuMillicores } from "./formatters";
 
 export type DetailViewMode = "detail" | "center";
 
@@ -119,9 +120,9 @@ export function podResourceSums(
   for (const container of containers) {
     const resources = isRecord(container) && isRecord(container.resources) ? container.resources : {};
     const amounts = isRecord(resources[field]) ? (resources[field] as Record<string, unknown>) : {};
-    const cores = parseQuantity(amounts.cpu);
+    const millicores = parseCpuMillicores(amounts.cpu);
     const bytes = parseQuantity(amounts.memory);
-    if (Number.isFinite(cores)) cpu += cores * 1000;
+    if (Number.isFinite(millicores)) cpu += millicores;
     if (Number.isFinite(bytes)) memory += bytes;
   }
   return cpu !== 0 || memory !== 0 ? { cpu, memory } : undefined;

@@ -84,6 +84,11 @@ describe("the header's facts", () => {
       { cpu: 0, memory: 1024 },
     ],
     ["no limits", pod({}), undefined],
+    [
+      "ten containers of 9m, to the millicore",
+      { spec: { containers: Array(10).fill({ resources: { limits: { cpu: "9m" } } }) } },
+      { cpu: 90, memory: 0 },
+    ],
   ])("sums a pod's limits with %s", (_case, resource, sums) => {
     expect(podResourceSums(resource, "limits")).toEqual(sums);
   });
@@ -148,7 +153,11 @@ describe("the header's facts", () => {
     ["Running", { ...crashLooping, status: { phase: "Running" } }, "success"],
     [
       "NotReady",
-      { kind: "Node", metadata: { name: "n1" }, status: { conditions: [{ type: "Ready", status: "False" }] } },
+      {
+        kind: "Node",
+        metadata: { name: "n1" },
+        status: { conditions: [{ type: "Ready", status: "False" }] },
+      },
       "warning",
     ],
   ])("draws the header's %s badge with the list's colour %s", (text, resource, variant) => {
