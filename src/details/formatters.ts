@@ -21,7 +21,7 @@ function isEmpty(value: unknown): boolean {
  * Whole millicores of a CPU quantity: "250m" 250, "0.5" 500, "1e3" 1000000; empty 0, unreadable NaN. A
  * finer amount rounds up to the next millicore, as the API server does ("1u" is 1).
  */
-export function parseCpuMillicores(value: string | number | null | undefined): number {
+export function parseCpuMillicores(value: unknown): number {
   if (isEmpty(value)) return 0;
   const millicores = parseQuantity(value) * 1000;
   if (!Number.isFinite(millicores)) return millicores;

@@ -210,6 +210,8 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
   };
 
   const keyOf = useCallback((row: ListItem) => getResourceKey(selectedNode, row), [selectedNode]);
+  // Rollout updates re-sort the rows only while they are sorted by ROLLOUT.
+  const rolloutSort = pane.sortBy === "rollout" ? tabState.rolloutStatuses : undefined;
   const { shown } = useMemo(
     () =>
       shownRows({
@@ -219,8 +221,18 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
         search,
         sortBy: pane.sortBy,
         sortOrder: pane.sortOrder,
+        cells: { node: selectedNode, rolloutStatuses: rolloutSort },
       }),
-    [pane.rows, pane.namespaced, pane.selectedNamespaces, search, pane.sortBy, pane.sortOrder],
+    [
+      pane.rows,
+      pane.namespaced,
+      pane.selectedNamespaces,
+      search,
+      pane.sortBy,
+      pane.sortOrder,
+      selectedNode,
+      rolloutSort,
+    ],
   );
   // Made by the first click that needs them, not at each keystroke of a search.
   const shownKeys = useMemo(() => {
