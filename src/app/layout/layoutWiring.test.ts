@@ -123,8 +123,14 @@ describe("the tray", () => {
     let chat: () => void = () => undefined;
     let switchTab: (id: string) => void = () => undefined;
     const inbox = new TrayCommandInbox({
-      onOpenAIChat: (callback) => ((chat = callback), () => undefined),
-      onSwitchTab: (callback) => ((switchTab = callback), () => undefined),
+      onOpenAIChat: (callback) => {
+        chat = callback;
+        return () => undefined;
+      },
+      onSwitchTab: (callback) => {
+        switchTab = callback;
+        return () => undefined;
+      },
     });
     inbox.listen();
     const handlers = {

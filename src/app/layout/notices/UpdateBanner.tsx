@@ -128,7 +128,7 @@ export function UpdateBanner({
       offMenu?.();
       updater.removeAllListeners?.();
     };
-  }, [bridge, cancelHide, check, later, setState]);
+  }, [bridge, cancelHide, check, setState]);
 
   const download = async () => {
     setState("downloading");
