@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { PodLogs, type PodLogsProps } from "./PodLogs";
 import { createFakeLogSocket, type FakeLogSocket } from "./testing/fakeLogSocket";
+import { AUTO_SCROLL_DELAY_MS } from "./useFollowScroll";
 import { LogSocketContext } from "./useLogStream";
 
 beforeAll(() => {
@@ -139,6 +140,8 @@ describe("PodLogs", () => {
     act(() => socket.lines(first));
     const row = (index: number) => document.querySelector(`.log-line[data-index="${index}"]`)?.textContent;
     await waitFor(() => expect(row(0)).toBe("line 0"));
+    // The follow scroll that the first batch asked for has run (it was asked for before this wait).
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, AUTO_SCROLL_DELAY_MS * 2)));
     if (untick) await userEvent.click(screen.getByRole("checkbox", { name: "Auto-scroll" }));
     const viewport = document.querySelector(".logs-viewport") as HTMLDivElement;
     act(() => {
