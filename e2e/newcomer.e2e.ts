@@ -4,7 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
-import { clusterTab, listPane, listRow, openResourceList, treeRow } from "./clusterUi.js";
+import { clusterTab, listPane, listRow, openResourceList } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -99,18 +99,19 @@ describe("a newcomer's first walk", () => {
     await expect
       .poll(() => row.locator(".status-badge").textContent(), { timeout: 15_000 })
       .toBe("CrashLoopBackOff");
+    const colourOf = (element: Element) => {
+      const style = getComputedStyle(element);
+      return { color: style.color, background: style.backgroundColor };
+    };
+    const listColours = await row.locator(".status-badge").evaluate(colourOf);
     const name = String(await row.locator("td:nth-child(2)").textContent());
     await row.locator("td:nth-child(2)").click();
     await expect.poll(() => heading().textContent(), { timeout: 10_000 }).toBe(name);
     const badge = panel().locator(".resource-detail-status-row .status-badge:not(.replicas-badge)");
     await expect.poll(() => badge.textContent()).toBe("CrashLoopBackOff");
     expect(await badge.getAttribute("class")).toContain("danger");
-    const colours = await badge.evaluate((element) => {
-      const style = getComputedStyle(element);
-      const root = getComputedStyle(document.documentElement);
-      return { color: style.color, danger: root.getPropertyValue("--danger-fg").trim() };
-    });
-    expect(colours.color).not.toBe("");
+    // The list's colour rule: the same text and background colours as the row's badge.
+    expect(await badge.evaluate(colourOf)).toEqual(listColours);
     await screenshotScreen(page, "newcomer-crashloop-header");
     await search.fill("");
   });
