@@ -4,6 +4,7 @@ import { packFiles, readThemePackage } from "../../backend/themes/index.js";
 import { themeRecordOf } from "../../backend/themes/themeStore.js";
 import {
   adjustLightness,
+  contrastRatio,
   hexToHsl,
   hexToRgbString,
   hslToHex,
@@ -35,6 +36,8 @@ describe("the colour functions", () => {
     [() => isValidHexColor("abcdef"), true],
     [() => isValidHexColor("##abcdef"), false],
     [() => isValidHexColor(12), false],
+    [() => contrastRatio("#000000", "#ffffff"), 21],
+    [() => contrastRatio("#777777", "#777777"), 1],
   ])("%s gives %j", (run, expected) => {
     expect(run()).toEqual(expected);
   });
@@ -191,6 +194,28 @@ describe("convertVSCodeTheme", () => {
       { "bg-secondary": "#182028", "text-primary": "#c0c0c0", danger: "#ee4444" },
     ],
     [
+      "a status bar's white text skipped as secondary text on a light page, mixed from the main pair instead",
+      {
+        colors: {
+          ...FIVE,
+          "editor.background": "#ffffff",
+          "editor.foreground": "#202020",
+          "statusBar.foreground": "#ffffff",
+        },
+      },
+      { "text-secondary": "#797979" },
+    ],
+    [
+      "the description foreground before the status bar's",
+      { colors: { ...FIVE, descriptionForeground: "#a0a8b0", "statusBar.foreground": "#ffffff" } },
+      { "text-secondary": "#a0a8b0" },
+    ],
+    [
+      "a main text colour too faint for the page skipped for the next key",
+      { colors: { ...FIVE, "editor.foreground": "#1a2028", "sideBar.foreground": "#c8d0d8" } },
+      { "text-primary": "#c8d0d8" },
+    ],
+    [
       "short colours written out, an opaque alpha dropped, a missing # added",
       {
         colors: {
@@ -295,19 +320,6 @@ describe("convertVSCodeTheme", () => {
   });
 });
 
-/** WCAG contrast of two six-digit colours. */
-function contrast(first: string, second: string): number {
-  const luminance = (color: string) => {
-    const [r, g, b] = [1, 3, 5].map((at) => {
-      const channel = Number.parseInt(color.slice(at, at + 2), 16) / 255;
-      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-    }) as [number, number, number];
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
-
 describe("real-shaped themes", () => {
   const quayside = FIXTURE_PACKAGES.find((fixture) => fixture.name === "quayside");
   if (!quayside) throw new Error("no real-shaped fixture package");
@@ -320,11 +332,15 @@ describe("real-shaped themes", () => {
     (_name, record) => {
       const given = record.colors as Record<string, string>;
       const { colors } = convertVSCodeTheme(record);
-      const editor = contrast(given["editor.foreground"] ?? "", given["editor.background"] ?? "");
+      const editor = contrastRatio(given["editor.foreground"] ?? "", given["editor.background"] ?? "");
       expect(editor).toBeGreaterThan(7);
-      expect(contrast(colors["text-primary"] ?? "", colors["bg-primary"] ?? "")).toBeCloseTo(editor, 5);
+      expect(contrastRatio(colors["text-primary"] ?? "", colors["bg-primary"] ?? "")).toBeCloseTo(editor, 5);
       expect(colors["bg-secondary"]).toBe(given["sideBar.background"]);
       expect(colors["bg-secondary"]).not.toBe(given["statusBar.background"]);
+      // Secondary text (labels, headers) stays readable on the page, whatever the status bar's text is.
+      expect(
+        contrastRatio(colors["text-secondary"] ?? "", colors["bg-primary"] ?? ""),
+      ).toBeGreaterThanOrEqual(3);
     },
   );
 });

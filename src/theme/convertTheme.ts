@@ -4,6 +4,7 @@
 import type { ThemeRecord, TokenColorRule } from "../../common/themes";
 import {
   adjustLightness,
+  contrastRatio,
   getLuminance,
   hexToRgbString,
   isValidHexColor,
@@ -140,7 +141,7 @@ export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly stri
       "terminal.ansiBrightBlue",
     ],
   ],
-  ["text-secondary", ["statusBar.foreground"]],
+  ["text-secondary", ["descriptionForeground", "statusBar.foreground"]],
   ["accent-hover", ["button.hoverBackground"]],
   ["success", ["terminal.ansiGreen", "terminal.ansiBrightGreen"]],
   [
@@ -180,6 +181,15 @@ export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly stri
   ["scrollbar-bg", ["scrollbarSlider.background"]],
   ["scrollbar-hover", ["scrollbarSlider.hoverBackground"]],
 ];
+
+/**
+ * Text tokens drawn on the main background, and the contrast a key's colour needs there: a status bar's or
+ * button's text colour is made for that bar or button and can vanish on the page.
+ */
+const READABLE_ON_BACKGROUND: Partial<Record<ThemeToken, number>> = {
+  "text-primary": 4.5,
+  "text-secondary": 3,
+};
 
 type CandidateToken =
   "accent" | "success" | "danger" | "warning" | "text-muted" | "text-primary" | "bg-primary";
@@ -347,10 +357,13 @@ function convert(theme: ThemeRecord): AppTheme {
   const colors: ThemeColors = {};
   const given = isObj(theme.colors) ? theme.colors : undefined;
   if (given) {
+    const background = colorOf(given["editor.background"]) ?? DEFAULT_BACKGROUND[type];
     for (const [token, keys] of VSCODE_COLOR_KEY_MAP) {
+      const minimum = READABLE_ON_BACKGROUND[token];
       for (const key of keys) {
         const color = colorOf(given[key]);
-        if (color) {
+        // Text drawn on the main background skips a key whose colour was made for another surface.
+        if (color && (minimum === undefined || contrastRatio(color, background) >= minimum)) {
           colors[token] = color;
           break;
         }
