@@ -16,6 +16,7 @@ import {
   type NewObject,
   type ResourceTypeInfo,
 } from "../clusters/index.js";
+import { type AccessGrant, grantOf, refusalOf } from "./access.js";
 import { ChangeHistory, type KeptEvent, kindKeyOf } from "./history.js";
 import { applyPatch, JSON_PATCH, MERGE_PATCH, STRATEGIC_PATCH } from "./patches.js";
 import { fieldSelector, labelSelector, type Matcher } from "./selectors.js";
@@ -33,6 +34,8 @@ export interface SimApiServerOptions {
   readonly bookmarkIntervalMs?: number;
   /** How long a continue token stays good. */
   readonly continueTtlMs?: number;
+  /** Further users, each held to its rules; the `token` user may do anything. */
+  readonly grants?: readonly AccessGrant[];
 }
 
 /** A refusal this server itself answers (the simulation's own are `ClusterApiError`s). */
@@ -162,6 +165,7 @@ export class SimApiServer {
   private readonly connection: ClusterConnection;
   private readonly bookmarkIntervalMs: number;
   private readonly continueTtlMs: number;
+  private readonly grants: readonly AccessGrant[];
   private address = "";
 
   /** The PEM certificate the server presents, for a kubeconfig's certificate-authority-data. */
@@ -177,6 +181,7 @@ export class SimApiServer {
     this.token = options.token ?? randomBytes(24).toString("base64url");
     this.bookmarkIntervalMs = options.bookmarkIntervalMs ?? 60_000;
     this.continueTtlMs = options.continueTtlMs ?? 5 * 60_000;
+    this.grants = options.grants ?? [];
     this.history = new ChangeHistory(startRevision, options.historySize ?? 20_000);
     this.stopHistory = this.connection.watch((event) => this.history.record(event));
     this.server = createServer(tls, (req, res) => {
@@ -243,15 +248,18 @@ export class SimApiServer {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private authorized(req: IncomingMessage): boolean {
+  /** Who the request is: "all" for the context's own token, a grant, or null. */
+  private authorized(req: IncomingMessage): "all" | AccessGrant | null {
     const header = req.headers.authorization ?? "";
     const given = Buffer.from(header.startsWith("Bearer ") ? header.slice(7) : "");
     const expected = Buffer.from(this.token);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    if (given.length === expected.length && timingSafeEqual(given, expected)) return "all";
+    return grantOf(header, this.grants);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!this.authorized(req)) {
+    const user = this.authorized(req);
+    if (user === null) {
       sendJson(res, 401, statusObject(401, "Unauthorized", "Unauthorized"));
       return;
     }
@@ -277,6 +285,23 @@ export class SimApiServer {
     if (method === "GET" && this.openApi(res, path, types)) return;
     const target = this.target(path, types);
     if (!target) throw new ApiFailure(404, "NotFound", "the server could not find the requested resource");
+    if (user !== "all") {
+      const resource = target.subresource ? `${target.type.name}/${target.subresource}` : target.type.name;
+      const refused = refusalOf(user, {
+        method,
+        group: target.type.group,
+        resource,
+        namespace: target.namespace,
+        name: target.name,
+        watch: ["true", "1"].includes(url.searchParams.get("watch") ?? ""),
+      });
+      if (refused)
+        throw new ApiFailure(403, "Forbidden", refused, {
+          ...(target.name !== undefined ? { name: target.name } : {}),
+          group: target.type.group,
+          kind: target.type.name,
+        });
+    }
     await this.serve(req, res, url.searchParams, target, method);
   }
 

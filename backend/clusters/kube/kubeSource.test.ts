@@ -108,7 +108,7 @@ describe("contexts", () => {
     const shadow = await writeConfig(sim.context, "https://127.0.0.1:1", { token: "x" });
     const source = sourceFor([first, second, shadow, join(sim.folder, "missing.kubeconfig")]);
     expect(source.contexts()).toEqual([
-      { name: sim.context, kubeconfig: first },
+      { name: sim.context, kubeconfig: first, current: true },
       { name: "other", kubeconfig: second },
     ]);
     expect(source.currentContext()).toBe(sim.context);
