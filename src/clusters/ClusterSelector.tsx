@@ -21,6 +21,8 @@ export interface ClusterSelectorProps {
   onSelectCluster: (name: string) => void;
   activeCluster?: string;
   isMainView?: boolean;
+  /** After the kubeconfig was read again. */
+  onRefreshed?: () => void;
 }
 
 /** Log lines of the failed operations, each followed by the error. */
@@ -85,6 +87,7 @@ export function ClusterSelector({
   onSelectCluster,
   activeCluster,
   isMainView = false,
+  onRefreshed,
 }: ClusterSelectorProps) {
   const api = useClusterViewApi();
   const store = useClusterStore();
@@ -193,6 +196,7 @@ export function ClusterSelector({
       if (!live.current) return;
       restart();
       setData((was) => ({ ...was, clusters }));
+      onRefreshed?.();
     } catch (error) {
       console.error(SELECTOR_FAILURES.refresh, describeError(error));
       if (live.current) showRefreshError(SELECTOR_TEXTS.refreshFailed);

@@ -246,8 +246,8 @@ export class ContextCredentials {
       if (error instanceof FileRefusal)
         throw refuse(
           error.why.startsWith("cannot be opened: ")
-            ? `open ${path}: ${error.why.slice(18)}`
-            : `it ${error.why}`,
+            ? `open ${path}: ${error.why.slice("cannot be opened: ".length)}`
+            : `${path} ${error.why}`,
         );
       throw refuse(error instanceof Error ? error.message : String(error));
     }
