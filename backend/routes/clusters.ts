@@ -56,7 +56,8 @@ export function registerClusterRoutes(router: Router, { source }: RouteDeps): vo
         return connection ? connection.status(force) : unknownStatus(name);
       }),
     );
-    const statuses: Record<string, ClusterStatus> = {};
+    // Keyed by context name: "__proto__" is a name like any other.
+    const statuses: Record<string, ClusterStatus> = Object.create(null);
     checked.forEach((name, index) => {
       statuses[name] = measured[index] as ClusterStatus;
     });
