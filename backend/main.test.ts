@@ -14,7 +14,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { stringify } from "yaml";
+import { aliasBomb, contextKubeconfig, processGone } from "./testing/kubeconfigFixtures.js";
 import { type ServedSimulation, serveSimulation } from "./testing/servedSimulation.js";
 
 const REPO = fileURLToPath(new URL("..", import.meta.url));
@@ -300,14 +300,6 @@ function peakMiB(pid: number): number {
   return Number(match?.[1] ?? 0) / 1024;
 }
 
-function processGone(pid: number): boolean {
-  try {
-    return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.startsWith("Z") ?? true;
-  } catch {
-    return true;
-  }
-}
-
 describe("the backend process under hostile kubeconfigs", () => {
   let served: ServedSimulation;
   let started: Started;
@@ -320,40 +312,9 @@ describe("the backend process under hostile kubeconfigs", () => {
     const file = join(folder, `${Buffer.from(name).toString("hex")}.kubeconfig`);
     writeFileSync(
       file,
-      stringify({
-        apiVersion: "v1",
-        kind: "Config",
-        clusters: [
-          {
-            name,
-            cluster: {
-              server: served.server.url,
-              "certificate-authority-data": Buffer.from(served.server.certificate).toString("base64"),
-              ...cluster,
-            },
-          },
-        ],
-        users: [{ name, user: { token: served.server.token, ...user } }],
-        contexts: [{ name, context: { cluster: name, user: name } }],
-      }),
+      contextKubeconfig(name, served.server, { token: served.server.token, ...user }, cluster),
     );
     return file;
-  };
-
-  const aliasBomb = () => {
-    const lines = ['a: &a ["x", "x", "x", "x", "x", "x", "x", "x", "x"]'];
-    for (let level = 1; level < 9; level += 1)
-      lines.push(
-        `${String.fromCharCode(97 + level)}: &${String.fromCharCode(97 + level)} [${Array(9)
-          .fill(`*${String.fromCharCode(96 + level)}`)
-          .join(", ")}]`,
-      );
-    lines.push(
-      "clusters: [{name: bombed, cluster: {server: 'https://127.0.0.1:1'}}]",
-      "users: [{name: bombed, user: {exec: {apiVersion: client.authentication.k8s.io/v1, command: x, args: *i}}}]",
-      "contexts: [{name: bombed, context: {cluster: bombed, user: bombed}}]",
-    );
-    return `${lines.join("\n")}\n`;
   };
 
   // Context by context: what its status must say (a healthy one is served as any other).
@@ -390,7 +351,14 @@ describe("the backend process under hostile kubeconfigs", () => {
     const huge = join(folder, "huge.key");
     writeFileSync(huge, "");
     truncateSync(huge, 10 * 1024 ** 3);
-    writeFileSync(join(folder, "bomb.kubeconfig"), aliasBomb());
+    writeFileSync(
+      join(folder, "bomb.kubeconfig"),
+      aliasBomb([
+        "clusters: [{name: bombed, cluster: {server: 'https://127.0.0.1:1'}}]",
+        "users: [{name: bombed, user: {exec: {apiVersion: client.authentication.k8s.io/v1, command: x, args: *i}}}]",
+        "contexts: [{name: bombed, context: {cluster: bombed, user: bombed}}]",
+      ]),
+    );
     const files = [
       contextFile("good", {}, {}),
       contextFile("__proto__", {}, {}),

@@ -55,7 +55,8 @@ type Obj = Record<string, unknown>;
 const isObj = (value: unknown): value is Obj =>
   value !== null && typeof value === "object" && !Array.isArray(value);
 
-function firstLine(text: string): string {
+/** The first line that says something, cut to a length a message can carry; "" when none. */
+export function firstLine(text: string): string {
   return (
     text
       .split("\n")

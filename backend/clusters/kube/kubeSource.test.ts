@@ -7,6 +7,7 @@ import { generate } from "selfsigned";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stringify } from "yaml";
 import { kubeconfigText } from "../../apiserver/index.js";
+import { aliasBomb, contextKubeconfig, processGone } from "../../testing/kubeconfigFixtures.js";
 import { type ServedSimulation, serveSimulation } from "../../testing/servedSimulation.js";
 import type { ClusterConnection, KubeObject, ResourceTypeInfo, WatchEvent } from "../index.js";
 import { ClusterApiError, ClusterUnavailableError } from "../index.js";
@@ -72,50 +73,11 @@ async function writeConfig(
   extra: Record<string, unknown> = {},
 ) {
   const file = join(sim.folder, `${name}.kubeconfig`);
-  await writeFile(
-    file,
-    stringify({
-      apiVersion: "v1",
-      kind: "Config",
-      clusters: [
-        {
-          name,
-          cluster: {
-            server,
-            "certificate-authority-data": Buffer.from(sim.server.certificate).toString("base64"),
-            ...extra,
-          },
-        },
-      ],
-      users: [{ name, user }],
-      contexts: [{ name, context: { cluster: name, user: name, namespace: "dev" } }],
-      "current-context": name,
-    }),
-  );
+  const text = contextKubeconfig(name, { url: server, certificate: sim.server.certificate }, user, extra, {
+    namespace: "dev",
+  });
+  await writeFile(file, `${text}current-context: ${name}\n`);
   return file;
-}
-
-/** A small file whose aliases, expanded, would be billions of strings. */
-function aliasBomb(): string {
-  const lines = ['a: &a ["x", "x", "x", "x", "x", "x", "x", "x", "x"]'];
-  for (let level = 1; level < 9; level += 1) {
-    const previous = String.fromCharCode(96 + level);
-    const name = String.fromCharCode(97 + level);
-    lines.push(`${name}: &${name} [${Array(9).fill(`*${previous}`).join(", ")}]`);
-  }
-  lines.push(
-    "users: [{name: u, user: {exec: {apiVersion: client.authentication.k8s.io/v1, command: x, args: *i}}}]",
-  );
-  return `${lines.join("\n")}\n`;
-}
-
-/** Whether a process is gone (a zombie that nobody reaps counts as gone). */
-function gone(pid: number): boolean {
-  try {
-    return readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.startsWith("Z") ?? true;
-  } catch {
-    return true;
-  }
 }
 
 const configMap = (name: string, data: Record<string, string> = { a: "1" }) => ({
@@ -144,7 +106,13 @@ describe("contexts", () => {
   it.each([
     ["does not parse", "clusters: [\n  - name: x\n", /^not valid YAML: /],
     ["is a list, not a mapping", "- a\n- b\n", /top level is not a mapping/],
-    ["holds an alias bomb", aliasBomb(), /alias/i],
+    [
+      "holds an alias bomb",
+      aliasBomb([
+        "users: [{name: u, user: {exec: {apiVersion: client.authentication.k8s.io/v1, command: x, args: *i}}}]",
+      ]),
+      /alias/i,
+    ],
     ["is a directory", null, /is a directory, not a regular file/],
   ])(
     "serves the other files' contexts beside a file that %s, and names that file",
@@ -266,7 +234,7 @@ describe("reaching the cluster", () => {
     const status = await connect(sourceFor([file], { execTimeoutMs: 400 }), "plugin-bounds").status(true);
     expect(status.clusterError?.errorMessage).toMatch(why);
     const pid = Number(readFileSync(pidFile, "utf8"));
-    await waitFor(() => gone(pid), `process ${pid} to end`);
+    await waitFor(() => processGone(pid), `process ${pid} to end`);
   });
 
   it("uses a plugin that answers, once, while its credential has not expired", async () => {

@@ -5,7 +5,12 @@ import { request as httpRequest, type IncomingMessage, type RequestOptions } fro
 import { request as httpsRequest } from "node:https";
 import type { ClusterErrorInfo } from "../model.js";
 import { ClusterApiError, type ClusterApiReason, ClusterUnavailableError } from "../source.js";
-import { type ContextCredentials, CredentialFileError, CredentialPluginError } from "./credentials.js";
+import {
+  type ContextCredentials,
+  CredentialFileError,
+  CredentialPluginError,
+  firstLine,
+} from "./credentials.js";
 
 export interface CallOptions {
   readonly method?: string;
@@ -176,7 +181,7 @@ export class ClusterClient {
       throw new CredentialPluginError(
         "",
         "could not be gathered",
-        error instanceof Error ? firstLine(error.message) : String(error),
+        error instanceof Error ? firstLine(error.message) || "no message" : String(error),
       );
     }
     if (this.server.startsWith("http:")) delete options.agent;
@@ -268,16 +273,6 @@ export class ClusterClient {
       req.end(body);
     });
   }
-}
-
-function firstLine(text: string): string {
-  return (
-    text
-      .split("\n")
-      .find((line) => line.trim() !== "")
-      ?.trim()
-      .slice(0, 300) ?? "no message"
-  );
 }
 
 export async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
