@@ -190,12 +190,11 @@ export class ContextCredentials {
     const cluster = source.getCurrentCluster() as Cluster;
     const user = (source.getCurrentUser() ?? { name: "" }) as User;
     const userName = user.name;
-    const [ca, cert, key, token] = await Promise.all([
-      this.file(cluster.caFile, "certificate-authority", `cluster "${cluster.name}"`),
-      this.file(user.certFile, "client-cert", userName),
-      this.file(user.keyFile, "client-key", userName),
-      this.file(this.context.tokenFile, "tokenFile", userName),
-    ]);
+    // One after the other, so that the first file at fault is the one named, as kubectl names it.
+    const ca = await this.file(cluster.caFile, "certificate-authority", `cluster "${cluster.name}"`);
+    const cert = await this.file(user.certFile, "client-cert", userName);
+    const key = await this.file(user.keyFile, "client-key", userName);
+    const token = await this.file(this.context.tokenFile, "tokenFile", userName);
     const plugin = user.exec ? await this.pluginCredential(user.exec as Obj) : null;
     const base64 = (data: Buffer | string | undefined) =>
       data === undefined ? undefined : Buffer.from(data).toString("base64");
