@@ -190,10 +190,13 @@ export class ContextCredentials {
     const cluster = source.getCurrentCluster() as Cluster;
     const user = (source.getCurrentUser() ?? { name: "" }) as User;
     const userName = user.name;
-    // One after the other, so that the first file at fault is the one named, as kubectl names it.
-    const ca = await this.file(cluster.caFile, "certificate-authority", `cluster "${cluster.name}"`);
-    const cert = await this.file(user.certFile, "client-cert", userName);
-    const key = await this.file(user.keyFile, "client-key", userName);
+    // One after the other, so that the first file at fault is the one named, as kubectl names it; data
+    // given inline overrides a file, as kubectl has it, and the file is then not read.
+    const ca = cluster.caData
+      ? undefined
+      : await this.file(cluster.caFile, "certificate-authority", `cluster "${cluster.name}"`);
+    const cert = user.certData ? undefined : await this.file(user.certFile, "client-cert", userName);
+    const key = user.keyData ? undefined : await this.file(user.keyFile, "client-key", userName);
     const token = await this.file(this.context.tokenFile, "tokenFile", userName);
     const plugin = user.exec ? await this.pluginCredential(user.exec as Obj) : null;
     const base64 = (data: Buffer | string | undefined) =>

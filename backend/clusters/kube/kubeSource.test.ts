@@ -280,7 +280,11 @@ describe("reaching the cluster", () => {
   it.each([
     ["client-cert", { "client-certificate": "missing.crt", "client-key": "missing.key" }, {}],
     ["client-key", { "client-certificate": "present.crt", "client-key": "missing.key" }, {}],
-    ["certificate-authority", { token: "t" }, { "certificate-authority": "missing-ca.crt" }],
+    [
+      "certificate-authority",
+      { token: "t" },
+      { "certificate-authority-data": undefined, "certificate-authority": "missing-ca.crt" },
+    ],
   ])("names a missing %s file as kubectl does", async (role, user, cluster) => {
     await writeFile(join(sim.folder, "present.crt"), OTHER_CA);
     const name = `missing-${role}`;
@@ -295,6 +299,18 @@ describe("reaching the cluster", () => {
       errorCode: "cert_error",
       errorMessage: `unable to read ${role} ${missing} for ${owner} due to open ${missing}: no such file or directory`,
     });
+  });
+
+  it("uses data given inline over a file beside it, as kubectl does, without reading the file", async () => {
+    const file = await writeConfig(
+      "inline-wins",
+      sim.server.url,
+      { token: sim.server.token },
+      {
+        "certificate-authority": "/dev/zero",
+      },
+    );
+    expect((await connect(sourceFor([file]), "inline-wins").status(true)).healthy).toBe(true);
   });
 
   it.each([
