@@ -1,26 +1,23 @@
-// Users with narrower rights than the served context's own token, each held to RBAC-shaped rules, so
-// that a client can be tried as a role that grants only part of the API (scaling alone, say).
+// Users beside the served context's own token, which may do anything: each token names a user whose
+// requests the cluster's own RBAC objects judge (its Roles, ClusterRoles and their bindings), so that a
+// client can be tried as a role that grants only part of the API (scaling alone, say).
 import { timingSafeEqual } from "node:crypto";
-
-/** As a Role's rule: "*" stands for any group, resource or verb; a subresource is "deployments/scale". */
-export interface AccessRule {
-  readonly apiGroups: readonly string[];
-  readonly resources: readonly string[];
-  readonly verbs: readonly string[];
-}
+import type { ClusterConnection } from "../clusters/index.js";
+import { allowedTo, type User } from "./reviews.js";
 
 export interface AccessGrant {
   /** The bearer token of the user. */
   readonly token: string;
   readonly user: string;
-  readonly rules: readonly AccessRule[];
+  /** Besides "system:authenticated", which every signed-in user is in. */
+  readonly groups?: readonly string[];
 }
 
 export interface AccessRequest {
   readonly method: string;
   readonly group: string;
-  /** The type's plural, with "/<subresource>" where one is asked for. */
   readonly resource: string;
+  readonly subresource: string | undefined;
   readonly namespace: string | undefined;
   readonly name: string | undefined;
   readonly watch: boolean;
@@ -36,8 +33,13 @@ export function grantOf(header: string, grants: readonly AccessGrant[]): AccessG
   return null;
 }
 
+/** The user a grant's token stands for. */
+export function userOf(grant: AccessGrant): User {
+  return { name: grant.user, groups: [...(grant.groups ?? []), "system:authenticated"] };
+}
+
 /** The API verb of a request, as the authorizer names it. */
-export function verbOf(request: AccessRequest): string {
+function verbOf(request: AccessRequest): string {
   switch (request.method) {
     case "GET":
     case "HEAD":
@@ -55,21 +57,25 @@ export function verbOf(request: AccessRequest): string {
   }
 }
 
-const covers = (listed: readonly string[], value: string) => listed.includes("*") || listed.includes(value);
-
-/** Why the grant does not allow the request, in the API server's words, or null when it does. */
-export function refusalOf(grant: AccessGrant, request: AccessRequest): string | null {
+/** Why the user may not make the request, in the API server's words, or null when it may. */
+export async function refusalOf(
+  connection: ClusterConnection,
+  grant: AccessGrant,
+  request: AccessRequest,
+): Promise<string | null> {
   const verb = verbOf(request);
-  const allowed = grant.rules.some(
-    (rule) =>
-      covers(rule.apiGroups, request.group) &&
-      covers(rule.resources, request.resource) &&
-      covers(rule.verbs, verb),
-  );
+  const allowed = await allowedTo(connection, userOf(grant), {
+    verb,
+    group: request.group,
+    resource: request.resource,
+    ...(request.subresource ? { subresource: request.subresource } : {}),
+    ...(request.namespace !== undefined ? { namespace: request.namespace } : {}),
+    ...(request.name !== undefined ? { name: request.name } : {}),
+  });
   if (allowed) return null;
-  const plural = request.resource.split("/")[0] ?? request.resource;
-  const subject = `${plural}${request.group ? `.${request.group}` : ""}${request.name !== undefined ? ` "${request.name}"` : ""}`;
+  const subject = `${request.resource}${request.group ? `.${request.group}` : ""}${request.name !== undefined ? ` "${request.name}"` : ""}`;
+  const resource = request.subresource ? `${request.resource}/${request.subresource}` : request.resource;
   const where =
     request.namespace !== undefined ? ` in the namespace "${request.namespace}"` : " at the cluster scope";
-  return `${subject} is forbidden: User "${grant.user}" cannot ${verb} resource "${request.resource}" in API group "${request.group}"${where}`;
+  return `${subject} is forbidden: User "${grant.user}" cannot ${verb} resource "${resource}" in API group "${request.group}"${where}`;
 }

@@ -16,7 +16,7 @@ import {
   type NewObject,
   type ResourceTypeInfo,
 } from "../clusters/index.js";
-import { type AccessGrant, grantOf, refusalOf } from "./access.js";
+import { type AccessGrant, grantOf, refusalOf, userOf } from "./access.js";
 import { ChangeHistory, type KeptEvent, kindKeyOf } from "./history.js";
 import { OpenApiDocuments } from "./openapi.js";
 import { applyPatch, JSON_PATCH, MERGE_PATCH, STRATEGIC_PATCH } from "./patches.js";
@@ -38,7 +38,7 @@ export interface SimApiServerOptions {
   readonly bookmarkIntervalMs?: number;
   /** How long a continue token stays good. */
   readonly continueTtlMs?: number;
-  /** Further users, each held to its rules; the `token` user may do anything. */
+  /** Further users, whom the cluster's RBAC objects judge; the `token` user may do anything. */
   readonly grants?: readonly AccessGrant[];
 }
 
@@ -296,17 +296,18 @@ export class SimApiServer {
         `the server does not allow this method on ${path.split("/").pop()}`,
       );
     if (method === "POST" && isReviewPath(path)) {
-      sendJson(res, 201, await answerReview(this.connection, path, requestUser(req), await readReview(req)));
+      const asker = user === "all" ? requestUser(req) : userOf(user);
+      sendJson(res, 201, await answerReview(this.connection, path, asker, await readReview(req)));
       return;
     }
     const target = this.target(path, types);
     if (!target) throw new ApiFailure(404, "NotFound", "the server could not find the requested resource");
     if (user !== "all") {
-      const resource = target.subresource ? `${target.type.name}/${target.subresource}` : target.type.name;
-      const refused = refusalOf(user, {
+      const refused = await refusalOf(this.connection, user, {
         method,
         group: target.type.group,
-        resource,
+        resource: target.type.name,
+        subresource: target.subresource,
         namespace: target.namespace,
         name: target.name,
         watch: ["true", "1"].includes(url.searchParams.get("watch") ?? ""),

@@ -464,18 +464,24 @@ describe("reading and writing", () => {
 
   it("scales through the scale subresource, as a role that may only scale", async () => {
     const limited = await serveSimulation({
-      server: {
-        grants: [
-          {
-            token: "scaler-token",
-            user: "scaler",
-            rules: [
-              { apiGroups: ["apps"], resources: ["deployments/scale"], verbs: ["get", "patch", "update"] },
-              { apiGroups: ["apps"], resources: ["deployments"], verbs: ["get", "list"] },
-            ],
-          },
-        ],
-      },
+      server: { grants: [{ token: "scaler-token", user: "scaler" }] },
+    });
+    const rbac = async (name: string) => typeOf(limited.connection, name, "rbac.authorization.k8s.io");
+    await limited.connection.create(await rbac("roles"), {
+      apiVersion: "rbac.authorization.k8s.io/v1",
+      kind: "Role",
+      metadata: { name: "scaler", namespace: "dev" },
+      rules: [
+        { apiGroups: ["apps"], resources: ["deployments/scale"], verbs: ["get", "patch", "update"] },
+        { apiGroups: ["apps"], resources: ["deployments"], verbs: ["get", "list"] },
+      ],
+    });
+    await limited.connection.create(await rbac("rolebindings"), {
+      apiVersion: "rbac.authorization.k8s.io/v1",
+      kind: "RoleBinding",
+      metadata: { name: "scaler", namespace: "dev" },
+      roleRef: { apiGroup: "rbac.authorization.k8s.io", kind: "Role", name: "scaler" },
+      subjects: [{ apiGroup: "rbac.authorization.k8s.io", kind: "User", name: "scaler" }],
     });
     try {
       const file = join(limited.folder, "scaler.kubeconfig");
