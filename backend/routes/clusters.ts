@@ -1,4 +1,5 @@
 // Contexts of the cluster configuration and their health.
+import { nameRecord } from "../../common/nameRecords.js";
 import type { ClusterStatus } from "../clusters/index.js";
 import { badRequest } from "../replies.js";
 import type { Router } from "../router.js";
@@ -56,8 +57,7 @@ export function registerClusterRoutes(router: Router, { source }: RouteDeps): vo
         return connection ? connection.status(force) : unknownStatus(name);
       }),
     );
-    // Keyed by context name: "__proto__" is a name like any other.
-    const statuses: Record<string, ClusterStatus> = Object.create(null);
+    const statuses = nameRecord<ClusterStatus>();
     checked.forEach((name, index) => {
       statuses[name] = measured[index] as ClusterStatus;
     });
