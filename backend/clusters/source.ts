@@ -20,6 +20,9 @@ export interface WatchFilter {
 
 export type WatchListener = (event: WatchEvent) => void;
 
+/** Objects of a list as they are read: each call hands over objects not handed over before. */
+export type PageListener = (items: readonly KubeObject[]) => void;
+
 /** What a pod's log is asked for, as the API's /log parameters say it. */
 export interface PodLogOptions {
   /** Left out for a pod with one container. */
@@ -75,6 +78,12 @@ export interface ClusterConnection {
   resourceTypes(): Promise<readonly ResourceTypeInfo[]>;
   /** The objects of a type, in one namespace or (namespace absent or empty) in all of them. */
   list(type: ResourceTypeInfo, namespace?: string): Promise<ObjectList>;
+  /**
+   * As `list`, but handing the objects over as they are read, a page at a time, so that a long list
+   * shows before its last page is in; answers the list's resourceVersion. Absent where a list is read
+   * at once.
+   */
+  listPages?(type: ResourceTypeInfo, namespace: string | undefined, onPage: PageListener): Promise<string>;
   get(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject | null>;
   /**
    * Fails with 409 "AlreadyExists" or 422 "Invalid". A name left empty beside `generateName` is

@@ -395,6 +395,27 @@ describe("watching", () => {
   });
 });
 
+describe("the first list, page by page", () => {
+  it("goes to a subscriber a page at a time while it is read, whole and with nothing repeated", async () => {
+    const connection = await simConnection({ pageSize: 3 });
+    const pods = await typeOf(connection, "pods");
+    const stop = connection.watch(() => {}, { type: pods });
+    const pages: (readonly KubeObject[])[] = [];
+    await connection.listPages?.(pods, undefined, (items) => pages.push(items));
+    const own = await sim.connection.list(pods);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[0]).toHaveLength(3);
+    const handed = pages.flat().map((pod) => `${pod.metadata.namespace}/${pod.metadata.name}`);
+    expect(new Set(handed).size).toBe(handed.length);
+    expect(handed.sort()).toEqual(
+      own.items.map((pod) => `${pod.metadata.namespace}/${pod.metadata.name}`).sort(),
+    );
+    // The list is held once, without the managedFields that nothing reads from it.
+    expect(pages.flat().some((pod) => pod.metadata.managedFields !== undefined)).toBe(false);
+    stop();
+  });
+});
+
 describe("reading a stream's lines", () => {
   it.each([
     ["lines within one chunk", ["a\nb\n"], ["a", "b"], ""],

@@ -18,6 +18,7 @@ import {
   conflictError,
   type DeleteOptions,
   type ObjectChange,
+  type PageListener,
   type PodLogListener,
   type PodLogOptions,
   type WatchFilter,
@@ -259,15 +260,27 @@ class KubeCluster implements ClusterConnection {
     return { ...object, apiVersion: apiVersionOf(type), kind: type.kind } as KubeObject;
   }
 
-  /** As `withKind`, on an object freshly parsed here and so not shared: no copy. */
+  /**
+   * As `withKind`, on an object of a list or watch freshly parsed here and so not shared: no copy. Such
+   * objects keep no managedFields: nothing reads them from a list, and they are a third of a pod.
+   */
   private ownKind(type: ResourceTypeInfo, object: Record<string, unknown>): KubeObject {
     object.apiVersion = apiVersionOf(type);
     object.kind = type.kind;
+    const metadata = object.metadata as { managedFields?: unknown } | undefined;
+    if (metadata?.managedFields !== undefined) delete metadata.managedFields;
     return object as KubeObject;
   }
 
-  /** Every page of a list, straight from the API. */
-  async listDirect(type: ResourceTypeInfo, namespace?: string): Promise<ObjectList> {
+  /**
+   * Every page of a list, straight from the API; `onPage` hears each page as it is read, and on a
+   * list read again from its start (its continue token expired) `restart` is true.
+   */
+  async listDirect(
+    type: ResourceTypeInfo,
+    namespace?: string,
+    onPage?: (items: readonly KubeObject[], restart: boolean) => void,
+  ): Promise<ObjectList> {
     for (let attempt = 0; ; attempt += 1) {
       const items: KubeObject[] = [];
       let resourceVersion = "";
@@ -279,8 +292,11 @@ class KubeCluster implements ClusterConnection {
           });
           const metadata = (page.metadata ?? {}) as { resourceVersion?: string; continue?: string };
           if (!resourceVersion) resourceVersion = String(metadata.resourceVersion ?? "");
-          for (const item of (page.items ?? []) as Array<Record<string, unknown>>)
-            items.push(this.withKind(type, item));
+          const read = ((page.items ?? []) as Array<Record<string, unknown>>).map((item) =>
+            this.ownKind(type, item),
+          );
+          for (const object of read) items.push(object);
+          onPage?.(read, attempt > 0 && token === undefined);
           token = metadata.continue || undefined;
         } while (token);
         return { items, resourceVersion };
@@ -295,6 +311,19 @@ class KubeCluster implements ClusterConnection {
     const shared = this.watches.get(this.watchKey(type, namespace ?? ""));
     if (shared) return shared.snapshot();
     return this.listDirect(type, namespace);
+  }
+
+  async listPages(
+    type: ResourceTypeInfo,
+    namespace: string | undefined,
+    onPage: PageListener,
+  ): Promise<string> {
+    const shared = this.watches.get(this.watchKey(type, namespace ?? ""));
+    if (shared) return shared.pages(onPage);
+    // Without a watch to share, a list read again from its start could not take back what it gave.
+    const list = await this.listDirect(type, namespace);
+    onPage(list.items);
+    return list.resourceVersion;
   }
 
   async get(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject | null> {
@@ -428,7 +457,7 @@ class KubeCluster implements ClusterConnection {
         type,
         namespace,
         {
-          list: () => this.listDirect(type, namespace || undefined),
+          list: (onPage) => this.listDirect(type, namespace || undefined, onPage),
           open: (resourceVersion, onEvent, onEnd) =>
             this.openWatch(type, namespace, resourceVersion, onEvent, onEnd),
         },
