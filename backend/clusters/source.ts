@@ -118,8 +118,16 @@ export interface ClusterConnection {
   evict?(namespace: string, pod: string, options?: DeleteOptions): Promise<void>;
   /** Sends the object to watchers again, unchanged, as a watch cache would after a resync. */
   resync(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject>;
-  /** Every change after this call, synchronously as it happens; answers the function that stops it. */
-  watch(listener: WatchListener, filter?: WatchFilter): () => void;
+  /**
+   * Every change after this call, synchronously as it happens; answers the function that stops it.
+   * `onLost` is told, once, when the cluster stopped answering under a running watch: the listener
+   * then hears nothing more, and a list or watch asked for afresh finds out whether it is back.
+   */
+  watch(
+    listener: WatchListener,
+    filter?: WatchFilter,
+    onLost?: (error: ClusterUnavailableError) => void,
+  ): () => void;
   /**
    * A container's log: the tail at once, then (when following) lines as they are written. Fails, before
    * any line, with the API's refusal (no such pod or container, a container still waiting, no previous

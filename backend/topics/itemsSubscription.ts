@@ -3,6 +3,7 @@
 // read are kept and sent after it, those the list already holds dropped by resourceVersion.
 import type {
   ClusterConnection,
+  ClusterUnavailableError,
   KubeObject,
   ListItem,
   ResourceTypeInfo,
@@ -57,6 +58,8 @@ export class ItemsSubscription {
     private readonly request: ItemsRequest,
     private readonly timers: TopicTimers,
     private readonly batchIntervalMs: number,
+    /** Told when the cluster stopped answering under the running list: it is live no more. */
+    private readonly onLost: (error: ClusterUnavailableError) => void = () => {},
   ) {}
 
   get topic(): string {
@@ -78,6 +81,9 @@ export class ItemsSubscription {
         else this.queue(event);
       },
       { type, ...(namespace === "" ? {} : { namespace }) },
+      (error) => {
+        if (!this.stopped) this.onLost(error);
+      },
     );
     // Rows go out as the source reads them (page by page where it reads in pages), each part sorted as
     // asked; rows are made one frame at a time, so no subscriber holds a copy of the whole list.

@@ -416,6 +416,38 @@ describe("the first list, page by page", () => {
   });
 });
 
+describe("a cluster that goes away under a watch", () => {
+  it("tells the watchers that asked, and lets them go; the others wait for it to come back", async () => {
+    const doomed = await serveSimulation();
+    try {
+      const file = join(doomed.folder, "doomed.kubeconfig");
+      await writeFile(file, kubeconfigText(doomed.context, doomed.server));
+      const connection = connect(sourceFor([file]), doomed.context);
+      const maps = await typeOf(connection, "configmaps");
+      const lost: unknown[] = [];
+      const stopTold = connection.watch(
+        () => {},
+        { type: maps },
+        (error) => lost.push(error),
+      );
+      const stopPatient = connection.watch(() => {}, { type: maps });
+      await connection.list(maps);
+      expect((await connection.status(true)).healthy).toBe(true);
+      await doomed.server.close();
+      await waitFor(() => lost.length > 0, "the lost watch");
+      expect(lost).toHaveLength(1);
+      expect(lost[0]).toBeInstanceOf(ClusterUnavailableError);
+      expect((lost[0] as ClusterUnavailableError).info.errorCode).toBe("connection_failed");
+      // Its health is measured again, not kept from before.
+      expect((await connection.status(false)).healthy).toBe(false);
+      stopTold();
+      stopPatient();
+    } finally {
+      await doomed.close().catch(() => {});
+    }
+  });
+});
+
 describe("reading a stream's lines", () => {
   it.each([
     ["lines within one chunk", ["a\nb\n"], ["a", "b"], ""],

@@ -443,7 +443,11 @@ class KubeCluster implements ClusterConnection {
     return `${typeKey(type)}@${type.version}|${type.namespaced ? namespace : ""}`;
   }
 
-  watch(listener: WatchListener, filter: WatchFilter = {}): () => void {
+  watch(
+    listener: WatchListener,
+    filter: WatchFilter = {},
+    onLost?: (error: ClusterUnavailableError) => void,
+  ): () => void {
     const { type } = filter;
     if (!type) {
       this.everything.add(listener);
@@ -471,7 +475,15 @@ class KubeCluster implements ClusterConnection {
       );
       this.watches.set(key, shared);
     }
-    shared.add(listener);
+    shared.add(
+      listener,
+      onLost &&
+        ((error) => {
+          // The health last measured is out of date now.
+          this.lastStatus = null;
+          onLost(error);
+        }),
+    );
     const watch = shared;
     let stopped = false;
     return () => {

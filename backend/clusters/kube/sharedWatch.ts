@@ -3,7 +3,7 @@
 // events; a drop is resumed with back-off. The cache holds one copy of each object. The first list goes
 // to those who ask page by page as it is read, so that the first rows need not wait for the last page.
 import type { KubeObject, ObjectList, ResourceTypeInfo, WatchEvent } from "../model.js";
-import type { PageListener, WatchListener } from "../source.js";
+import { ClusterUnavailableError, type PageListener, type WatchListener } from "../source.js";
 
 export interface WatchTransport {
   /**
@@ -31,6 +31,8 @@ const keyOf = (object: KubeObject): string => `${object.metadata.namespace ?? ""
 
 export class SharedWatch {
   private readonly listeners = new Set<WatchListener>();
+  /** Subscribers that would rather hear that the cluster went away than wait for it to come back. */
+  private readonly onLost = new Map<WatchListener, (error: ClusterUnavailableError) => void>();
   private readonly pageListeners = new Set<PageListener>();
   private readonly cache = new Map<string, KubeObject>();
   private resourceVersion = "";
@@ -63,13 +65,15 @@ export class SharedWatch {
     return this.listeners.size;
   }
 
-  add(listener: WatchListener): void {
+  add(listener: WatchListener, onLost?: (error: ClusterUnavailableError) => void): void {
     this.listeners.add(listener);
+    if (onLost) this.onLost.set(listener, onLost);
   }
 
   /** Removes a subscriber; answers whether none is left (the watch is then closed). */
   remove(listener: WatchListener): boolean {
     this.listeners.delete(listener);
+    this.onLost.delete(listener);
     if (this.listeners.size > 0) return false;
     this.close();
     return true;
@@ -264,7 +268,28 @@ export class SharedWatch {
     }
   }
 
+  /**
+   * The cluster refused a running watch's resume: those who asked are told and let go, so that a dead
+   * cluster's list is never kept as live; the rest wait for it to come back.
+   */
+  private lose(error: unknown): void {
+    if (!(error instanceof ClusterUnavailableError) || !this.isSynced) return;
+    const told = [...this.onLost];
+    this.onLost.clear();
+    for (const [listener] of told) this.listeners.delete(listener);
+    for (const [, tell] of told) {
+      try {
+        tell(error);
+      } catch (failure) {
+        this.report(failure);
+      }
+    }
+  }
+
   private later(run: () => Promise<void>, error: unknown): void {
+    if (this.closed) return;
+    this.lose(error);
+    // Those told may have been the last: the watch is closed then.
     if (this.closed) return;
     this.failures += 1;
     if (this.failures === 1) this.report(error);
