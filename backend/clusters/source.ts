@@ -84,6 +84,8 @@ export interface ClusterConnection {
    * at once.
    */
   listPages?(type: ResourceTypeInfo, namespace: string | undefined, onPage: PageListener): Promise<string>;
+  /** How many objects of a type there are, where that is cheaper to learn than the list. */
+  count?(type: ResourceTypeInfo): Promise<number>;
   get(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject | null>;
   /**
    * Fails with 409 "AlreadyExists" or 422 "Invalid". A name left empty beside `generateName` is

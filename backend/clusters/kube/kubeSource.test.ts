@@ -416,6 +416,20 @@ describe("the first list, page by page", () => {
   });
 });
 
+describe("counting a type", () => {
+  it.each([
+    ["without a watch, from the server's count", false],
+    ["from a running watch's cache", true],
+  ])("counts as the simulation holds them, %s", async (_, watched) => {
+    const connection = await simConnection({ pageSize: 2 });
+    const pods = await typeOf(connection, "pods");
+    const stop = watched ? connection.watch(() => {}, { type: pods }) : () => {};
+    if (watched) await connection.list(pods);
+    expect(await connection.count?.(pods)).toBe((await sim.connection.list(pods)).items.length);
+    stop();
+  });
+});
+
 describe("a cluster that goes away under a watch", () => {
   it("tells the watchers that asked, and lets them go; the others wait for it to come back", async () => {
     const doomed = await serveSimulation();

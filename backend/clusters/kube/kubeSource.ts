@@ -313,6 +313,25 @@ class KubeCluster implements ClusterConnection {
     return this.listDirect(type, namespace);
   }
 
+  /**
+   * From a running watch's cache, else from one object's page and the server's count of the rest, so a
+   * count never reads the whole list where the server counts; one that does not is listed.
+   */
+  async count(type: ResourceTypeInfo): Promise<number> {
+    const cached = this.watches.get(this.watchKey(type, ""))?.count;
+    if (cached !== undefined && cached !== null) return cached;
+    const first = await this.json(resourcePath(type), { query: { limit: 1 } });
+    const metadata = (first.metadata ?? {}) as { continue?: string; remainingItemCount?: number };
+    const items = ((first.items ?? []) as unknown[]).length;
+    if (!metadata.continue) return items;
+    if (typeof metadata.remainingItemCount === "number") return items + metadata.remainingItemCount;
+    let counted = 0;
+    await this.listDirect(type, undefined, (page, restart) => {
+      counted = (restart ? 0 : counted) + page.length;
+    });
+    return counted;
+  }
+
   async listPages(
     type: ResourceTypeInfo,
     namespace: string | undefined,

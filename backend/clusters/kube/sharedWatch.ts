@@ -65,6 +65,11 @@ export class SharedWatch {
     return this.listeners.size;
   }
 
+  /** How many objects the cache holds, once the first list is in. */
+  get count(): number | null {
+    return this.isSynced ? this.cache.size : null;
+  }
+
   add(listener: WatchListener, onLost?: (error: ClusterUnavailableError) => void): void {
     this.listeners.add(listener);
     if (onLost) this.onLost.set(listener, onLost);
