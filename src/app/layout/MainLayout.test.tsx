@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createInitialTabState } from "../../store";
 import { createTestStore, unreachableApi } from "../../store/testing/storeHarness";
 import { ScreenTheme } from "../testing/screenTheme";
@@ -7,6 +7,10 @@ import { LayoutStoreContext } from "./layoutStore";
 import { MainLayout } from "./MainLayout";
 
 afterEach(() => cleanup());
+// The selector comes in a chunk of its own: loaded once here, it arrives a tick after it is asked for.
+beforeAll(async () => {
+  await import("../../clusters/ClusterSelectorModal");
+});
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
