@@ -18,7 +18,6 @@ import {
   type RunningHub,
   removeUserDataDirs,
   SHELL_ENTRY,
-  signInThroughHub,
   startHub,
   startShell,
   stopShell,
@@ -61,6 +60,28 @@ const paintedAt = (page: Page) =>
         requestAnimationFrame(() => setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0)),
       ),
   );
+
+/** Signs in as the hub's demo account through the hub's page that the application opens. */
+async function signIn(page: Page, hub: RunningHub): Promise<void> {
+  const known = new Set(page.context().pages());
+  await page.getByRole("button", { name: "Sign in with Morvane Hub" }).click();
+  const deadline = Date.now() + 30_000;
+  let hubPage: Page | undefined;
+  while (!hubPage) {
+    if (Date.now() > deadline) throw new Error("the hub's sign-in page did not open");
+    hubPage = page
+      .context()
+      .pages()
+      .find(
+        (candidate) => !known.has(candidate) && candidate.url().startsWith(`${hub.address}/oauth/authorize`),
+      );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await hubPage.locator("#password").fill(hub.password);
+  await hubPage.getByRole("button", { name: "Sign in" }).click();
+  await hubPage.getByText("You're all set!").waitFor({ timeout: 30_000 });
+  await hubPage.close();
+}
 
 let hub: RunningHub | null = null;
 const folders: string[] = [];
@@ -117,7 +138,7 @@ describe("the application's start", () => {
       const first = startShell({ userDataDir, env });
       try {
         const { browser, page } = await attachToWindow(first);
-        await signInThroughHub(page, hub);
+        await signIn(page, hub);
         await page.getByTestId("main-layout").waitFor({ timeout: 30_000 });
         await browser.close();
       } finally {
