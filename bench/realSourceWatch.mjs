@@ -67,7 +67,7 @@ let done;
 const warmed = new Promise((resolve) => (warm = resolve));
 const finished = new Promise((resolve) => (done = resolve));
 const stop = connection.watch(
-  (event) => {
+  () => {
     events += 1;
     if (events === SAMPLE) warm();
     if (events >= SAMPLE + EVENTS) done();

@@ -23,7 +23,7 @@ import {
   stopShell,
 } from "../e2e/harness.js";
 import { findChromium } from "../shell/platform/chromium/index.js";
-import { median } from "./figures.js";
+import { CHROMIUM_ARGS, median } from "./figures.js";
 
 const ROUNDS = 3;
 const RENDERER = join(ROOT, "build", "renderer");
@@ -109,12 +109,7 @@ async function startBareChromium(profile: string): Promise<number> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
+    args: CHROMIUM_ARGS,
     chromiumSandbox: process.getuid?.() !== 0,
   });
   try {

@@ -1,15 +1,4 @@
 // A bare React page, built as the renderer is, into build/bench-bare-react: the floor of its entry chunk.
-import { resolve } from "node:path";
-import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { productionPage } from "../productionPage";
 
-const here = import.meta.dirname;
-
-export default defineConfig({
-  root: here,
-  base: "./",
-  mode: "production",
-  plugins: [react()],
-  logLevel: "warn",
-  build: { outDir: resolve(here, "../../../build/bench-bare-react"), emptyOutDir: true, sourcemap: false },
-});
+export default productionPage(import.meta.dirname, "bench-bare-react");
