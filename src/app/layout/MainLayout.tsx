@@ -18,6 +18,7 @@ import { ToastContainer } from "./notices/ToastContainer";
 import { UpdateBanner } from "./notices/UpdateBanner";
 import { CenterPaneView } from "./panes/CenterPaneView";
 import { useMainLayoutWiring } from "./useMainLayoutWiring";
+import { ViewBoundary } from "./ViewBoundary";
 import "./mainLayout.css";
 
 // What the first screen does not show comes with its first use.
@@ -124,30 +125,49 @@ export function MainLayout({ onLogout, bridge = currentDesktopBridge, refreshClu
       <ToastContainer>
         <UpdateBanner bridge={bridge} />
       </ToastContainer>
-      <TabBar onLogout={onLogout} onOpenSettings={openSettings} />
+      <ViewBoundary view="Tab bar" className="view-failed-bar">
+        <TabBar onLogout={onLogout} onOpenSettings={openSettings} />
+      </ViewBoundary>
       <div className="main-layout-body">
-        <TreeSidebar />
+        <ViewBoundary view="Tree" className="view-failed-side" resetKey={currentTab}>
+          <TreeSidebar />
+        </ViewBoundary>
         <div className="main-layout-work-area">
           {currentTab !== null ? (
             <>
               <div className="main-layout-center-column">
-                <CenterPaneView key={currentTab} tabId={currentTab} />
-                <BottomDock />
+                <ViewBoundary view="Panes" className="view-failed-fill" resetKey={currentTab}>
+                  <CenterPaneView key={currentTab} tabId={currentTab} />
+                </ViewBoundary>
+                <ViewBoundary view="Dock" className="view-failed-bar" resetKey={currentTab}>
+                  <BottomDock />
+                </ViewBoundary>
               </div>
               {showDetail && (
-                <Suspense fallback={null}>
-                  <DetailPanel />
-                </Suspense>
+                <ViewBoundary view="Detail panel" className="view-failed-side" resetKey={currentTab}>
+                  <Suspense fallback={null}>
+                    <DetailPanel />
+                  </Suspense>
+                </ViewBoundary>
               )}
-              <Suspense fallback={null}>
-                <ChatSidebar />
-              </Suspense>
+              <ViewBoundary
+                view="Chat"
+                className="view-failed-side"
+                resetKey={currentTab}
+                onClose={() => store.getState().toggleChat(false)}
+              >
+                <Suspense fallback={null}>
+                  <ChatSidebar />
+                </Suspense>
+              </ViewBoundary>
             </>
           ) : (
             <div className="main-layout-center-column">
               <EmptyWorkspace onOpenClusterSelector={openClusterSelector} />
               {/* A terminal opened without a cluster tab still shows under the empty state. */}
-              <BottomDock />
+              <ViewBoundary view="Dock" className="view-failed-bar">
+                <BottomDock />
+              </ViewBoundary>
             </div>
           )}
           <ClusterErrorPane />
@@ -157,16 +177,22 @@ export function MainLayout({ onLogout, bridge = currentDesktopBridge, refreshClu
         <CommandPalette isOpen={paletteOpen} onClose={() => setPaletteOpen(false)} />
       </Suspense>
       {selectorOpen && (
-        <Suspense fallback={null}>
-          <ClusterSelectorModal
-            isOpen={selectorOpen}
-            onClose={() => setSelectorOpen(false)}
-            onSelectCluster={(name) => {
-              void store.getState().openTab(name);
-              setSelectorOpen(false);
-            }}
-          />
-        </Suspense>
+        <ViewBoundary
+          view="Cluster selector"
+          className="view-failed-overlay"
+          onClose={() => setSelectorOpen(false)}
+        >
+          <Suspense fallback={null}>
+            <ClusterSelectorModal
+              isOpen={selectorOpen}
+              onClose={() => setSelectorOpen(false)}
+              onSelectCluster={(name) => {
+                void store.getState().openTab(name);
+                setSelectorOpen(false);
+              }}
+            />
+          </Suspense>
+        </ViewBoundary>
       )}
       <Suspense fallback={null}>
         <SettingsDialog
