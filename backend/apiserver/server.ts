@@ -18,7 +18,18 @@ import {
 } from "../clusters/index.js";
 import { ChangeHistory, type KeptEvent, kindKeyOf } from "./history.js";
 import { applyPatch, JSON_PATCH, MERGE_PATCH, STRATEGIC_PATCH } from "./patches.js";
+import { checkPathNames, URL_LIMIT } from "./paths.js";
 import { fieldSelector, labelSelector, type Matcher } from "./selectors.js";
+import {
+  APPLY_PATCH,
+  ApiFailure,
+  mediaTypeOf,
+  type RequestWriteOptions,
+  readBody,
+  refuseProtobuf,
+  serverSideApply,
+  writeOptions,
+} from "./writes.js";
 
 type Obj = Record<string, unknown>;
 
@@ -35,18 +46,6 @@ export interface SimApiServerOptions {
   readonly continueTtlMs?: number;
 }
 
-/** A refusal this server itself answers (the simulation's own are `ClusterApiError`s). */
-class ApiFailure extends Error {
-  constructor(
-    readonly code: number,
-    readonly reason: string,
-    message: string,
-    readonly details?: Obj,
-  ) {
-    super(message);
-  }
-}
-
 export function statusObject(code: number, reason: string, message: string, details?: Obj): Obj {
   return {
     kind: "Status",
@@ -60,7 +59,6 @@ export function statusObject(code: number, reason: string, message: string, deta
   };
 }
 
-const BODY_LIMIT = 3 * 1024 * 1024;
 const LIST_CHUNK = 500;
 const SCALABLE = new Set([
   "apps/deployments",
@@ -115,24 +113,6 @@ function failureOf(error: unknown): Obj {
   );
 }
 
-async function readBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > BODY_LIMIT)
-      throw new ApiFailure(413, "RequestEntityTooLarge", "the request body is too large");
-    chunks.push(chunk as Buffer);
-  }
-  const text = Buffer.concat(chunks).toString("utf8");
-  if (text.trim() === "") return undefined;
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new ApiFailure(400, "BadRequest", `the request body is not JSON: ${(error as Error).message}`);
-  }
-}
-
 function asObj(value: unknown): Obj {
   return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Obj) : {};
 }
@@ -179,7 +159,8 @@ export class SimApiServer {
     this.continueTtlMs = options.continueTtlMs ?? 5 * 60_000;
     this.history = new ChangeHistory(startRevision, options.historySize ?? 20_000);
     this.stopHistory = this.connection.watch((event) => this.history.record(event));
-    this.server = createServer(tls, (req, res) => {
+    // Headers may be longer than a URL may, so that a long URL gets its 414 rather than a reset.
+    this.server = createServer({ ...tls, maxHeaderSize: 4 * URL_LIMIT }, (req, res) => {
       this.handle(req, res).catch((error: unknown) => {
         if (!res.headersSent) {
           const status = failureOf(error);
@@ -255,6 +236,8 @@ export class SimApiServer {
       sendJson(res, 401, statusObject(401, "Unauthorized", "Unauthorized"));
       return;
     }
+    if ((req.url ?? "").length > URL_LIMIT)
+      throw new ApiFailure(414, "RequestURITooLong", `the request URL is longer than ${URL_LIMIT} bytes`);
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const path = url.pathname.replace(/\/+$/, "") || "/";
     const method = req.method ?? "GET";
@@ -407,7 +390,13 @@ export class SimApiServer {
     const parts = path
       .split("/")
       .filter((part) => part !== "")
-      .map(decodeURIComponent);
+      .map((part) => {
+        try {
+          return decodeURIComponent(part);
+        } catch {
+          throw new ApiFailure(400, "BadRequest", `the path segment "${part}" is not a valid URL escape`);
+        }
+      });
     let group: string;
     let version: string;
     let rest: string[];
@@ -447,8 +436,8 @@ export class SimApiServer {
     method: string,
   ): Promise<void> {
     const { type, namespace, name, subresource } = target;
-    if (query.get("dryRun"))
-      throw new ApiFailure(400, "BadRequest", "this server does not take dryRun: the write would be real");
+    checkPathNames(namespace, name);
+    if (method === "POST" || method === "PUT" || method === "PATCH") refuseProtobuf(req);
     if (name === undefined) {
       if (method === "GET" && ["true", "1"].includes(query.get("watch") ?? ""))
         return this.watch(req, res, query, target);
@@ -459,17 +448,19 @@ export class SimApiServer {
     if (subresource === undefined) {
       if (method === "GET") return this.get(res, type, namespace, name);
       if (method === "PUT") return this.replace(req, res, query, target, name);
+      if (method === "PATCH" && mediaTypeOf(req) === APPLY_PATCH)
+        return this.apply(req, res, query, target, name);
       if (method === "PATCH") return this.patch(req, res, query, target, name);
       if (method === "DELETE") return this.remove(req, res, query, target, name);
     }
     if (subresource === "status" && ["GET", "PUT", "PATCH"].includes(method))
-      return this.status(req, res, method, target, name);
+      return this.status(req, res, query, method, target, name);
     if (
       subresource === "scale" &&
       SCALABLE.has(resourceKey(type)) &&
       ["GET", "PUT", "PATCH"].includes(method)
     )
-      return this.scale(req, res, method, target, name);
+      return this.scale(req, res, query, method, target, name);
     if (resourceKey(type) === "/pods" && subresource === "log" && method === "GET")
       return this.log(req, res, query, namespace ?? "", name);
     if (resourceKey(type) === "/pods" && subresource === "eviction" && method === "POST")
@@ -659,15 +650,25 @@ export class SimApiServer {
     if (timeout > 0) timers.push(setTimeout(watch.end, timeout * 1000));
   }
 
-  private writeOptions(query: URLSearchParams): { fieldValidation: FieldValidation; warnings: string[] } {
-    const given = query.get("fieldValidation") ?? "Warn";
-    if (!["Strict", "Warn", "Ignore"].includes(given))
-      throw new ApiFailure(
-        400,
-        "BadRequest",
-        `fieldValidation must be Strict, Warn or Ignore, not "${given}"`,
-      );
-    return { fieldValidation: given as FieldValidation, warnings: [] };
+  private async apply(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    target: Target,
+    name: string,
+  ) {
+    const options = writeOptions(req, query);
+    const body = await readBody(req);
+    const { code, object } = await serverSideApply(
+      this.connection,
+      target.type,
+      target.namespace,
+      name,
+      body,
+      query,
+      options,
+    );
+    this.answerWrite(res, code, object, options.warnings);
   }
 
   private answerWrite(res: ServerResponse, code: number, object: unknown, warnings: readonly string[]): void {
@@ -702,7 +703,7 @@ export class SimApiServer {
 
   private async create(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, target: Target) {
     const object = this.objectFromBody(await readBody(req), target);
-    const options = this.writeOptions(query);
+    const options = writeOptions(req, query);
     const created = await this.connection.create(target.type, object, options);
     this.answerWrite(res, 201, created, options.warnings);
   }
@@ -715,7 +716,7 @@ export class SimApiServer {
     name: string,
   ) {
     const object = this.objectFromBody(await readBody(req), target, name);
-    const options = this.writeOptions(query);
+    const options = writeOptions(req, query);
     const replaced = await this.connection.replace(target.type, object, options);
     this.answerWrite(res, 200, replaced, options.warnings);
   }
@@ -726,7 +727,7 @@ export class SimApiServer {
       throw new ApiFailure(
         415,
         "UnsupportedMediaType",
-        `the body of the request was in an unknown format - accepted media types include: ${JSON_PATCH}, ${MERGE_PATCH}, ${STRATEGIC_PATCH}`,
+        `the body of the request was in an unknown format - accepted media types include: ${JSON_PATCH}, ${MERGE_PATCH}, ${APPLY_PATCH}, ${STRATEGIC_PATCH}`,
       );
     return { contentType, body: await readBody(req) };
   }
@@ -736,7 +737,7 @@ export class SimApiServer {
     req: IncomingMessage,
     target: Target,
     name: string,
-    options: { fieldValidation: FieldValidation; warnings: string[] },
+    options: RequestWriteOptions,
     merge: (draft: KubeObject, patched: Obj) => void,
     view: (draft: KubeObject) => unknown = (draft) => draft,
   ): Promise<KubeObject> {
@@ -769,7 +770,7 @@ export class SimApiServer {
     target: Target,
     name: string,
   ) {
-    const options = this.writeOptions(query);
+    const options = writeOptions(req, query);
     const patched = await this.patchWith(req, target, name, options, (draft, next) => {
       const metadata = asObj(next.metadata);
       if (metadata.name !== draft.metadata.name || metadata.namespace !== draft.metadata.namespace)
@@ -796,7 +797,16 @@ export class SimApiServer {
         "BadRequest",
         `propagationPolicy must be Foreground, Background or Orphan, not "${policy}"`,
       );
+    const dryRun = [...query.getAll("dryRun"), ...(Array.isArray(body.dryRun) ? body.dryRun : [])];
+    for (const value of dryRun)
+      if (value !== "All")
+        throw new ApiFailure(
+          400,
+          "BadRequest",
+          `dryRun: Unsupported value: "${value}": supported values: "All"`,
+        );
     const options: DeleteOptions = {
+      ...(dryRun.length > 0 ? { dryRun: true } : {}),
       ...(grace !== undefined ? { gracePeriodSeconds: Number(grace) } : {}),
       ...(policy !== undefined ? { propagationPolicy: policy as DeleteOptions["propagationPolicy"] } : {}),
     };
@@ -820,12 +830,13 @@ export class SimApiServer {
   private async status(
     req: IncomingMessage,
     res: ServerResponse,
+    query: URLSearchParams,
     method: string,
     target: Target,
     name: string,
   ) {
     if (method === "GET") return this.get(res, target.type, target.namespace, name);
-    const options = { fieldValidation: "Ignore" as FieldValidation, warnings: [] };
+    const options = { ...writeOptions(req, query), fieldValidation: "Ignore" as FieldValidation };
     if (method === "PUT") {
       const object = this.objectFromBody(await readBody(req), target, name);
       const written = await this.connection.patch(
@@ -873,13 +884,14 @@ export class SimApiServer {
   private async scale(
     req: IncomingMessage,
     res: ServerResponse,
+    query: URLSearchParams,
     method: string,
     target: Target,
     name: string,
   ) {
     if (method === "GET")
       return sendJson(res, 200, this.scaleOf(await this.found(target.type, target.namespace, name)));
-    const options = { fieldValidation: "Strict" as FieldValidation, warnings: [] };
+    const options = { ...writeOptions(req, query), fieldValidation: "Strict" as FieldValidation };
     const setReplicas = (draft: KubeObject, scale: Obj) => {
       const replicas = asObj(scale.spec).replicas;
       if (!Number.isInteger(replicas) || (replicas as number) < 0)
