@@ -17,6 +17,7 @@ import {
   type ResourceTypeInfo,
 } from "../clusters/index.js";
 import { ChangeHistory, type KeptEvent, kindKeyOf } from "./history.js";
+import { readLogQuery } from "./logQuery.js";
 import { applyPatch, JSON_PATCH, MERGE_PATCH, STRATEGIC_PATCH } from "./patches.js";
 import { checkPathNames, URL_LIMIT } from "./paths.js";
 import { fieldSelector, labelSelector, type Matcher } from "./selectors.js";
@@ -101,6 +102,10 @@ function sendJson(
   });
   res.end(text);
 }
+
+/** Times as the kubelet writes them: fractions without trailing zeros. */
+const rfc3339Nano = (iso: string): string =>
+  iso.replace(/\.(\d*?)0*Z$/, (_all, digits: string) => (digits ? `.${digits}Z` : "Z"));
 
 function failureOf(error: unknown): Obj {
   if (error instanceof ClusterApiError) return error.toStatus();
@@ -943,13 +948,8 @@ export class SimApiServer {
     namespace: string,
     pod: string,
   ) {
-    const flag = (key: string) => ["true", "1"].includes(query.get(key) ?? "");
-    const tail = query.get("tailLines");
-    const tailLines = tail === null ? undefined : Number(tail);
-    if (tailLines !== undefined && (!Number.isInteger(tailLines) || tailLines < 0))
-      throw new ApiFailure(400, "BadRequest", `tailLines must be a whole number, not "${tail}"`);
-    const timestamps = flag("timestamps");
-    const container = query.get("container") ?? undefined;
+    const { options, timestamps, limitBytes } = readLogQuery(query, pod, Date.now());
+    let left = limitBytes ?? Number.POSITIVE_INFINITY;
     let stop: (() => void) | null = null;
     let done = false;
     const finish = () => {
@@ -958,23 +958,21 @@ export class SimApiServer {
       if (!res.writableEnded) res.end();
     };
     req.on("close", finish);
-    stop = await this.connection.podLogs(
-      namespace,
-      pod,
-      {
-        ...(container ? { container } : {}),
-        ...(tailLines !== undefined ? { tailLines } : {}),
-        follow: flag("follow"),
-        previous: flag("previous"),
-      },
-      (lines, end) => {
-        if (done) return;
-        if (!res.headersSent) res.writeHead(200, { "Content-Type": "text/plain" });
-        if (lines.length > 0)
-          res.write(lines.map((line) => `${timestamps ? `${line.timestamp} ` : ""}${line.text}\n`).join(""));
-        if (end) finish();
-      },
-    );
+    stop = await this.connection.podLogs(namespace, pod, options, (lines, end) => {
+      if (done) return;
+      if (!res.headersSent) res.writeHead(200, { "Content-Type": "text/plain" });
+      if (lines.length > 0) {
+        const text = lines
+          .map((line) => `${timestamps ? `${rfc3339Nano(line.timestamp)} ` : ""}${line.text}\n`)
+          .join("");
+        const bytes = Buffer.from(text, "utf8");
+        // As the kubelet's limit does, the reply stops at the byte, in a line or not.
+        res.write(bytes.length <= left ? bytes : bytes.subarray(0, left));
+        left -= Math.min(left, bytes.length);
+        if (left === 0) return finish();
+      }
+      if (end) finish();
+    });
     if (done) stop();
   }
 

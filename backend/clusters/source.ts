@@ -26,6 +26,8 @@ export interface PodLogOptions {
   readonly container?: string;
   /** Past lines to send first; every line still kept when absent. */
   readonly tailLines?: number;
+  /** Lines written before this time (ISO) are left out. */
+  readonly sinceTime?: string;
   readonly follow: boolean;
   readonly previous: boolean;
 }

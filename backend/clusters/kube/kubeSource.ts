@@ -545,6 +545,7 @@ class KubeCluster implements ClusterConnection {
         timestamps: true,
         container: options.container,
         tailLines: options.tailLines,
+        sinceTime: options.sinceTime,
       },
     });
     if ((res.statusCode ?? 0) >= 300) {

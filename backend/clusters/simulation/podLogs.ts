@@ -16,10 +16,10 @@ import { asList, asObj, type Obj } from "./objects.js";
 import { hashText } from "./random.js";
 import type { ObjectStore } from "./store.js";
 
-/** Lines a running instance has written before anyone asks; more than the largest tail a view asks for. */
+/** Past lines an instance keeps (as a rotated log file would); more than the largest tail a view asks for. */
 const RUNNING_HISTORY = 6000;
-/** Between two past lines of an instance. */
-const HISTORY_SPACING_MS = 1500;
+/** Between two lines of an instance when the rate writes none. */
+const IDLE_SPACING_MS = 1500;
 const FOLLOW_TICK_MS = 50;
 /** A slow consumer never makes one tick write more than this. */
 const MAX_LINES_PER_TICK = 5000;
@@ -34,11 +34,18 @@ export interface PodLogSettings {
   readonly linesPerSecond: number;
 }
 
-/** One instance's log: its past lines (numbered 0…count−1) and, for a dead one, how it ended. */
+/**
+ * One instance's log. Line n was written at `startMs + n·spacingMs`, so a line keeps its time from one
+ * request to the next and none is older than the instance; lines before `first` are rotated away.
+ */
 interface InstanceLog {
   readonly subject: LineSubject;
+  readonly startMs: number;
+  readonly spacingMs: number;
+  /** The first line still kept and the number after the last one written. */
+  readonly first: number;
   readonly count: number;
-  /** When the last past line was written. */
+  /** When a dead instance ended (its last line's time); now for a running one. */
   readonly endMs: number;
   readonly termination: { exitCode: number; reason: string } | null;
   readonly running: boolean;
@@ -98,6 +105,11 @@ function instanceOf(
   const last = asObj(asObj(status.lastState).terminated);
   const hasLast = Object.keys(last).length > 0;
   const now = settings.clock();
+  const spacingMs = settings.linesPerSecond > 0 ? 1000 / settings.linesPerSecond : IDLE_SPACING_MS;
+  const span = (startMs: number, endMs: number, most: number) => {
+    const count = Math.max(1, Math.floor((Math.max(endMs, startMs) - startMs) / spacingMs) + 1);
+    return { startMs, spacingMs, count, first: Math.max(0, count - most), endMs };
+  };
   const subject = (instance: number): LineSubject => ({
     seed: settings.seed,
     pod: podName,
@@ -109,10 +121,17 @@ function instanceOf(
     const exitCode = Number(ended.exitCode ?? 1);
     const reason = String(ended.reason ?? "Error");
     const lines = subject(instance);
+    const endMs = timeOf(ended.finishedAt, fallbackEnd);
+    const most = deadCount(lines);
+    // A dead instance wrote its lines up to its end, closer together when it ran too short for them.
+    const startMs = Math.min(endMs, Math.max(timeOf(ended.startedAt, 0), endMs - (most - 1) * spacingMs));
     return {
       subject: lines,
-      count: deadCount(lines),
-      endMs: timeOf(ended.finishedAt, fallbackEnd),
+      startMs,
+      spacingMs: (endMs - startMs) / (most - 1),
+      first: 0,
+      count: most,
+      endMs,
       termination: reason === "Completed" && exitCode === 0 ? null : { exitCode, reason },
       running: false,
     };
@@ -141,23 +160,39 @@ function instanceOf(
     );
   }
   if (state.terminated !== undefined) return dead(current, asObj(state.terminated), now);
-  return { subject: subject(current), count: RUNNING_HISTORY, endMs: now, termination: null, running: true };
+  const started = timeOf(asObj(state.running).startedAt, now - RUNNING_HISTORY * spacingMs);
+  return {
+    subject: subject(current),
+    ...span(Math.min(started, now), now, RUNNING_HISTORY),
+    termination: null,
+    running: true,
+  };
 }
 
-/** The last `tail` lines of an instance's past (every line when `tail` is absent). */
-function pastLines(log: InstanceLog, tail: number | undefined): PodLogLine[] {
-  const ending = log.termination
-    ? terminationLines(log.subject, log.termination.exitCode, log.termination.reason, iso(log.endMs))
-    : [];
-  const total = log.count + ending.length;
-  const first = tail === undefined ? 0 : Math.max(0, total - tail);
+const lineAt = (log: InstanceLog, n: number): PodLogLine => {
+  const at = iso(log.startMs + n * log.spacingMs);
+  return { text: simulatedLogLine(log.subject, n, at), timestamp: at };
+};
+
+/** The last `tail` lines of an instance's kept past (all when absent), none written before `sinceMs`. */
+function pastLines(log: InstanceLog, tail: number | undefined, sinceMs: number): PodLogLine[] {
+  const ending =
+    log.termination && log.endMs >= sinceMs
+      ? terminationLines(log.subject, log.termination.exitCode, log.termination.reason, iso(log.endMs))
+      : [];
+  const sinceLine =
+    log.spacingMs > 0
+      ? Math.max(log.first, Math.ceil((sinceMs - log.startMs) / log.spacingMs))
+      : sinceMs <= log.startMs
+        ? log.first
+        : log.count;
+  const kept = Math.max(0, log.count - sinceLine) + ending.length;
+  const from = tail === undefined ? 0 : Math.max(0, kept - tail);
   const lines: PodLogLine[] = [];
-  for (let n = first; n < log.count; n++) {
-    const at = iso(log.endMs - (log.count - 1 - n) * HISTORY_SPACING_MS);
-    lines.push({ text: simulatedLogLine(log.subject, n, at), timestamp: at });
-  }
+  for (let n = sinceLine + from; n < log.count; n++) lines.push(lineAt(log, n));
   const endAt = iso(log.endMs);
-  for (let index = Math.max(0, first - log.count); index < ending.length; index++)
+  const skipped = Math.max(0, from - Math.max(0, log.count - sinceLine));
+  for (let index = skipped; index < ending.length; index++)
     lines.push({ text: ending[index] as string, timestamp: endAt });
   return lines;
 }
@@ -174,7 +209,8 @@ export function openPodLog(
   if (!pod) throw notFoundError(PODS, podName);
   const container = chooseContainer(pod, podName, options.container);
   const log = instanceOf(settings, pod, podName, container, options.previous);
-  const past = pastLines(log, options.tailLines);
+  const sinceMs = options.sinceTime === undefined ? Number.NEGATIVE_INFINITY : Date.parse(options.sinceTime);
+  const past = pastLines(log, options.tailLines, sinceMs);
   if (!(options.follow && log.running)) {
     onLines(past, {});
     return () => {};
@@ -183,9 +219,7 @@ export function openPodLog(
 
   let ended = false;
   let next = log.count;
-  let due = 0;
   let timer: unknown = null;
-  const perTick = (settings.linesPerSecond * FOLLOW_TICK_MS) / 1000;
   const finish = (error?: string) => {
     if (ended) return;
     ended = true;
@@ -193,15 +227,13 @@ export function openPodLog(
     stopWatching();
     onLines([], error === undefined ? {} : { error });
   };
+  // The lines whose time has come, each at its own time, as a later request will read them too.
   const tick = () => {
-    due = Math.min(MAX_LINES_PER_TICK, due + perTick);
-    const count = Math.floor(due);
-    due -= count;
-    if (count > 0) {
-      const at = iso(settings.clock());
+    const due = Math.floor((settings.clock() - log.startMs) / log.spacingMs) + 1;
+    const upTo = Math.min(due, next + MAX_LINES_PER_TICK);
+    if (settings.linesPerSecond > 0 && upTo > next) {
       const lines: PodLogLine[] = [];
-      for (let index = 0; index < count; index++, next++)
-        lines.push({ text: simulatedLogLine(log.subject, next, at), timestamp: at });
+      for (; next < upTo; next++) lines.push(lineAt(log, next));
       onLines(lines);
     }
     if (!ended) timer = settings.timers.setTimeout(tick, FOLLOW_TICK_MS);
