@@ -21,6 +21,7 @@ import { readLogQuery } from "./logQuery.js";
 import { applyPatch, JSON_PATCH, MERGE_PATCH, STRATEGIC_PATCH } from "./patches.js";
 import { checkPathNames, URL_LIMIT } from "./paths.js";
 import { fieldSelector, labelSelector, type Matcher } from "./selectors.js";
+import { DEFAULT_WATCH_LIMITS, WatchSender, type WatchSendLimits } from "./watchSender.js";
 import {
   APPLY_PATCH,
   ApiFailure,
@@ -45,6 +46,19 @@ export interface SimApiServerOptions {
   readonly bookmarkIntervalMs?: number;
   /** How long a continue token stays good. */
   readonly continueTtlMs?: number;
+  /** How a watcher that reads too slowly is held back and ended. */
+  readonly watchLimits?: Partial<WatchSendLimits>;
+  /** Watches one client (address and user agent) may hold open at once. */
+  readonly maxWatchesPerClient?: number;
+}
+
+const DEFAULT_WATCHES_PER_CLIENT = 500;
+
+/** What the open watches hold: how many, the bytes their sockets have yet to send, and the slow ones ended. */
+export interface WatchFigures {
+  readonly open: number;
+  readonly unsentBytes: number;
+  readonly slowEnded: number;
 }
 
 export function statusObject(code: number, reason: string, message: string, details?: Obj): Obj {
@@ -84,6 +98,7 @@ interface Snapshot {
 
 interface OpenWatch {
   end(): void;
+  unsentBytes(): number;
 }
 
 const resourceKey = (type: Pick<ResourceTypeInfo, "group" | "name">): string => `${type.group}/${type.name}`;
@@ -144,6 +159,12 @@ export class SimApiServer {
   private readonly stopHistory: () => void;
   private readonly snapshots = new Map<string, Snapshot>();
   private readonly watches = new Set<OpenWatch>();
+  private readonly watchesByClient = new Map<string, number>();
+  /** The latest change as a watch line; the watchers of one change all send this one text. */
+  private lastLine: { readonly kept: KeptEvent; readonly line: string } | null = null;
+  private readonly watchLimits: WatchSendLimits;
+  private readonly maxWatchesPerClient: number;
+  private slowWatchesEnded = 0;
   private readonly connection: ClusterConnection;
   private readonly bookmarkIntervalMs: number;
   private readonly continueTtlMs: number;
@@ -162,6 +183,8 @@ export class SimApiServer {
     this.token = options.token ?? randomBytes(24).toString("base64url");
     this.bookmarkIntervalMs = options.bookmarkIntervalMs ?? 60_000;
     this.continueTtlMs = options.continueTtlMs ?? 5 * 60_000;
+    this.watchLimits = { ...DEFAULT_WATCH_LIMITS, ...options.watchLimits };
+    this.maxWatchesPerClient = options.maxWatchesPerClient ?? DEFAULT_WATCHES_PER_CLIENT;
     this.history = new ChangeHistory(startRevision, options.historySize ?? 20_000);
     this.stopHistory = this.connection.watch((event) => this.history.record(event));
     // Headers may be longer than a URL may, so that a long URL gets its 414 rather than a reset.
@@ -169,7 +192,8 @@ export class SimApiServer {
       this.handle(req, res).catch((error: unknown) => {
         if (!res.headersSent) {
           const status = failureOf(error);
-          sendJson(res, Number(status.code), status);
+          const retry = asObj(status.details).retryAfterSeconds;
+          sendJson(res, Number(status.code), status, retry ? { "Retry-After": String(retry) } : {});
         } else res.destroy();
       });
     });
@@ -214,6 +238,12 @@ export class SimApiServer {
 
   get url(): string {
     return this.address;
+  }
+
+  watchFigures(): WatchFigures {
+    let unsentBytes = 0;
+    for (const watch of this.watches) unsentBytes += watch.unsentBytes();
+    return { open: this.watches.size, unsentBytes, slowEnded: this.slowWatchesEnded };
   }
 
   /** Forgets the kept changes and ends every open watch, as a compaction in etcd would. */
@@ -595,8 +625,23 @@ export class SimApiServer {
     const revision = fromNow ? this.history.revision : Number(given);
     if (!Number.isInteger(revision) || revision < 0)
       throw new ApiFailure(400, "BadRequest", `resourceVersion "${given}" is not a number`);
+    const client = `${req.socket.remoteAddress ?? ""} ${req.headers["user-agent"] ?? ""}`;
+    const open = this.watchesByClient.get(client) ?? 0;
+    if (open >= this.maxWatchesPerClient)
+      throw new ApiFailure(
+        429,
+        "TooManyRequests",
+        `too many watches open from this client (${this.maxWatchesPerClient}); end some and try again`,
+        { retryAfterSeconds: 1 },
+      );
     res.writeHead(200, { "Content-Type": "application/json" });
-    const send = (type: string, object: unknown) => res.write(`${JSON.stringify({ type, object })}\n`);
+    // The answer starts at once, as a watch's does, before any event.
+    res.flushHeaders();
+    const sender = new WatchSender(res, this.watchLimits, () => {
+      this.slowWatchesEnded += 1;
+      watch.end();
+    });
+    const send = (type: string, object: unknown) => sender.send(type, object);
     const relevant = (kept: KeptEvent): boolean =>
       kept.kindKey === kindKey &&
       (!namespace || kept.event.object.metadata.namespace === namespace) &&
@@ -604,7 +649,11 @@ export class SimApiServer {
     const forward = (kept: KeptEvent) => {
       if (!relevant(kept)) return;
       const object = kept.event.object;
-      send(kept.event.type, object.apiVersion === apiVersion ? object : { ...object, apiVersion });
+      if (object.apiVersion !== apiVersion) return send(kept.event.type, { ...object, apiVersion });
+      // Every watcher of a change sends the same text: written out once.
+      if (this.lastLine?.kept !== kept)
+        this.lastLine = { kept, line: `${JSON.stringify({ type: kept.event.type, object })}\n` };
+      sender.send(kept.event.type, object, this.lastLine.line);
     };
     const subscription = this.history.since(revision, forward);
     if (!subscription) {
@@ -618,24 +667,34 @@ export class SimApiServer {
     let ended = false;
     const timers: NodeJS.Timeout[] = [];
     const watch: OpenWatch = {
+      unsentBytes: () => (res.destroyed ? 0 : res.writableLength),
       end: () => {
         if (ended) return;
         ended = true;
         subscription.stop();
+        sender.stop();
         for (const timer of timers) clearTimeout(timer);
         this.watches.delete(watch);
+        const left = (this.watchesByClient.get(client) ?? 1) - 1;
+        if (left > 0) this.watchesByClient.set(client, left);
+        else this.watchesByClient.delete(client);
         res.end();
       },
     };
     this.watches.add(watch);
+    this.watchesByClient.set(client, open + 1);
     req.on("close", watch.end);
     res.on("close", watch.end);
     if (fromNow) {
       // "0" or no version: the current objects first, as synthetic additions.
       void this.connection.list(type, namespace).then((list) => {
         if (ended) return;
-        for (const item of list.items)
-          if (matches(item)) send("ADDED", item.apiVersion === apiVersion ? item : { ...item, apiVersion });
+        sender.sendFirst(
+          list.items.filter(matches).map((item) => ({
+            type: "ADDED",
+            object: item.apiVersion === apiVersion ? item : { ...item, apiVersion },
+          })),
+        );
       }, watch.end);
     }
     for (const kept of subscription.past) forward(kept);

@@ -1,0 +1,136 @@
+// Watchers that never read beside ones that do: the slow ones are held back and ended, the readers get
+// every change, and what the sockets hold stays within the bound.
+import { type ChildProcess, spawn } from "node:child_process";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ResourceTypeInfo, SCALED_CONTEXT } from "../clusters/index.js";
+import { callApi, type ServedSimulation, serveSimulation, watchApi } from "../testing/servedSimulation.js";
+
+const BUFFER = 64 * 1024;
+const SLOW = Number(process.env.T_SLOW ?? 200);
+const READERS = Number(process.env.T_READERS ?? 100);
+// Enough to fill the kernel's buffers of a socket nobody reads (a few MiB on loopback) and then the bound.
+const CHANGES = 800;
+const FILLER = "x".repeat(8 * 1024);
+
+let sim: ServedSimulation;
+let pods: ResourceTypeInfo;
+
+// Watch clients in a process of their own that is stopped once every watch has its answer's headers:
+// a stopped process reads nothing, so its sockets fill as a stuck client's do.
+const STALLED_CLIENTS = `
+const { connect } = require("node:tls");
+const [url, path, count] = process.argv.slice(1);
+const { hostname, port } = new URL(url);
+let answered = 0;
+for (let i = 0; i < Number(count); i++) {
+  const socket = connect({ host: hostname, port: Number(port), ca: process.env.CA }, () =>
+    socket.write("GET " + path + " HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nAuthorization: Bearer " + process.env.TOKEN + "\\r\\n\\r\\n"));
+  socket.once("data", () => { if (++answered === Number(count)) process.stdout.write("ready\\n"); });
+  socket.on("error", () => {});
+}
+`;
+
+function stalledClients(path: string, count: number): { ready: Promise<void>; process: ChildProcess } {
+  const child = spawn(process.execPath, ["-e", STALLED_CLIENTS, sim.server.url, path, String(count)], {
+    env: { CA: sim.server.certificate, TOKEN: sim.server.token },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const ready = new Promise<void>((resolve, reject) => {
+    child.stdout?.once("data", () => {
+      child.kill("SIGSTOP");
+      resolve();
+    });
+    child.once("exit", (code) => reject(new Error(`the stalled clients ended (${code})`)));
+  });
+  return { ready, process: child };
+}
+
+async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe("slow watchers", () => {
+  beforeAll(async () => {
+    sim = await serveSimulation({
+      context: SCALED_CONTEXT,
+      simulation: { scalePods: 5_000, controllerStepMs: 3_600_000 },
+      server: { watchLimits: { bufferBytes: BUFFER, stallMs: 300 } },
+    });
+    const found = (await sim.connection.resourceTypes()).find(
+      (type) => type.name === "pods" && type.group === "",
+    );
+    if (!found) throw new Error("no pods type");
+    pods = found;
+  }, 60_000);
+  afterAll(async () => {
+    await sim?.close();
+  });
+
+  it("are ended while the readers beside them get every change, with the unsent bytes bounded", async () => {
+    const start = (await sim.connection.list(pods)).resourceVersion;
+    const slow = stalledClients(`/api/v1/pods?watch=1&resourceVersion=${start}`, SLOW);
+    const seen = Array.from({ length: READERS }, () => 0);
+    const readers = seen.map((_, index) =>
+      watchApi(sim.server, `/api/v1/pods?watch=1&resourceVersion=${start}`, (event) => {
+        if (event.type === "MODIFIED") seen[index] = (seen[index] ?? 0) + 1;
+      }),
+    );
+    try {
+      await slow.ready;
+      const opened = () => sim.server.watchFigures().open + sim.server.watchFigures().slowEnded;
+      let mostUnsent = 0;
+      await until(() => {
+        mostUnsent = Math.max(mostUnsent, sim.server.watchFigures().unsentBytes);
+        return opened() === SLOW + READERS;
+      }, "every watch to open");
+      const targets = (await sim.connection.list(pods)).items
+        .filter((pod) => !pod.metadata.labels?.["morvane.dev/protected"])
+        .slice(0, CHANGES);
+      for (const [index, pod] of targets.entries()) {
+        await sim.connection.patch(pods, pod.metadata.namespace, pod.metadata.name, (draft) => {
+          draft.metadata.annotations = {
+            ...draft.metadata.annotations,
+            "test/change": `${index}${FILLER}`,
+          };
+        });
+        mostUnsent = Math.max(mostUnsent, sim.server.watchFigures().unsentBytes);
+        if (index % 20 === 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+      await until(() => seen.every((count) => count === CHANGES), "the readers to see every change");
+      await until(() => {
+        mostUnsent = Math.max(mostUnsent, sim.server.watchFigures().unsentBytes);
+        return sim.server.watchFigures().slowEnded === SLOW;
+      }, "the slow watchers to be ended");
+      expect(sim.server.watchFigures().open).toBe(READERS);
+      // Each socket holds at most the bound and the one event that crossed it.
+      expect(mostUnsent).toBeLessThanOrEqual((SLOW + READERS) * (BUFFER + 64 * 1024));
+    } finally {
+      slow.process.kill("SIGKILL");
+      for (const reader of readers) reader.stop();
+    }
+  }, 60_000);
+
+  it("are capped per client: one watch past the cap is refused with 429 and a time to come back", async () => {
+    const capped = await serveSimulation({ server: { maxWatchesPerClient: 2 } });
+    const open = [0, 1].map(() => watchApi(capped.server, "/api/v1/namespaces/dev/pods?watch=1", () => {}));
+    try {
+      await until(() => capped.server.watchFigures().open === 2, "two watches");
+      const refused = await callApi(capped.server, "GET", "/api/v1/namespaces/dev/pods?watch=1");
+      expect(refused.status).toBe(429);
+      expect(refused.headers["retry-after"]).toBe("1");
+      expect(refused.json()).toMatchObject({ kind: "Status", reason: "TooManyRequests", code: 429 });
+      open[0]?.stop();
+      await until(() => capped.server.watchFigures().open === 1, "a watch to end");
+      const again = watchApi(capped.server, "/api/v1/namespaces/dev/pods?watch=1", () => {});
+      await until(() => capped.server.watchFigures().open === 2, "a watch in its place");
+      again.stop();
+    } finally {
+      for (const watch of open) watch.stop();
+      await capped.close();
+    }
+  });
+});
