@@ -164,7 +164,8 @@ describe("a pod's log", () => {
       "timestamps with tailLines",
       "timestamps=true&tailLines=3",
       (text: string) => {
-        const lines = text.trimEnd().split("\n");
+        // A line's text may be empty: only the reply's last line break is cut.
+        const lines = text.replace(/\n$/, "").split("\n");
         expect(lines).toHaveLength(3);
         for (const line of lines) expect(line).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z /);
       },
