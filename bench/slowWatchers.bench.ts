@@ -1,12 +1,12 @@
 // The simulation's API server on 50,000 pods with 200 watchers that never read (a stopped process)
 // beside 100 that do, through 2,000 changes: the heap at its highest (after a collection) beside the
 // heap before any watch (bound: 1.5 times), and every reader seeing every change.
-import { spawn } from "node:child_process";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { bench, describe } from "vitest";
 import { type ResourceTypeInfo, SCALED_CONTEXT } from "../backend/clusters/index.js";
 import { serveSimulation, watchApi } from "../backend/testing/servedSimulation.js";
+import { stalledWatchers } from "../backend/testing/stalledWatchers.js";
 import { BoundsReport } from "./figures.js";
 
 const PODS = 50_000;
@@ -20,19 +20,6 @@ const heap = (): number => {
   collect();
   return process.memoryUsage().heapUsed / 2 ** 20;
 };
-
-const STALLED_CLIENTS = `
-const { connect } = require("node:tls");
-const [url, path, count] = process.argv.slice(1);
-const { hostname, port } = new URL(url);
-let answered = 0;
-for (let i = 0; i < Number(count); i++) {
-  const socket = connect({ host: hostname, port: Number(port), ca: process.env.CA }, () =>
-    socket.write("GET " + path + " HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nAuthorization: Bearer " + process.env.TOKEN + "\\r\\n\\r\\n"));
-  socket.once("data", () => { if (++answered === Number(count)) process.stdout.write("ready\\n"); });
-  socket.on("error", () => {});
-}
-`;
 
 describe("slow watchers on the simulation's API server", () => {
   bench(
@@ -50,12 +37,8 @@ describe("slow watchers on the simulation's API server", () => {
         const list = await sim.connection.list(pods);
         const before = heap();
         const path = `/api/v1/pods?watch=1&resourceVersion=${list.resourceVersion}`;
-        const child = spawn(process.execPath, ["-e", STALLED_CLIENTS, sim.server.url, path, String(SLOW)], {
-          env: { CA: sim.server.certificate, TOKEN: sim.server.token },
-          stdio: ["ignore", "pipe", "inherit"],
-        });
-        await new Promise<void>((resolve) => child.stdout?.once("data", () => resolve()));
-        child.kill("SIGSTOP");
+        const slow = stalledWatchers(sim.server, path, SLOW);
+        await slow.ready;
         const seen = Array.from({ length: READERS }, () => 0);
         const readers = seen.map((_, index) =>
           watchApi(sim.server, path, () => {
@@ -78,7 +61,7 @@ describe("slow watchers on the simulation's API server", () => {
           await new Promise((resolve) => setTimeout(resolve, 50));
         highest = Math.max(highest, heap());
         const figures = sim.server.watchFigures();
-        child.kill("SIGKILL");
+        slow.process.kill("SIGKILL");
         for (const reader of readers) reader.stop();
         report.check("heap at its highest beside before any watch", highest, before, 1.5, "MiB");
         report.lines.push(

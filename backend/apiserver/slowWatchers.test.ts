@@ -1,9 +1,9 @@
 // Watchers that never read beside ones that do: the slow ones are held back and ended, the readers get
 // every change, and what the sockets hold stays within the bound.
-import { type ChildProcess, spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ResourceTypeInfo, SCALED_CONTEXT } from "../clusters/index.js";
 import { callApi, type ServedSimulation, serveSimulation, watchApi } from "../testing/servedSimulation.js";
+import { stalledWatchers } from "../testing/stalledWatchers.js";
 
 const BUFFER = 64 * 1024;
 const SLOW = Number(process.env.T_SLOW ?? 200);
@@ -14,36 +14,6 @@ const FILLER = "x".repeat(8 * 1024);
 
 let sim: ServedSimulation;
 let pods: ResourceTypeInfo;
-
-// Watch clients in a process of their own that is stopped once every watch has its answer's headers:
-// a stopped process reads nothing, so its sockets fill as a stuck client's do.
-const STALLED_CLIENTS = `
-const { connect } = require("node:tls");
-const [url, path, count] = process.argv.slice(1);
-const { hostname, port } = new URL(url);
-let answered = 0;
-for (let i = 0; i < Number(count); i++) {
-  const socket = connect({ host: hostname, port: Number(port), ca: process.env.CA }, () =>
-    socket.write("GET " + path + " HTTP/1.1\\r\\nHost: 127.0.0.1\\r\\nAuthorization: Bearer " + process.env.TOKEN + "\\r\\n\\r\\n"));
-  socket.once("data", () => { if (++answered === Number(count)) process.stdout.write("ready\\n"); });
-  socket.on("error", () => {});
-}
-`;
-
-function stalledClients(path: string, count: number): { ready: Promise<void>; process: ChildProcess } {
-  const child = spawn(process.execPath, ["-e", STALLED_CLIENTS, sim.server.url, path, String(count)], {
-    env: { CA: sim.server.certificate, TOKEN: sim.server.token },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const ready = new Promise<void>((resolve, reject) => {
-    child.stdout?.once("data", () => {
-      child.kill("SIGSTOP");
-      resolve();
-    });
-    child.once("exit", (code) => reject(new Error(`the stalled clients ended (${code})`)));
-  });
-  return { ready, process: child };
-}
 
 async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
@@ -72,7 +42,7 @@ describe("slow watchers", () => {
 
   it("are ended while the readers beside them get every change, with the unsent bytes bounded", async () => {
     const start = (await sim.connection.list(pods)).resourceVersion;
-    const slow = stalledClients(`/api/v1/pods?watch=1&resourceVersion=${start}`, SLOW);
+    const slow = stalledWatchers(sim.server, `/api/v1/pods?watch=1&resourceVersion=${start}`, SLOW);
     const seen = Array.from({ length: READERS }, () => 0);
     const readers = seen.map((_, index) =>
       watchApi(sim.server, `/api/v1/pods?watch=1&resourceVersion=${start}`, (event) => {

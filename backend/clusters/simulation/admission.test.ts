@@ -42,6 +42,32 @@ const pod = (spec: Record<string, unknown>): NewObject => ({
   spec,
 });
 
+/** A StatefulSet mounting its claim "data"; `volumes` are its template's own. */
+const statefulSet = (volumes: unknown[] = []): NewObject => ({
+  apiVersion: "apps/v1",
+  kind: "StatefulSet",
+  metadata: { name: "db", namespace: "dev" },
+  spec: {
+    serviceName: "db",
+    selector: { matchLabels: { app: "db" } },
+    template: {
+      metadata: { labels: { app: "db" } },
+      spec: {
+        containers: [
+          { name: "db", image: "postgres:16", volumeMounts: [{ name: "data", mountPath: "/data" }] },
+        ],
+        ...(volumes.length > 0 ? { volumes } : {}),
+      },
+    },
+    volumeClaimTemplates: [
+      {
+        metadata: { name: "data" },
+        spec: { accessModes: ["ReadWriteOnce"], resources: { requests: { storage: "1Gi" } } },
+      },
+    ],
+  },
+});
+
 async function refusal(write: Promise<unknown>): Promise<ClusterApiError> {
   const error = await write.then(
     () => null,
@@ -436,33 +462,7 @@ describe("real manifests", () => {
         ],
       }),
     ],
-    [
-      "statefulsets",
-      {
-        apiVersion: "apps/v1",
-        kind: "StatefulSet",
-        metadata: { name: "db", namespace: "dev" },
-        spec: {
-          serviceName: "db",
-          selector: { matchLabels: { app: "db" } },
-          template: {
-            metadata: { labels: { app: "db" } },
-            spec: {
-              containers: [
-                { name: "db", image: "postgres:16", volumeMounts: [{ name: "data", mountPath: "/data" }] },
-              ],
-              volumes: [{ name: "data", emptyDir: {} }],
-            },
-          },
-          volumeClaimTemplates: [
-            {
-              metadata: { name: "data" },
-              spec: { accessModes: ["ReadWriteOnce"], resources: { requests: { storage: "1Gi" } } },
-            },
-          ],
-        },
-      },
-    ],
+    ["statefulsets", statefulSet([{ name: "data", emptyDir: {} }])],
     [
       "customresourcedefinitions",
       {
@@ -560,29 +560,7 @@ describe("objects that land", () => {
     });
     expect(job.metadata.name).toMatch(/^settings-[a-z0-9]{5}$/);
     expect(job.metadata).not.toHaveProperty("generation");
-    const sts = await connection.create(builtinType("statefulsets"), {
-      apiVersion: "apps/v1",
-      kind: "StatefulSet",
-      metadata: { name: "db", namespace: "dev" },
-      spec: {
-        serviceName: "db",
-        selector: { matchLabels: { app: "db" } },
-        template: {
-          metadata: { labels: { app: "db" } },
-          spec: {
-            containers: [
-              { name: "db", image: "postgres:16", volumeMounts: [{ name: "data", mountPath: "/d" }] },
-            ],
-          },
-        },
-        volumeClaimTemplates: [
-          {
-            metadata: { name: "data" },
-            spec: { accessModes: ["ReadWriteOnce"], resources: { requests: { storage: "1Gi" } } },
-          },
-        ],
-      },
-    });
+    const sts = await connection.create(builtinType("statefulsets"), statefulSet());
     expect(sts.spec).toMatchObject({ replicas: 1, podManagementPolicy: "OrderedReady" });
     const service = await connection.create(builtinType("services"), {
       apiVersion: "v1",
