@@ -2,10 +2,8 @@
 // order, what it must print, and what the cluster holds after it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { KubeObject, ResourceTypeInfo } from "../clusters/index.js";
-import { KUBECTL, kubectlPresent, runKubectl } from "../testing/kubectl.js";
+import { kubectlPresent, runKubectl } from "../testing/kubectl.js";
 import { type ServedSimulation, serveSimulation } from "../testing/servedSimulation.js";
-
-if (!kubectlPresent) console.warn(`kubectl checks skipped: no kubectl at ${KUBECTL} (set KUBECTL to one)`);
 
 let sim: ServedSimulation;
 
@@ -124,7 +122,7 @@ const STEPS: ReadonlyArray<[string, Step]> = [
     {
       args: ["create", "namespace", "made"],
       code: 1,
-      prints: /UnsupportedMediaType.*reads no protobuf bodies.*"kubectl apply -f <file>"/,
+      prints: /UnsupportedMediaType.*not as protobuf.*"kubectl apply -f <file>"/,
     },
   ],
 ];

@@ -53,7 +53,7 @@ export function refuseProtobuf(req: IncomingMessage): void {
   if (mediaTypeOf(req) !== PROTOBUF) return;
   throw new ClusterApiError(
     "UnsupportedMediaType",
-    `the simulated API server reads no protobuf bodies (${PROTOBUF}): it has no protobuf schemas of the API. ` +
+    `the simulated API server reads objects as JSON or YAML, not as protobuf (${PROTOBUF}): it has no protobuf schemas of the API's kinds. ` +
       'Send the object as JSON or YAML instead, as "kubectl apply -f <file>" does',
   );
 }
