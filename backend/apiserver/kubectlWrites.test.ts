@@ -52,6 +52,21 @@ interface Step {
 
 const FIRST_POD = "kube-system/etcd-dev-control-plane";
 
+const web = (image: string) =>
+  JSON.stringify({
+    apiVersion: "apps/v1",
+    kind: "Deployment",
+    metadata: { name: "web-ssa", namespace: "dev" },
+    spec: {
+      replicas: 1,
+      selector: { matchLabels: { app: "web-ssa" } },
+      template: {
+        metadata: { labels: { app: "web-ssa" } },
+        spec: { containers: [{ name: "web", image, ports: [{ containerPort: 80 }] }] },
+      },
+    },
+  });
+
 const STEPS: ReadonlyArray<[string, Step]> = [
   [
     "create records its own field manager",
@@ -95,6 +110,33 @@ const STEPS: ReadonlyArray<[string, Step]> = [
         expect(object?.data).toEqual({ a: "2" });
         expect(managers(object)).toEqual(["other/Apply"]);
       },
+    },
+  ],
+  [
+    "a client-side apply of a Deployment",
+    {
+      args: ["apply", "-f", "-"],
+      stdin: web("nginx:1.26"),
+      code: 0,
+      prints: /deployment.apps\/web-ssa created/,
+    },
+  ],
+  [
+    "apply --server-side of the same takes it over without a conflict, defaulted ports and all",
+    {
+      args: ["apply", "--server-side", "-f", "-"],
+      stdin: web("nginx:1.26"),
+      code: 0,
+      prints: /deployment.apps\/web-ssa serverside-applied/,
+    },
+  ],
+  [
+    "another manager's image conflicts at the container's own path",
+    {
+      args: ["apply", "--server-side", "--field-manager=ci", "-f", "-"],
+      stdin: web("nginx:1.27"),
+      code: 1,
+      prints: /conflict with "kubectl": \.spec\.template\.spec\.containers\[name="web"\]\.image/,
     },
   ],
   [

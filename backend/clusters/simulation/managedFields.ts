@@ -1,8 +1,8 @@
 // Field ownership as the API server records it in `managedFields` (FieldsV1: `f:` for fields, `k:` for
-// list items known by their name, `.` for such an item itself). An update's manager takes the fields it
-// changed from the others; an apply's manager owns exactly the fields of its configuration, and a field
-// it sets that another manager owns with another value is a conflict unless forced. The simulation's own
-// controllers write no entries.
+// list items known by their key, such as a name or a port and protocol; `.` for such an item itself). An
+// update's manager takes the fields it changed from the others; an apply's manager owns exactly the
+// fields of its configuration, and a field it sets that another manager owns with another value is a
+// conflict unless forced. The simulation's own controllers write no entries.
 import type { KubeObject } from "../model.js";
 import { ClusterApiError } from "../source.js";
 import { asObj, type Obj } from "./objects.js";
@@ -20,10 +20,26 @@ interface Entry extends Obj {
   fieldsV1?: unknown;
 }
 
-const isKeyedList = (value: unknown[]): boolean =>
-  value.length > 0 && value.every((item) => typeof asObj(item).name === "string");
+/** The key an item of a merged list is known by (a port by number and protocol), or null. */
+function keyOf(item: unknown): Obj | null {
+  const { containerPort, port, protocol, mountPath, devicePath, name } = asObj(item);
+  if (typeof containerPort === "number") return { containerPort, protocol: protocol ?? "TCP" };
+  if (typeof port === "number") return { port, protocol: protocol ?? "TCP" };
+  if (typeof mountPath === "string") return { mountPath };
+  if (typeof devicePath === "string") return { devicePath };
+  if (typeof name === "string") return { name };
+  return null;
+}
 
-const itemToken = (item: unknown): string => `k:${JSON.stringify({ name: asObj(item).name })}`;
+const itemToken = (item: unknown): string => `k:${JSON.stringify(keyOf(item))}`;
+
+/** A list merged item by item: every item known by a key of the same fields. */
+function isKeyedList(value: unknown[]): boolean {
+  if (value.length === 0) return false;
+  const fields = (item: unknown) => Object.keys(keyOf(item) ?? {}).join(",");
+  const first = fields(value[0]);
+  return first !== "" && value.every((item) => fields(item) === first);
+}
 
 function fieldsOf(value: unknown): Fields {
   if (Array.isArray(value)) {
