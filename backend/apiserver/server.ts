@@ -490,7 +490,7 @@ export class SimApiServer {
     if (resourceKey(type) === "/pods" && subresource === "log" && method === "GET")
       return this.log(req, res, query, namespace ?? "", name);
     if (resourceKey(type) === "/pods" && subresource === "eviction" && method === "POST")
-      return this.evict(req, res, namespace ?? "", name);
+      return this.evict(req, res, query, namespace ?? "", name);
     throw new ApiFailure(
       subresource === undefined ? 405 : 404,
       subresource === undefined ? "MethodNotAllowed" : "NotFound",
@@ -1067,7 +1067,13 @@ export class SimApiServer {
     if (done) stop();
   }
 
-  private async evict(req: IncomingMessage, res: ServerResponse, namespace: string, name: string) {
+  private async evict(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    namespace: string,
+    name: string,
+  ) {
     const eviction = asObj(await readBody(req));
     const pods = { name: "pods", group: "", version: "v1", kind: "Pod", namespaced: true, verbs: [] };
     const pod = await this.found(pods, namespace, name);
@@ -1102,10 +1108,14 @@ export class SimApiServer {
       );
     }
     const given = asObj(eviction.deleteOptions);
+    // A drain's dry run asks in the query or in the eviction's delete options.
+    const dryRun =
+      writeOptions(req, query).dryRun || (Array.isArray(given.dryRun) && given.dryRun.includes("All"));
     await this.connection.delete(pods, namespace, name, {
       ...(typeof given.gracePeriodSeconds === "number"
         ? { gracePeriodSeconds: given.gracePeriodSeconds }
         : {}),
+      ...(dryRun ? { dryRun: true } : {}),
     });
     sendJson(res, 201, { kind: "Status", apiVersion: "v1", metadata: {}, status: "Success", code: 201 });
   }

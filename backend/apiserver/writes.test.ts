@@ -65,6 +65,26 @@ describe("a dry run", () => {
     },
   );
 
+  it.each([
+    ["in the query", "?dryRun=All", {}],
+    ["in the eviction's delete options", "", { deleteOptions: { dryRun: ["All"] } }],
+  ])("of an eviction asked %s leaves the pod running", async (_where, query, extra) => {
+    const pods = (await call("GET", "/api/v1/namespaces/kube-system/pods")).json().items;
+    const { name } = pods[0].metadata;
+    const reply = await call("POST", `/api/v1/namespaces/kube-system/pods/${name}/eviction${query}`, {
+      body: {
+        apiVersion: "policy/v1",
+        kind: "Eviction",
+        metadata: { name, namespace: "kube-system" },
+        ...extra,
+      },
+    });
+    expect(reply.status).toBe(201);
+    const after = (await call("GET", `/api/v1/namespaces/kube-system/pods/${name}`)).json();
+    expect(after.metadata.deletionTimestamp).toBeUndefined();
+    expect(after.metadata.resourceVersion).toBe(pods[0].metadata.resourceVersion);
+  });
+
   it("is checked as the write would be, and takes only All", async () => {
     const invalid = await call("POST", `${CONFIG_MAPS}?dryRun=All`, { body: configMap("Not_A_Name") });
     expect(invalid.status).toBe(422);

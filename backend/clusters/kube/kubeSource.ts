@@ -413,7 +413,7 @@ class KubeCluster implements ClusterConnection {
         apiVersion: "policy/v1",
         kind: "Eviction",
         metadata: { name: pod, namespace },
-        deleteOptions: options,
+        deleteOptions: deleteBody(options),
       },
     });
     if (reply.status >= 300) throw refusal(this.name, reply);
