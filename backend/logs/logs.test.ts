@@ -15,20 +15,22 @@ let channelTimers: ManualTimers;
 let simulationTimers: ManualTimers;
 let socket: TestSocket;
 let podType: ResourceTypeInfo;
-/** How far the simulation's clock runs ahead of the real one: moved on where a test lets time pass. */
+/** The simulation's clock: still, moved on where a test lets time pass. */
 let clockAhead = 0;
+let clockBase = 0;
 
 beforeEach(async () => {
   clockAhead = 0;
+  clockBase = Date.now();
   channelTimers = new ManualTimers();
   simulationTimers = new ManualTimers();
   backend = await startSimulatedBackend({
     timers: channelTimers,
     simulation: {
       timers: simulationTimers,
-      clock: () => Date.now() + clockAhead,
+      clock: () => clockBase + clockAhead,
       controllerStepMs: 3_600_000,
-      logLinesPerSecond: 1,
+      logLinesPerSecond: 100,
     },
   });
   socket = backend.openSocket();
@@ -101,10 +103,10 @@ describe("a pod's stream", () => {
     expect(batches.every((event) => event.startId === 7)).toBe(true);
 
     // Following: new lines at the simulated rate, in the next batch.
-    clockAhead += 5_000;
+    clockAhead += 50;
     simulationTimers.runTimeouts();
     await tick();
-    // A line a second makes 5 in five seconds, each at its own time.
+    // 100 lines a second make 5 in one 50 ms step of the simulation, each at its own time.
     expect(events(key).at(-1)).toMatchObject({ type: "batch", sequence: 4 });
     expect(events(key).at(-1)?.lines).toHaveLength(5);
 

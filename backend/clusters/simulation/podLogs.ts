@@ -18,8 +18,8 @@ import type { ObjectStore } from "./store.js";
 
 /** Past lines an instance keeps (as a rotated log file would); more than the largest tail a view asks for. */
 const RUNNING_HISTORY = 6000;
-/** Between two lines of an instance when the rate writes none. */
-const IDLE_SPACING_MS = 1500;
+/** Between two past lines written before the simulation began; from then on the log rate's spacing. */
+const QUIET_SPACING_MS = 1500;
 const FOLLOW_TICK_MS = 50;
 /** A slow consumer never makes one tick write more than this. */
 const MAX_LINES_PER_TICK = 5000;
@@ -32,17 +32,47 @@ export interface PodLogSettings {
   readonly clock: () => number;
   readonly timers: SimTimers;
   readonly linesPerSecond: number;
+  /** When the simulation began: a container's lines before it are further apart than the rate's. */
+  readonly quietUntilMs: number;
 }
 
 /**
- * One instance's log. Line n was written at `startMs + n·spacingMs`, so a line keeps its time from one
- * request to the next and none is older than the instance; lines before `first` are rotated away.
+ * When each line of an instance was written: `quiet` lines from `startMs` a `quietMs` apart, then lines
+ * from `busyMs` on a `spacingMs` apart. A function of the line's number alone, so a line keeps its time
+ * from one request to the next, and none is older than the instance.
  */
+interface Timeline {
+  readonly startMs: number;
+  readonly quiet: number;
+  readonly quietMs: number;
+  readonly busyMs: number;
+  readonly spacingMs: number;
+}
+
+const timeOfLine = (line: Timeline, n: number): number =>
+  n < line.quiet ? line.startMs + n * line.quietMs : line.busyMs + (n - line.quiet) * line.spacingMs;
+
+/** How many lines were written up to `at`. */
+function linesUpTo(line: Timeline, at: number): number {
+  if (at < line.startMs) return 0;
+  if (at < line.busyMs) return Math.min(line.quiet, Math.floor((at - line.startMs) / line.quietMs) + 1);
+  return line.spacingMs > 0
+    ? line.quiet + Math.floor((at - line.busyMs) / line.spacingMs) + 1
+    : line.quiet + 1;
+}
+
+/** The first line written at or after `at` (past the last when none is). */
+function firstFrom(line: Timeline, at: number): number {
+  if (at <= line.startMs) return 0;
+  if (at <= line.busyMs) return Math.ceil((at - line.startMs) / line.quietMs);
+  if (line.spacingMs <= 0) return Number.POSITIVE_INFINITY;
+  return line.quiet + Math.ceil((at - line.busyMs) / line.spacingMs);
+}
+
+/** One instance's log: its timeline, the lines still kept (`first`…`count`−1), and how a dead one ended. */
 interface InstanceLog {
   readonly subject: LineSubject;
-  readonly startMs: number;
-  readonly spacingMs: number;
-  /** The first line still kept and the number after the last one written. */
+  readonly timeline: Timeline;
   readonly first: number;
   readonly count: number;
   /** When a dead instance ended (its last line's time); now for a running one. */
@@ -105,11 +135,7 @@ function instanceOf(
   const last = asObj(asObj(status.lastState).terminated);
   const hasLast = Object.keys(last).length > 0;
   const now = settings.clock();
-  const spacingMs = settings.linesPerSecond > 0 ? 1000 / settings.linesPerSecond : IDLE_SPACING_MS;
-  const span = (startMs: number, endMs: number, most: number) => {
-    const count = Math.max(1, Math.floor((Math.max(endMs, startMs) - startMs) / spacingMs) + 1);
-    return { startMs, spacingMs, count, first: Math.max(0, count - most), endMs };
-  };
+  const spacingMs = settings.linesPerSecond > 0 ? 1000 / settings.linesPerSecond : QUIET_SPACING_MS;
   const subject = (instance: number): LineSubject => ({
     seed: settings.seed,
     pod: podName,
@@ -127,8 +153,7 @@ function instanceOf(
     const startMs = Math.min(endMs, Math.max(timeOf(ended.startedAt, 0), endMs - (most - 1) * spacingMs));
     return {
       subject: lines,
-      startMs,
-      spacingMs: (endMs - startMs) / (most - 1),
+      timeline: { startMs, quiet: 0, quietMs: 0, busyMs: startMs, spacingMs: (endMs - startMs) / (most - 1) },
       first: 0,
       count: most,
       endMs,
@@ -160,17 +185,30 @@ function instanceOf(
     );
   }
   if (state.terminated !== undefined) return dead(current, asObj(state.terminated), now);
-  const started = timeOf(asObj(state.running).startedAt, now - RUNNING_HISTORY * spacingMs);
+  const startMs = Math.min(timeOf(asObj(state.running).startedAt, now - RUNNING_HISTORY * spacingMs), now);
+  // The quiet lines are those before the simulation began; the rate's lines start with it.
+  const quiet = Math.max(0, Math.ceil((settings.quietUntilMs - startMs) / QUIET_SPACING_MS));
+  const timeline: Timeline = {
+    startMs,
+    quiet,
+    quietMs: QUIET_SPACING_MS,
+    busyMs: quiet > 0 ? settings.quietUntilMs : startMs,
+    spacingMs,
+  };
+  const count = Math.max(1, linesUpTo(timeline, now));
   return {
     subject: subject(current),
-    ...span(Math.min(started, now), now, RUNNING_HISTORY),
+    timeline,
+    first: Math.max(0, count - RUNNING_HISTORY),
+    count,
+    endMs: now,
     termination: null,
     running: true,
   };
 }
 
 const lineAt = (log: InstanceLog, n: number): PodLogLine => {
-  const at = iso(log.startMs + n * log.spacingMs);
+  const at = iso(timeOfLine(log.timeline, n));
   return { text: simulatedLogLine(log.subject, n, at), timestamp: at };
 };
 
@@ -180,12 +218,7 @@ function pastLines(log: InstanceLog, tail: number | undefined, sinceMs: number):
     log.termination && log.endMs >= sinceMs
       ? terminationLines(log.subject, log.termination.exitCode, log.termination.reason, iso(log.endMs))
       : [];
-  const sinceLine =
-    log.spacingMs > 0
-      ? Math.max(log.first, Math.ceil((sinceMs - log.startMs) / log.spacingMs))
-      : sinceMs <= log.startMs
-        ? log.first
-        : log.count;
+  const sinceLine = Math.min(log.count, Math.max(log.first, firstFrom(log.timeline, sinceMs)));
   const kept = Math.max(0, log.count - sinceLine) + ending.length;
   const from = tail === undefined ? 0 : Math.max(0, kept - tail);
   const lines: PodLogLine[] = [];
@@ -229,7 +262,7 @@ export function openPodLog(
   };
   // The lines whose time has come, each at its own time, as a later request will read them too.
   const tick = () => {
-    const due = Math.floor((settings.clock() - log.startMs) / log.spacingMs) + 1;
+    const due = linesUpTo(log.timeline, settings.clock());
     const upTo = Math.min(due, next + MAX_LINES_PER_TICK);
     if (settings.linesPerSecond > 0 && upTo > next) {
       const lines: PodLogLine[] = [];

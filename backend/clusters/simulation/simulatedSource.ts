@@ -84,6 +84,7 @@ interface LogSetup {
   readonly seed: string;
   readonly timers: SimTimers;
   readonly linesPerSecond: number;
+  readonly quietUntilMs: number;
 }
 
 const notServed = (): ClusterApiError =>
@@ -471,6 +472,7 @@ export class SimulatedClusterSource implements ClusterSource {
           seed,
           timers,
           linesPerSecond: options.logLinesPerSecond ?? DEFAULT_LOG_RATE,
+          quietUntilMs: now,
         }),
       );
     }
