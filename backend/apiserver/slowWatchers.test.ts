@@ -1,5 +1,6 @@
 // Watchers that never read beside ones that do: the slow ones are held back and ended, the readers get
 // every change, and what the sockets hold stays within the bound.
+import { request } from "node:https";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ResourceTypeInfo, SCALED_CONTEXT } from "../clusters/index.js";
 import { callApi, type ServedSimulation, serveSimulation, watchApi } from "../testing/servedSimulation.js";
@@ -9,11 +10,28 @@ const BUFFER = 64 * 1024;
 const SLOW = Number(process.env.T_SLOW ?? 200);
 const READERS = Number(process.env.T_READERS ?? 100);
 // Enough to fill the kernel's buffers of a socket nobody reads (a few MiB on loopback) and then the bound.
-const CHANGES = 800;
-const FILLER = "x".repeat(8 * 1024);
+const CHANGES = 200;
+const FILLER = "x".repeat(32 * 1024);
 
 let sim: ServedSimulation;
 let pods: ResourceTypeInfo;
+
+/** A reader that keeps up without parsing: one event a line. */
+function countingWatch(path: string, onEvent: () => void): { stop(): void } {
+  const req = request(
+    new URL(path, sim.server.url),
+    { ca: sim.server.certificate, headers: { Authorization: `Bearer ${sim.server.token}` } },
+    (res) => {
+      res.on("data", (chunk: Buffer) => {
+        for (let at = chunk.indexOf(10); at >= 0; at = chunk.indexOf(10, at + 1)) onEvent();
+      });
+      res.on("error", () => {});
+    },
+  );
+  req.on("error", () => {});
+  req.end();
+  return { stop: () => req.destroy() };
+}
 
 async function until(check: () => boolean, what: string, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
@@ -45,8 +63,8 @@ describe("slow watchers", () => {
     const slow = stalledWatchers(sim.server, `/api/v1/pods?watch=1&resourceVersion=${start}`, SLOW);
     const seen = Array.from({ length: READERS }, () => 0);
     const readers = seen.map((_, index) =>
-      watchApi(sim.server, `/api/v1/pods?watch=1&resourceVersion=${start}`, (event) => {
-        if (event.type === "MODIFIED") seen[index] = (seen[index] ?? 0) + 1;
+      countingWatch(`/api/v1/pods?watch=1&resourceVersion=${start}`, () => {
+        seen[index] = (seen[index] ?? 0) + 1;
       }),
     );
     try {
