@@ -1,10 +1,12 @@
 // The public surface of cluster access: the interface, its records, list rows, and the simulation.
 
+export { podStatusText } from "../../common/podStatus.js";
 export { CombinedClusterSource, demoWanted, ENV_DEMO } from "./combinedSource.js";
 export { KubeClusterSource, type KubeSourceOptions } from "./kube/kubeSource.js";
 export { LayeredClusterSource } from "./layeredSource.js";
-export { type ListItem, podStatusText, toListItem } from "./listItem.js";
+export { type ListItem, toListItem } from "./listItem.js";
 export type {
+  ClusterConfigNotice,
   ClusterContext,
   ClusterErrorInfo,
   ClusterStatus,
@@ -44,6 +46,7 @@ export {
   VCLUSTER_CONTEXT,
 } from "./simulation/clusters.js";
 export { CONTROLLER_STEP_MS, type SimTimers, TERMINATION_SECOND_MS } from "./simulation/controllers.js";
+export { applyConfiguration } from "./simulation/managedFields.js";
 export { hashText, Random } from "./simulation/random.js";
 export {
   DEFAULT_LOG_RATE,

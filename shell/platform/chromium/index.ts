@@ -29,6 +29,7 @@ import { ChromiumDialogs } from "./dialogs.js";
 import { HANDOVER_WAIT_MS, InstanceLock } from "./instanceLock.js";
 import { originOf } from "./pagePolicy.js";
 import { NodeProcesses } from "./processes.js";
+import { readyBesideLaunch } from "./readyBesideLaunch.js";
 import { ChromiumWindow } from "./window.js";
 
 export const RENDERER_ORIGIN = "http://morvane.localhost";
@@ -46,6 +47,8 @@ export interface ChromiumPlatformOptions {
   env?: NodeJS.ProcessEnv;
   argv?: string[];
   notice?: (line: string) => void;
+  /** The operating system to act as; the running one unless told (tests play macOS on Linux). */
+  platform?: PlatformName;
 }
 
 const realClock: Clock = {
@@ -91,14 +94,14 @@ function playwrightVersion(): string {
   }
 }
 
-class ChromiumApp implements AppPlatform {
+export class ChromiumApp implements AppPlatform {
   readonly name: string;
   readonly version: string;
   readonly isPackaged: boolean;
   readonly argv: readonly string[];
   readonly execPath = process.execPath;
   readonly resourcesPath: string;
-  readonly platform = process.platform as PlatformName;
+  readonly platform: PlatformName;
   readonly arch = process.arch;
   readonly rendererOrigin = RENDERER_ORIGIN;
   readonly platformVersion = `playwright-core ${playwrightVersion()} with Chromium`;
@@ -118,6 +121,7 @@ class ChromiumApp implements AppPlatform {
     const env = launchEnv;
     this.name = options.name;
     this.version = options.version;
+    this.platform = options.platform ?? (process.platform as PlatformName);
     this.isPackaged = env.MORVANE_PACKAGED === "1";
     this.argv = options.argv ?? process.argv.slice(1);
     this.resourcesPath = options.resourcesPath;
@@ -179,9 +183,13 @@ class ChromiumApp implements AppPlatform {
     });
   }
 
-  exit(code: number): void {
+  releaseSingleInstanceLock(): void {
     this.lock?.release();
     this.lock = null;
+  }
+
+  exit(code: number): void {
+    this.releaseSingleInstanceLock();
     if (this.relaunchOnExit) {
       // The environment this run was given, secrets for the backend included, not the trimmed own one.
       spawn(process.execPath, [...process.execArgv, ...this.argv], {
@@ -379,14 +387,15 @@ export class ChromiumPlatform implements ShellPlatform {
     return window;
   }
 
-  /** Starts Chromium, then tells the application that the platform is ready; quits on SIGINT and SIGTERM. */
+  /**
+   * Starts Chromium and tells the application that the platform is ready as the launch begins, so the
+   * backend starts beside it; quits on SIGINT and SIGTERM.
+   */
   async run({ handleSignals = true } = {}): Promise<void> {
     if (handleSignals) {
       for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const)
         process.on(signal, () => this.app.quit());
     }
-    await this.host.launch();
-    if (this.host.debuggingAddress) this.notice(`Morvane debugging at ${this.host.debuggingAddress}`);
     // The request names no opener yet; the application has one main window, which hears it.
     this.host.onPopupRefused = (url) => {
       this.windows.find((window) => !window.isDestroyed())?.popupRefused(url);
@@ -395,7 +404,15 @@ export class ChromiumPlatform implements ShellPlatform {
       // Chromium went away (the user closed its last window or it crashed): its pages are gone with it.
       for (const window of [...this.windows]) window.close();
     };
-    this.app.emit("ready");
+    await readyBesideLaunch(
+      () => this.host.launch(),
+      () => this.app.emit("ready"),
+      () => {
+        this.app.emit("before-quit");
+        this.app.emit("will-quit");
+      },
+    );
+    if (this.host.debuggingAddress) this.notice(`Morvane debugging at ${this.host.debuggingAddress}`);
   }
 
   /** Closes Chromium without ending the process, for hosts that embed the platform (tests). */
