@@ -254,10 +254,20 @@ export function registerRelatedRoutes(router: Router, { source }: RouteDeps): vo
           subject.name === name &&
           (subject.namespace ?? binding.metadata.namespace) === namespace,
       );
+    // Objects in the API's shape, cut to what the window reads of them.
+    const identity = (object: KubeObject): Obj => ({
+      apiVersion: object.apiVersion,
+      kind: object.kind,
+      metadata: {
+        name: object.metadata.name,
+        ...(object.metadata.namespace ? { namespace: object.metadata.namespace } : {}),
+        uid: object.metadata.uid,
+      },
+    });
     const summary = (binding: KubeObject): Obj => ({
-      name: binding.metadata.name,
-      ...(binding.metadata.namespace ? { namespace: binding.metadata.namespace } : {}),
+      ...identity(binding),
       roleRef: asObj(binding.roleRef),
+      subjects: asList(binding.subjects),
     });
     const rbac = "rbac.authorization.k8s.io";
     const roleBindings = (await connection.list(coreType(types, rbac, "rolebindings"), namespace)).items
@@ -268,7 +278,7 @@ export function registerRelatedRoutes(router: Router, { source }: RouteDeps): vo
       .map(summary);
     const pods = (await connection.list(coreType(types, "", "pods"), namespace)).items
       .filter((pod) => (asObj(pod.spec).serviceAccountName ?? "default") === name)
-      .map((pod) => ({ name: pod.metadata.name, namespace, phase: asObj(pod.status).phase ?? null }));
+      .map((pod) => ({ ...identity(pod), status: { phase: asObj(pod.status).phase ?? null } }));
     return { roleBindings, clusterRoleBindings, pods };
   });
 }

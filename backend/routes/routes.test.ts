@@ -249,9 +249,17 @@ describe("reads", () => {
       inEks("/cluster/serviceaccount/payments/payments-api/associated"),
       200,
       {
-        roleBindings: [expect.objectContaining({ name: "payments-api-reader" })],
+        roleBindings: [
+          expect.objectContaining({
+            kind: "RoleBinding",
+            metadata: expect.objectContaining({ name: "payments-api-reader", namespace: "payments" }),
+            roleRef: expect.objectContaining({ kind: "Role" }),
+          }),
+        ],
         clusterRoleBindings: [],
-        pods: expect.any(Array),
+        pods: Array(3).fill(
+          expect.objectContaining({ kind: "Pod", metadata: expect.objectContaining({ namespace: "payments" }), status: { phase: "Running" } }),
+        ),
       },
     ],
     [

@@ -13,6 +13,7 @@ import {
 import { DetailPanel, REFRESH_INTERVAL_MS } from "./DetailPanel";
 import { type DetailApi, DetailApiProvider } from "./detailServices";
 import { DELETED_BANNER_TEXT } from "./ResourceTabContent";
+import { QuietTheme } from "./sections/testing";
 
 let env: StoreBackend;
 const consoleErrors = vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -62,7 +63,9 @@ async function mounted(api: DetailApi = env.client): Promise<TestStore> {
   render(
     <BrowserServicesProvider services={{ store: t.store, api: env.client }}>
       <DetailApiProvider api={api}>
-        <DetailPanel />
+        <QuietTheme>
+          <DetailPanel />
+        </QuietTheme>
       </DetailApiProvider>
     </BrowserServicesProvider>,
   );

@@ -35,7 +35,9 @@ import {
 } from "./resourceFacts";
 import { ConfigMapDetails } from "./sections/ConfigMapDetails";
 import { ContainersSection } from "./sections/ContainersSection";
+import { RoleBindingDetails, RoleDetails, ServiceAccountDetails } from "./sections/RbacDetails";
 import { SecretDetails } from "./sections/SecretDetails";
+import { EndpointsDetails, ServiceDetails } from "./sections/ServiceDetails";
 
 export interface DetailSectionProps {
   resource: Record<string, unknown>;
@@ -50,6 +52,13 @@ export interface DetailSectionProps {
 export const DETAIL_SECTIONS: Partial<Record<string, ComponentType<DetailSectionProps>>> = {
   ConfigMap: ConfigMapDetails,
   Secret: SecretDetails,
+  Service: ServiceDetails,
+  Endpoints: EndpointsDetails,
+  Role: RoleDetails,
+  ClusterRole: RoleDetails,
+  RoleBinding: RoleBindingDetails,
+  ClusterRoleBinding: RoleBindingDetails,
+  ServiceAccount: ServiceAccountDetails,
 };
 export const CUSTOM_RESOURCE_SECTION: { component: ComponentType<DetailSectionProps> | null } = {
   component: null,

@@ -12,6 +12,7 @@ import { type DetailApi, DetailApiProvider } from "./detailServices";
 import { diagnosePrompt } from "./diagnose";
 import { crossplaneByItself, isCompleteItem, ResourceTabContent } from "./ResourceTabContent";
 import { podResourceSums, replicasBadge, statusText } from "./resourceFacts";
+import { QuietTheme } from "./sections/testing";
 
 afterEach(() => {
   cleanup();
@@ -23,6 +24,7 @@ const noBackend = {
   getResourceDetails: vi.fn(async () => {
     throw new Error("the backend is not there");
   }),
+  listPortForwards: vi.fn(async () => []),
 } as unknown as DetailApi;
 
 function tab(item: Record<string, unknown>, extra: Partial<DetailTab> = {}): DetailTab {
@@ -42,7 +44,9 @@ function withServices(t: TestStore, children: React.ReactNode, api: DetailApi = 
   const services = { store: t.store, api: {} } as unknown as BrowserServices;
   return (
     <BrowserServicesProvider services={services}>
-      <DetailApiProvider api={api}>{children}</DetailApiProvider>
+      <DetailApiProvider api={api}>
+        <QuietTheme>{children}</QuietTheme>
+      </DetailApiProvider>
     </BrowserServicesProvider>
   );
 }

@@ -209,6 +209,7 @@ export function buildDetailShowcase(b: FixtureBuilder, namespace: string): void 
       { name: "work", emptyDir: {} },
     ],
     restartPolicy: "Always",
+    serviceAccountName: "report-builder",
     nodeName: b.nodes[0]?.metadata.name ?? "",
   };
   const started = b.ago(6 * HOUR);
@@ -223,7 +224,7 @@ export function buildDetailShowcase(b: FixtureBuilder, namespace: string): void 
       terminated: { exitCode: 137, reason: "OOMKilled", startedAt: b.ago(2 * DAY), finishedAt: started },
     };
   }
-  b.create(
+  const pod = b.create(
     "pods",
     {
       apiVersion: "v1",
@@ -233,5 +234,115 @@ export function buildDetailShowcase(b: FixtureBuilder, namespace: string): void 
       status: status as JsonObject,
     },
     b.ago(6 * HOUR),
+  );
+  b.service(namespace, "report-builder-headless", { app: "report-builder" }, 8080, [pod], created, "None");
+  b.create(
+    "services",
+    {
+      apiVersion: "v1",
+      kind: "Service",
+      metadata: { name: "reports-public", namespace, labels: { app: "report-builder" } },
+      spec: {
+        type: "LoadBalancer",
+        clusterIP: "172.20.91.17",
+        clusterIPs: ["172.20.91.17"],
+        selector: { app: "report-builder" },
+        ports: [
+          { name: "https", port: 443, targetPort: "http", protocol: "TCP", nodePort: 31443 },
+          { name: "statsd", port: 8125, targetPort: 8125, protocol: "UDP", nodePort: 31825 },
+        ],
+        sessionAffinity: "ClientIP",
+        ipFamilyPolicy: "SingleStack",
+        ipFamilies: ["IPv4"],
+      },
+      // The cloud has not handed out an address yet.
+      status: { loadBalancer: {} },
+    },
+    b.ago(20 * 60_000),
+  );
+
+  const rbac = "rbac.authorization.k8s.io/v1";
+  b.create(
+    "serviceaccounts",
+    {
+      apiVersion: "v1",
+      kind: "ServiceAccount",
+      metadata: { name: "report-builder", namespace },
+      automountServiceAccountToken: false,
+      secrets: [{ name: "report-builder-secrets" }],
+      imagePullSecrets: [{ name: "registry-pull" }],
+    },
+    created,
+  );
+  b.create(
+    "roles",
+    {
+      apiVersion: rbac,
+      kind: "Role",
+      metadata: { name: "report-builder-secrets-reader", namespace },
+      rules: [
+        {
+          apiGroups: [""],
+          resources: ["secrets"],
+          resourceNames: ["db-credentials", "signing-keystore"],
+          verbs: ["get"],
+        },
+        { apiGroups: ["", "apps"], resources: ["pods", "deployments"], verbs: ["get", "list"] },
+        { apiGroups: [""], resources: ["configmaps"], verbs: ["*"] },
+      ],
+    },
+    created,
+  );
+  b.create(
+    "rolebindings",
+    {
+      apiVersion: rbac,
+      kind: "RoleBinding",
+      metadata: { name: "report-builder-secrets-reader", namespace },
+      roleRef: { apiGroup: "rbac.authorization.k8s.io", kind: "Role", name: "report-builder-secrets-reader" },
+      subjects: [
+        { kind: "ServiceAccount", name: "report-builder", namespace },
+        { apiGroup: "rbac.authorization.k8s.io", kind: "User", name: "reports-oncall@acme.example" },
+      ],
+    },
+    created,
+  );
+  // Non-resource URLs belong to cluster roles: the API refuses them in a namespaced Role.
+  b.create(
+    "clusterroles",
+    {
+      apiVersion: rbac,
+      kind: "ClusterRole",
+      metadata: { name: "report-metrics-reader", labels: { "rbac.acme.dev/aggregate-to-reports": "true" } },
+      rules: [
+        { nonResourceURLs: ["/metrics", "/healthz"], verbs: ["get"] },
+        { apiGroups: ["metrics.k8s.io"], resources: ["pods"], verbs: ["get", "list", "impersonate"] },
+      ],
+    },
+    created,
+  );
+  b.create(
+    "clusterroles",
+    {
+      apiVersion: rbac,
+      kind: "ClusterRole",
+      metadata: { name: "reports-aggregate" },
+      aggregationRule: {
+        clusterRoleSelectors: [{ matchLabels: { "rbac.acme.dev/aggregate-to-reports": "true" } }],
+      },
+      rules: [{ nonResourceURLs: ["/metrics", "/healthz"], verbs: ["get"] }],
+    },
+    created,
+  );
+  b.create(
+    "clusterrolebindings",
+    {
+      apiVersion: rbac,
+      kind: "ClusterRoleBinding",
+      metadata: { name: "report-builder-metrics" },
+      roleRef: { apiGroup: "rbac.authorization.k8s.io", kind: "ClusterRole", name: "report-metrics-reader" },
+      subjects: [{ kind: "ServiceAccount", name: "report-builder", namespace }],
+    },
+    created,
   );
 }

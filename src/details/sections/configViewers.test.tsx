@@ -6,9 +6,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BrowserApi } from "../../browser/browserServices";
 import { BrowserServicesProvider } from "../../browser/browserServices";
 import { createTestStore, type TestStore } from "../../store/testing/storeHarness";
-import { ThemeProvider } from "../../theme";
 import { ConfigMapDetails } from "./ConfigMapDetails";
 import { SecretDetails } from "./SecretDetails";
+import { QuietTheme } from "./testing";
 
 vi.mock("../codeEditor", async (original) => ({
   ...(await original<typeof import("../codeEditor")>()),
@@ -22,23 +22,14 @@ vi.mock("../codeEditor", async (original) => ({
 afterEach(cleanup);
 
 const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
-const themes = {
-  themes: {
-    listThemes: async () => [],
-    getSettings: async () => ({}),
-    applyTheme: async () => undefined,
-    deleteTheme: async () => undefined,
-  },
-  whenReady: () => new Promise<void>(() => undefined),
-} as never;
 
 function renderWith(t: TestStore, node: ReactNode) {
   return render(
-    <ThemeProvider services={themes}>
+    <QuietTheme>
       <BrowserServicesProvider services={{ store: t.store, api: {} as BrowserApi }}>
         {node}
       </BrowserServicesProvider>
-    </ThemeProvider>,
+    </QuietTheme>,
   );
 }
 
@@ -79,11 +70,11 @@ describe("SecretDetails", () => {
     );
     const rerender = (next: Record<string, unknown>, nextCluster = cluster) =>
       view.rerender(
-        <ThemeProvider services={themes}>
+        <QuietTheme>
           <BrowserServicesProvider services={{ store: t.store, api: {} as BrowserApi }}>
             <SecretDetails resource={next} cluster={nextCluster} handleResourceClick={() => {}} />
           </BrowserServicesProvider>
-        </ThemeProvider>,
+        </QuietTheme>,
       );
     return { t, rerender };
   };

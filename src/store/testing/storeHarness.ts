@@ -40,6 +40,10 @@ export interface StoreBackend {
   readonly api: StoreApi;
   /** The facade that `api` is made from, for the calls views make outside the store. */
   readonly client: ApiClient;
+  /** Its HTTP client, for the few calls made outside the facade. */
+  readonly http: BackendHttpClient;
+  /** The backend's API address ("http://127.0.0.1:<port>/api/v1"). */
+  readonly apiBaseUrl: string;
   readonly connection: BackendConnectionManager;
   /** Where the connection manager dispatches its window events ("connection:restored", ...). */
   readonly events: EventTarget;
@@ -121,6 +125,10 @@ export async function startStoreBackend(simulation: SimulationOptions = {}): Pro
     source,
     api,
     client,
+    http,
+    get apiBaseUrl() {
+      return `http://127.0.0.1:${backend.port}/api/v1`;
+    },
     connection,
     events,
     async restartBackend() {
