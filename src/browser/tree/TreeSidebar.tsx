@@ -160,8 +160,6 @@ export function TreeSidebar() {
   return (
     // A click anywhere in the sidebar, a node included (nodes stop their clicks, hence the capture), gives
     // the tree the focus area, so its keys work at once.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keys have their own scope
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
     <div
       className={focusArea === "tree" ? "tree-sidebar focused" : "tree-sidebar"}
       style={{ width, minWidth: width, maxWidth: width, flex: `0 0 ${width}px` }}
