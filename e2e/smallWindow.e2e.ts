@@ -2,7 +2,7 @@
 // tree's keys after a click on a node, and sorting from a header cell.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { listPane, listRow, treeRow } from "./clusterUi.js";
+import { listPane, treeRow } from "./clusterUi.js";
 import {
   captureFailures,
   HUB_PORT,
@@ -77,6 +77,27 @@ describe("a small window", () => {
     // The list keeps a usable width, its first columns those that matter most.
     const listWidth = (await page.locator(".main-layout-center-column").boundingBox())?.width ?? 0;
     expect(listWidth).toBeGreaterThanOrEqual(300);
+    // A long key name wraps between its words only.
+    const lines = await detail()
+      .getByTitle("terminationGracePeriodSeconds")
+      .evaluate((label) => {
+        const tops = new Map<number, string>();
+        const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? "";
+          for (let at = 0; at < text.length; at++) {
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            const top = Math.round(range.getBoundingClientRect().top);
+            tops.set(top, (tops.get(top) ?? "") + text[at]);
+          }
+        }
+        return [...tops.values()];
+      });
+    expect(lines.join("")).toBe("terminationGracePeriodSeconds");
+    for (const line of lines.slice(1)) expect(line).toMatch(/^[A-Z]/);
+
     const headers = await pane().locator("th.resizable-column").allTextContents();
     expect(headers.slice(0, 4).map((text) => text.replace(/[ ↑↓]+$/, ""))).toEqual([
       "NAME",
@@ -84,5 +105,75 @@ describe("a small window", () => {
       "READY",
       "AGE",
     ]);
+  });
+
+  it("moves through the tree with its keys right after a click on a node, and Escape leaves its search", async () => {
+    const focused = () => page.locator(".tree-sidebar .tree-node-focused .tree-node-label").textContent();
+    await treeRow(page, "deployments").click();
+    await pane().getByRole("tab", { name: "Deployment", exact: true }).waitFor();
+    await expect.poll(focused).toBe("deployments");
+    await page.keyboard.press("j");
+    await expect.poll(focused).toBe("statefulsets");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focused).toBe("daemonsets");
+    await page.keyboard.press("k");
+    await expect.poll(focused).toBe("statefulsets");
+    await page.keyboard.press("Enter");
+    await pane().getByRole("tab", { name: "StatefulSet", exact: true }).waitFor();
+    await screenshotScreen(page, "small-window-tree-keys");
+
+    // The italic title of the unpinned tab keeps the slant of its last glyph inside its box.
+    const title = pane().locator(".resource-list-tab[data-preview] .resource-list-tab-title");
+    const fit = await title.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const context = document.createElement("canvas").getContext("2d");
+      if (!context) throw new Error("no canvas");
+      context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const ink =
+        Number.parseFloat(style.paddingLeft) +
+        context.measureText(element.textContent ?? "").actualBoundingBoxRight;
+      return {
+        text: element.textContent,
+        ink,
+        box: element.clientWidth,
+        cut: element.scrollWidth > element.clientWidth,
+      };
+    });
+    expect(fit).toMatchObject({ text: "Deployment", cut: false });
+    expect(fit.ink).toBeLessThanOrEqual(fit.box);
+
+    const search = page.getByPlaceholder("Search resources (/ or ⌘F)");
+    await search.click();
+    await page.keyboard.type("pods");
+    await page.keyboard.press("Control+a");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => search.evaluate((element) => element === document.activeElement)).toBe(false);
+    await page.keyboard.press("j");
+    await expect.poll(focused).toBe("daemonsets");
+  });
+
+  it("sorts from anywhere in a header cell of the real list", async () => {
+    // The tree's filter settles 300 ms after the search box was emptied.
+    await treeRow(page, "jobs").waitFor();
+    await treeRow(page, "pods").click();
+    await expect
+      .poll(() => pane().getByRole("tab", { name: "Pod", exact: true }).getAttribute("aria-selected"))
+      .toBe("true");
+    // The active tab is in view in the pane's narrow strip.
+    const strip = await pane().getByRole("tablist").boundingBox();
+    const tab = await pane().getByRole("tab", { name: "Pod", exact: true }).boundingBox();
+    if (!strip || !tab) throw new Error("the strip is not drawn");
+    expect(tab.x).toBeGreaterThanOrEqual(strip.x - 1);
+    expect(tab.x + tab.width).toBeLessThanOrEqual(strip.x + strip.width + 1);
+    const cell = pane().locator("th.resizable-column").first();
+    const box = await cell.boundingBox();
+    if (!box) throw new Error("the header cell is not drawn");
+    const label = cell.locator(".column-header");
+    const before = await label.textContent();
+    await page.mouse.click(box.x + box.width - 20, box.y + box.height - 4);
+    await expect.poll(() => label.textContent()).not.toBe(before);
+    expect(await label.textContent()).toMatch(/^NAME [↑↓]$/);
+    await screenshotScreen(page, "small-window-sorted");
   });
 });
