@@ -2,7 +2,7 @@
 // tree's keys after a click on a node, and sorting from a header cell.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { listPane, treeRow } from "./clusterUi.js";
+import { clusterTab, listPane, openFromSelector, treeRow } from "./clusterUi.js";
 import {
   captureFailures,
   HUB_PORT,
@@ -175,5 +175,20 @@ describe("a small window", () => {
     await expect.poll(() => label.textContent()).not.toBe(before);
     expect(await label.textContent()).toMatch(/^NAME [↑↓]$/);
     await screenshotScreen(page, "small-window-sorted");
+  });
+
+  it("marks the active cluster tab and keeps a selected row readable in the light palette", async () => {
+    await page.getByRole("button", { name: "Open a cluster" }).click();
+    await openFromSelector(page, "kind-dev");
+    await expect.poll(() => clusterTab(page, "kind-dev").getAttribute("aria-selected")).toBe("true");
+    await clusterTab(page, "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod").click();
+    await page.getByRole("button", { name: "Toggle theme" }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
+    const active = page.locator(".tab-bar-tab.active");
+    expect(await active.count()).toBe(1);
+    expect(await active.evaluate((tab) => getComputedStyle(tab).boxShadow)).toMatch(/inset/);
+    expect(await page.locator(".tab-bar-tab:not(.active)").count()).toBeGreaterThan(0);
+    await pane().locator("tr.resource-row").nth(1).locator("td").nth(1).click();
+    await screenshotScreen(page, "small-window-light");
   });
 });
