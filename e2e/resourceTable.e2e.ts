@@ -207,13 +207,12 @@ describe("columns", () => {
       [box.x + box.width - 12, box.y + box.height / 2],
       [box.x + 2, box.y + box.height - 3],
     ];
-    const orders: string[] = [];
-    for (const [x, y] of points) {
+    const orders = ["RESTARTS ↑", "RESTARTS ↓"];
+    for (const [at, [x, y]] of points.entries()) {
       expect(await cursorAt(x, y)).toBe("pointer");
       await page.mouse.click(x, y);
-      orders.push((await header.textContent()) ?? "");
+      await expect.poll(() => header.textContent()).toBe(orders[at]);
     }
-    expect(orders).toEqual(["RESTARTS ↑", "RESTARTS ↓"]);
 
     const handle = await cell.locator(".column-resize-handle").boundingBox();
     if (!handle) throw new Error("the resize handle is not drawn");
@@ -223,7 +222,11 @@ describe("columns", () => {
     await page.mouse.down();
     await page.mouse.move(hx + 30, hy, { steps: 3 });
     await page.mouse.up();
-    await page.mouse.click(hx + 30, hy);
+    const moved = await cell.locator(".column-resize-handle").boundingBox();
+    if (!moved) throw new Error("the resize handle is gone");
+    expect(moved.x).toBeGreaterThan(handle.x);
+    await page.mouse.click(moved.x + moved.width / 2, moved.y + moved.height / 2);
+    await page.waitForTimeout(100);
     expect(await header.textContent()).toBe("RESTARTS ↓");
   });
 });

@@ -349,11 +349,16 @@ function ResourceTableView(props: BodyProps) {
   }
   const { columnWidths, startResize, hasOverrides } = useColumnResize(columns, autoNow.widths);
   // A pane too narrow for every column keeps the ones that matter most in view (the widths and their key
-  // follow the columns, not this order, so a new order measures nothing anew).
-  const arranged = useMemo(
-    () => arrangeForWidth(columns, columnWidths, containerWidth - CHECKBOX_WIDTH),
-    [columns, columnWidths, containerWidth],
-  );
+  // follow the columns, not this order, so a new order measures nothing anew). Once the user sizes a column
+  // the order stays as it was, so that the column being dragged does not jump away from the pointer.
+  const lastArranged = useRef<readonly string[]>(columns);
+  const arranged = useMemo(() => {
+    const kept = lastArranged.current;
+    if (hasOverrides && kept.length === columns.length && columns.every((column) => kept.includes(column)))
+      return kept;
+    return arrangeForWidth(columns, columnWidths, containerWidth - CHECKBOX_WIDTH);
+  }, [columns, columnWidths, containerWidth, hasOverrides]);
+  lastArranged.current = arranged;
 
   // Under one key and width, widths only grow, so a row element measured with the item it still shows needs
   // no second measurement: each frame measures only the rows drawn or changed since the last one.
