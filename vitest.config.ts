@@ -26,6 +26,7 @@ export default defineConfig({
           name: "renderer",
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
+          setupFiles: ["scripts/rendererTestSetup.ts"],
         },
       },
     ],

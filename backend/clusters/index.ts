@@ -6,6 +6,7 @@ export { KubeClusterSource, type KubeSourceOptions } from "./kube/kubeSource.js"
 export { LayeredClusterSource } from "./layeredSource.js";
 export { type ListItem, toListItem } from "./listItem.js";
 export type {
+  ClusterConfigNotice,
   ClusterContext,
   ClusterErrorInfo,
   ClusterStatus,
@@ -45,6 +46,7 @@ export {
   VCLUSTER_CONTEXT,
 } from "./simulation/clusters.js";
 export { CONTROLLER_STEP_MS, type SimTimers, TERMINATION_SECOND_MS } from "./simulation/controllers.js";
+export { applyConfiguration } from "./simulation/managedFields.js";
 export { hashText, Random } from "./simulation/random.js";
 export {
   DEFAULT_LOG_RATE,
