@@ -189,4 +189,34 @@ describe("the detail sections", () => {
     expect(await panel().locator(".monaco-editor").count()).toBeLessThan(20);
     await screenshotScreen(page, "sections-configmap-200");
   });
+
+  it("lists a Role's resource names, a pending load balancer, and what an account is bound to", async () => {
+    await treeRow(page, "Access Control").click();
+    await openRow("roles", "Role", "report-builder-secrets-reader");
+    await panel().getByText("secrets (db-credentials, signing-keystore)").waitFor();
+    await screenshotScreen(page, "sections-role");
+
+    await openRow("serviceaccounts", "ServiceAccount", "report-builder");
+    await panel().getByRole("button", { name: "Associated" }).click();
+    await panel().getByText("RoleBindings (1)", { exact: true }).waitFor({ timeout: 10_000 });
+    await panel().getByText("ClusterRoleBindings (1)", { exact: true }).waitFor();
+    await screenshotScreen(page, "sections-serviceaccount");
+    // A double click on a link pins the binding's tab at once.
+    await panel()
+      .locator(".association-block", { hasText: "RoleBindings (1)" })
+      .getByRole("button")
+      .first()
+      .dblclick();
+    await panel()
+      .getByRole("heading", { name: "report-builder-secrets-reader" })
+      .waitFor({ timeout: 10_000 });
+    await panel().getByText("reports-oncall@acme.example").waitFor();
+
+    await treeRow(page, "Networking").click();
+    await openRow("services", "Service", "reports-public");
+    await panel().getByText("Pending", { exact: true }).waitFor();
+    const udp = panel().locator(".service-port-row", { hasText: "UDP" }).getByRole("button");
+    expect(await udp.isDisabled()).toBe(true);
+    await screenshotScreen(page, "sections-service");
+  });
 });
