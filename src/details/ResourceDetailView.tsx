@@ -35,6 +35,7 @@ import {
 } from "./resourceFacts";
 import { ConfigMapDetails } from "./sections/ConfigMapDetails";
 import { ContainersSection } from "./sections/ContainersSection";
+import { EventDetails, NodeDetails } from "./sections/NodeEventDetails";
 import { RoleBindingDetails, RoleDetails, ServiceAccountDetails } from "./sections/RbacDetails";
 import { SecretDetails } from "./sections/SecretDetails";
 import { EndpointsDetails, ServiceDetails } from "./sections/ServiceDetails";
@@ -59,6 +60,9 @@ export const DETAIL_SECTIONS: Partial<Record<string, ComponentType<DetailSection
   RoleBinding: RoleBindingDetails,
   ClusterRoleBinding: RoleBindingDetails,
   ServiceAccount: ServiceAccountDetails,
+  Node: NodeDetails,
+  Event: EventDetails,
+  events: EventDetails,
 };
 export const CUSTOM_RESOURCE_SECTION: { component: ComponentType<DetailSectionProps> | null } = {
   component: null,

@@ -165,7 +165,7 @@ describe("ConfigMapDetails", () => {
 
   const rowValue = (label: string) =>
     screen
-      .getByText(label, { selector: ".property-label" })
+      .getByText(label, { selector: ".property-label-text" })
       .closest(".property-row")
       ?.querySelector(".property-value")?.textContent;
 

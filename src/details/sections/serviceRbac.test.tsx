@@ -51,7 +51,7 @@ const get = async (kind: string, namespace: string, name: string, group = "") =>
 
 const rowValue = (label: string) =>
   screen
-    .getByText(label, { selector: ".property-label" })
+    .getByText(label, { selector: ".property-label-text" })
     .closest(".property-row")
     ?.querySelector(".property-value")?.textContent;
 
@@ -124,7 +124,7 @@ describe("RoleDetails", () => {
     expect(rowValue("Scope")).toBe("Cluster");
     expect(rowValue("Type")).toBe("Aggregated");
     expect(rowValue("Selectors")).toBe("1");
-    expect(screen.queryByText("Namespace", { selector: ".property-label" })).toBeNull();
+    expect(screen.queryByText("Namespace", { selector: ".property-label-text" })).toBeNull();
     expect(screen.getByText("URL: /healthz")).toBeTruthy();
   });
 });
