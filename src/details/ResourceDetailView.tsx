@@ -35,6 +35,11 @@ import {
 } from "./resourceFacts";
 import { ConfigMapDetails } from "./sections/ConfigMapDetails";
 import { ContainersSection } from "./sections/ContainersSection";
+import {
+  ApiResourceDefinitionSection,
+  CrdDefinitionSection,
+  CustomResourceDetails,
+} from "./sections/CustomResourceDetails";
 import { EventDetails, NodeDetails } from "./sections/NodeEventDetails";
 import { RoleBindingDetails, RoleDetails, ServiceAccountDetails } from "./sections/RbacDetails";
 import { SecretDetails } from "./sections/SecretDetails";
@@ -63,9 +68,11 @@ export const DETAIL_SECTIONS: Partial<Record<string, ComponentType<DetailSection
   Node: NodeDetails,
   Event: EventDetails,
   events: EventDetails,
+  CustomResourceDefinition: CrdDefinitionSection,
+  APIResourceDefinition: ApiResourceDefinitionSection,
 };
 export const CUSTOM_RESOURCE_SECTION: { component: ComponentType<DetailSectionProps> | null } = {
-  component: null,
+  component: CustomResourceDetails,
 };
 
 const DEFINITION_KINDS = new Set(["CustomResourceDefinition", "APIResourceDefinition"]);

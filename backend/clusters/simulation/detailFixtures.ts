@@ -345,4 +345,118 @@ export function buildDetailShowcase(b: FixtureBuilder, namespace: string): void 
     },
     created,
   );
+
+  buildReportSchedules(b, namespace);
+}
+
+const REPORT_SCHEDULE_SCHEMA = {
+  type: "object",
+  properties: {
+    apiVersion: { type: "string" },
+    kind: { type: "string" },
+    metadata: { type: "object" },
+    spec: {
+      type: "object",
+      description: "When and how a report is built.",
+      required: ["schedule", "format"],
+      properties: {
+        schedule: { type: "string", description: "A cron expression in the cluster's time zone." },
+        format: { type: "string", enum: ["pdf", "csv", "xlsx"] },
+        suspend: { type: "boolean" },
+        recipients: {
+          type: "array",
+          description: "Who receives the report.",
+          items: {
+            type: "object",
+            required: ["email"],
+            properties: {
+              email: { type: "string" },
+              role: { type: "string", enum: ["owner", "reader"] },
+            },
+          },
+        },
+        tags: { type: "array", items: { type: "string" } },
+        resourceRefs: {
+          type: "array",
+          items: {
+            type: "object",
+            properties: {
+              apiVersion: { type: "string" },
+              kind: { type: "string" },
+              name: { type: "string" },
+              namespace: { type: "string" },
+            },
+          },
+        },
+      },
+    },
+    status: {
+      type: "object",
+      properties: {
+        lastRun: { type: "string" },
+        conditions: {
+          type: "array",
+          items: { type: "object", "x-kubernetes-preserve-unknown-fields": true },
+        },
+      },
+    },
+  },
+};
+
+/** A definition that serves an alpha version beside the stored one, with a schema worth browsing. */
+function buildReportSchedules(b: FixtureBuilder, namespace: string): void {
+  const group = "reports.acme.dev";
+  const created = b.ago(40 * DAY);
+  const version = (name: string, storage: boolean) => ({
+    name,
+    served: true,
+    storage,
+    schema: { openAPIV3Schema: REPORT_SCHEDULE_SCHEMA },
+    subresources: { status: {} },
+  });
+  b.create(
+    "customresourcedefinitions",
+    {
+      apiVersion: "apiextensions.k8s.io/v1",
+      kind: "CustomResourceDefinition",
+      metadata: { name: `reportschedules.${group}` },
+      spec: {
+        group,
+        names: {
+          kind: "ReportSchedule",
+          listKind: "ReportScheduleList",
+          plural: "reportschedules",
+          singular: "reportschedule",
+          shortNames: ["rs-report", "rsched"],
+        },
+        scope: "Namespaced",
+        versions: [version("v1alpha1", false), version("v1", true)],
+      },
+      status: {
+        acceptedNames: { kind: "ReportSchedule", plural: "reportschedules" },
+        storedVersions: ["v1"],
+      },
+    },
+    created,
+  );
+  b.custom(
+    { name: "reportschedules", group, version: "v1", kind: "ReportSchedule", namespaced: true },
+    {
+      metadata: { name: "nightly-finance", namespace },
+      spec: {
+        schedule: "0 3 * * *",
+        format: "pdf",
+        recipients: [{ email: "finance@acme.example", role: "owner" }],
+        resourceRefs: [
+          { apiVersion: "v1", kind: "Pod", name: "report-builder" },
+          { apiVersion: "v1", kind: "ConfigMap", name: "report-builder-config", namespace },
+        ],
+      },
+      status: {
+        lastRun: b.ago(7 * HOUR),
+        conditions: [{ type: "Ready", status: "True", reason: "Scheduled", lastTransitionTime: b.ago(DAY) }],
+      },
+    },
+    10,
+  );
 }
