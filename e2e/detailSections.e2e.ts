@@ -1,7 +1,7 @@
 // The kinds' own detail sections in the real window, as a person uses them: a pod's containers and a port
 // forward handed to the browser, still shown after the pod is opened again; a Secret whose values stay out
 // of the page, storage, console and backend log until revealed; ConfigMaps with their badges, filter and
-// 200 keys.
+// 200 keys; RBAC, services, nodes and a definition's schema.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
@@ -218,5 +218,33 @@ describe("the detail sections", () => {
     const udp = panel().locator(".service-port-row", { hasText: "UDP" }).getByRole("button");
     expect(await udp.isDisabled()).toBe(true);
     await screenshotScreen(page, "sections-service");
+  });
+
+  it("shows a Node's role and resources, and a definition's schema tree", async () => {
+    await treeRow(page, "Cluster").click();
+    await listPane(page).getByPlaceholder("Search...").fill("");
+    await openResourceList(page, "nodes", "Node");
+    await listPane(page).locator("tr.resource-row").first().locator("td:nth-child(2)").click();
+    await panel().getByText("Node Info").waitFor();
+    await panel().getByRole("button", { name: "Resources" }).click();
+    await panel().locator(".node-resources-row").first().waitFor();
+    await screenshotScreen(page, "sections-node");
+
+    await treeRow(page, "Custom Resources").click();
+    await openRow(
+      "customresourcedefinitions",
+      "CustomResourceDefinition",
+      "reportschedules.reports.acme.dev",
+    );
+    await panel().getByText("v1alpha1, v1 (storage)").waitFor();
+    await panel().getByText("Schema (v1)").waitFor();
+    const schemaNode = (name: string) =>
+      panel().locator(".schema-tree .schema-node-header", {
+        has: page.locator(".schema-node-name", { hasText: new RegExp(`^${name}$`) }),
+      });
+    await schemaNode("recipients").click();
+    await schemaNode("email").waitFor();
+    expect(await schemaNode("email").locator(".schema-required").count()).toBe(1);
+    await screenshotScreen(page, "sections-crd");
   });
 });
