@@ -1,5 +1,6 @@
 // The one door to clusters. Routes and topics talk to a `ClusterSource` and its `ClusterConnection`s
 // only; the simulation implements it, and a source backed by a real Kubernetes API can stand beside it.
+import type { Duplex } from "node:stream";
 import type {
   ClusterConfigNotice,
   ClusterContext,
@@ -160,6 +161,13 @@ export interface ClusterConnection {
     options: PodLogOptions,
     onLines: PodLogListener,
   ): Promise<() => void>;
+  /**
+   * A byte stream to one port of a running pod, as the API's portforward subresource gives it; fails
+   * with the API's refusal (no such pod, a pod not running). Destroying the stream ends the connection.
+   */
+  openPortStream(namespace: string, pod: string, port: number): Promise<Duplex>;
+  /** True for the embedded simulation, whose ports answer with made-up text. */
+  readonly simulated?: boolean;
 }
 
 export interface ClusterSource {

@@ -258,7 +258,11 @@ describe("reads", () => {
         ],
         clusterRoleBindings: [],
         pods: Array(3).fill(
-          expect.objectContaining({ kind: "Pod", metadata: expect.objectContaining({ namespace: "payments" }), status: { phase: "Running" } }),
+          expect.objectContaining({
+            kind: "Pod",
+            metadata: expect.objectContaining({ namespace: "payments" }),
+            status: { phase: "Running" },
+          }),
         ),
       },
     ],

@@ -1,5 +1,6 @@
 // The user's own clusters behind the cluster-access interface, reached over the Kubernetes API with
 // the client library's kubeconfig handling (contexts, TLS, tokens, client certificates, exec plugins).
+import type { Duplex } from "node:stream";
 import type {
   ClusterContext,
   ClusterStatus,
@@ -26,6 +27,7 @@ import {
 } from "../source.js";
 import { type KubeContext, type KubeconfigNotice, kubeconfigFiles, loadContexts } from "./contexts.js";
 import { ContextCredentials } from "./credentials.js";
+import { openKubePortStream } from "./portStream.js";
 import { ClusterClient, type Reply, refusal, unreachable, warningsOf } from "./request.js";
 import { SharedWatch, type WatchTimers } from "./sharedWatch.js";
 
@@ -123,15 +125,18 @@ class KubeCluster implements ClusterConnection {
   /** Subscribers without a type: they hear whatever the typed watches hear. */
   private readonly everything = new Set<WatchListener>();
 
+  private readonly credentials: ContextCredentials;
+
   constructor(
     private readonly context: KubeContext,
     private readonly options: KubeSourceOptions,
   ) {
     const credentialTimeoutMs = options.execTimeoutMs ?? 10_000;
+    this.credentials = new ContextCredentials(context, { pluginTimeoutMs: credentialTimeoutMs });
     this.client = new ClusterClient(
       context.name,
       context.server,
-      new ContextCredentials(context, { pluginTimeoutMs: credentialTimeoutMs }),
+      this.credentials,
       options.timeoutMs ?? 15_000,
       credentialTimeoutMs,
       options.concurrency ?? 8,
@@ -591,6 +596,10 @@ class KubeCluster implements ClusterConnection {
       ended = true;
       abort();
     };
+  }
+
+  async openPortStream(namespace: string, pod: string, port: number): Promise<Duplex> {
+    return openKubePortStream(await this.credentials.config(), namespace, pod, port);
   }
 
   async podLogs(

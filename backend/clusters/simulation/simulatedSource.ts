@@ -1,5 +1,6 @@
 // The simulated clusters behind the cluster-access interface: one store, controllers and (when asked)
 // churn per reachable context, and an unreachable context whose every call fails as a real one would.
+import type { Duplex } from "node:stream";
 import type {
   ClusterContext,
   ClusterStatus,
@@ -55,6 +56,7 @@ import { hasStatusSubresource, initialStatus, isBuiltin } from "./kinds.js";
 import { managedFieldsAfter } from "./managedFields.js";
 import { asObj } from "./objects.js";
 import { openPodLog } from "./podLogs.js";
+import { checkForwardablePod, simulatedPortStream } from "./portStream.js";
 import { Random } from "./random.js";
 import { DEFAULT_LOG_RATE, DEFAULT_SEED } from "./settings.js";
 
@@ -333,6 +335,14 @@ class SimulatedCluster implements ClusterConnection {
   ): Promise<() => void> {
     const ctx = this.require();
     return openPodLog({ ...this.logs, store: ctx.store, clock: ctx.clock }, namespace, pod, options, onLines);
+  }
+
+  readonly simulated = true;
+
+  async openPortStream(namespace: string, pod: string, port: number): Promise<Duplex> {
+    const ctx = this.require();
+    const found = checkForwardablePod(ctx.store.get(builtinType("pods"), namespace, pod), pod);
+    return simulatedPortStream(found, port);
   }
 
   private served(): readonly ResourceTypeInfo[] {

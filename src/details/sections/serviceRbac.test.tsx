@@ -69,11 +69,19 @@ describe("ServiceDetails", () => {
     expect(rowValue("Cluster IP")).toBe("Headless");
     expect(screen.queryByText("Load Balancer")).toBeNull();
     expect(document.querySelector(".service-port-target")).toBeNull();
+    const button = within(document.querySelector(".service-port-row") as HTMLElement).getByRole("button");
+    fireEvent.click(button);
+    await waitFor(() => expect(button.textContent).toMatch(/^\d+$/));
+    expect(button.getAttribute("aria-label")).toBe(`localhost:${button.textContent}`);
+    fireEvent.click(button);
+    await waitFor(() => expect(button.textContent).toBe("FWD"));
   });
 
   it("keeps TCP and UDP apart, forwards only TCP, and shows a pending load balancer", async () => {
     const service = await get("Service", "payments", "reports-public");
-    mount(<ServiceDetails resource={service} cluster={EKS_CONTEXT} handleResourceClick={noClick} />);
+    const { t } = mount(
+      <ServiceDetails resource={service} cluster={EKS_CONTEXT} handleResourceClick={noClick} />,
+    );
     expect(rowValue("Status")).toBe("Pending");
     expect(rowValue("Session Affinity")).toBe("ClientIP");
     const rows = [...document.querySelectorAll(".service-port-row")] as HTMLElement[];
@@ -85,11 +93,14 @@ describe("ServiceDetails", () => {
     expect(udp?.hasAttribute("disabled")).toBe(true);
     expect(udp?.getAttribute("aria-label")).toBe("Only TCP ports can be forwarded");
     if (!tcp) throw new Error("no TCP port");
+    // Nothing ready stands behind it yet: the backend's refusal becomes a toast, the button stays.
     fireEvent.click(tcp);
-    await waitFor(() => expect(tcp.textContent).toMatch(/^\d+$/));
-    expect(tcp.getAttribute("aria-label")).toBe(`localhost:${tcp.textContent}`);
-    fireEvent.click(tcp);
-    await waitFor(() => expect(tcp.textContent).toBe("FWD"));
+    await waitFor(() =>
+      expect(t.store.getState().toasts.map((toast) => toast.message)).toEqual([
+        'Port forward failed: service "reports-public" has no ready endpoint',
+      ]),
+    );
+    expect(tcp.textContent).toBe("FWD");
   });
 });
 
