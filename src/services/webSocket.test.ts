@@ -224,6 +224,19 @@ describe("opening, losing and replacing the socket", () => {
     expect(counters.__activeWebSockets).toBe(1);
   });
 
+  it("stays open while frames other than heartbeats come", async () => {
+    const socket = makeSocket();
+    await openSocket(socket);
+    backend.server.sockets.stop();
+    for (let frame = 0; frame < 8; frame += 1) {
+      await advance(5000);
+      socket.handleMessage(JSON.stringify({ type: "bulk_list", topic: PODS, items: [] }));
+    }
+    expect(created).toHaveLength(1);
+    await advance(25_000);
+    expect(created).toHaveLength(2);
+  });
+
   it("closes a socket that is still connecting without an event when replaced, and starts anew", async () => {
     const socket = makeSocket();
     await socket.initWebSocket();
@@ -856,12 +869,16 @@ describe("frames the backend could not have sent", () => {
     expect(warnings).toEqual([["WebSocket message without topic/type handler:", ["not", "an", "object"]]]);
   });
 
-  it("renews the heartbeat only with heartbeat frames", () => {
+  // A socket that receives is alive, whatever it receives: a list's frames may hold the heartbeat back.
+  it.each([
+    ["a heartbeat", JSON.stringify({ type: "heartbeat" })],
+    ["a bulk list", JSON.stringify({ type: "bulk_list", topic: PODS, items: [] })],
+    ["a typed message", JSON.stringify({ type: "logs", payload: {} })],
+    ["an unparsable frame", "{not json"],
+  ])("renews the heartbeat with %s", (_what, frame) => {
     const socket = makeSocket();
-    const before = socket.lastHeartbeat;
-    socket.dispatchMessage({ type: "logs", payload: {} } satisfies WsServerMessage);
-    expect(socket.lastHeartbeat).toBe(before);
-    socket.handleMessage(JSON.stringify({ type: "heartbeat" }));
+    socket.lastHeartbeat = 0;
+    socket.handleMessage(frame);
     expect(socket.lastHeartbeat).toBe(Date.now());
   });
 });
