@@ -1,0 +1,253 @@
+// The live list's whole road in the built window, as a person meets it: the stand-in backend with the EKS
+// context grown to 10,000, 20,000 and 50,000 pods and churning every 100 ms, the shell, the window signed
+// in through the hub. Each run reloads the window on a workspace with that cluster open and clicks "pods"
+// in the tree; a bare socket client of the same backend, run before each, gives the backend's own time to
+// send the list. Medians of 3 runs per size. Then, at the largest size, pods created through the API beside
+// the churn, from the request to the row in the window (p95), and the renderer's and backend's memory
+// after the churn has run a while beside their figure a short while in.
+// Settings: MORVANE_BENCH_ROAD_PODS (sizes, comma-separated), MORVANE_BENCH_ROAD_MINUTES (the two memory
+// readings, default "1,3").
+import { afterAll, bench, describe } from "vitest";
+import { SCALED_CONTEXT } from "../backend/clusters/simulation/clusters.js";
+import { treeRow } from "../e2e/clusterUi.js";
+import { BoundsReport, median, percentile } from "./figures.js";
+import {
+  bareListing,
+  openRoadWindow,
+  pageHeapMb,
+  type RoadWindow,
+  residentMb,
+  seedWorkspace,
+} from "./liveRoadWindow.js";
+
+const SIZES = (process.env.MORVANE_BENCH_ROAD_PODS ?? "10000,20000,50000").split(",").map(Number);
+const [EARLY_MINUTES, LATE_MINUTES] = (process.env.MORVANE_BENCH_ROAD_MINUTES ?? "1,3")
+  .split(",")
+  .map(Number) as [number, number];
+const CHURN_MS = 100;
+const RUNS = 3;
+const PROBES = 40;
+const PROBE_INTERVAL_MS = 400;
+const BOUNDS = { firstRowsMs: 1000, whole: 2, longTaskMs: 50, probeP95Ms: 100, memoryGrowth: 1.2 };
+const PODS_SUBSCRIBE = { channel: "items", cluster: SCALED_CONTEXT, group: "", version: "v1", kind: "pods" };
+
+const report = new BoundsReport();
+
+interface RoadProbe {
+  clickAt: number;
+  firstRowsAt: number;
+  wholeAt: number;
+  expected: number;
+  longTasks: [number, number][];
+  seen: Record<string, number>;
+}
+
+declare global {
+  interface Window {
+    __road?: RoadProbe;
+  }
+}
+
+/** Watches, from the click on, for the first rows, the whole count, long tasks and probe rows. */
+async function instrument(road: RoadWindow, expected: number): Promise<void> {
+  await road.page.evaluate((rows) => {
+    const probe: RoadProbe = {
+      clickAt: 0,
+      firstRowsAt: 0,
+      wholeAt: 0,
+      expected: rows,
+      longTasks: [],
+      seen: {},
+    };
+    window.__road = probe;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: "longtask" });
+    document.addEventListener(
+      "pointerdown",
+      () => {
+        probe.clickAt = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const frame = () => {
+      if (probe.clickAt > 0) {
+        const now = performance.now();
+        const pane = document.querySelector(".resource-list");
+        if (!probe.firstRowsAt && pane?.querySelector("tr.resource-row")) probe.firstRowsAt = now;
+        const count = Number.parseInt(pane?.querySelector(".resource-item-count")?.textContent ?? "", 10);
+        if (!probe.wholeAt && count >= probe.expected) probe.wholeAt = now;
+        for (const cell of pane?.querySelectorAll("tr.resource-row td:nth-child(2)") ?? []) {
+          const name = cell.textContent ?? "";
+          if (name.startsWith("road-probe-") && probe.seen[name] === undefined)
+            probe.seen[name] = performance.timeOrigin + now;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, expected);
+}
+
+async function resetWorkspace(road: RoadWindow): Promise<void> {
+  await seedWorkspace(road.page, SCALED_CONTEXT);
+  await treeRow(road.page, "pods").waitFor({ timeout: 60_000 });
+}
+
+interface LoadRun {
+  firstRows: number;
+  whole: number;
+  bare: number;
+  longest: number;
+  longTasks: number;
+  reconnects: number;
+}
+
+async function loadOnce(road: RoadWindow): Promise<LoadRun> {
+  await resetWorkspace(road);
+  const bare = await bareListing(road, PODS_SUBSCRIBE);
+  // Churn moves the count a little while the list loads; the list is whole within a few rows.
+  await instrument(road, Math.floor(bare.rows * 0.995));
+  const socketsBefore = road.windowSockets();
+  await treeRow(road.page, "pods").click();
+  await road.page.waitForFunction(() => (window.__road?.wholeAt ?? 0) > 0, undefined, {
+    timeout: 120_000,
+    polling: 200,
+  });
+  await road.page.waitForTimeout(500);
+  const probe = (await road.page.evaluate(() => window.__road)) as RoadProbe;
+  const during = probe.longTasks.filter(
+    ([start, duration]) => start + duration >= probe.clickAt && start <= probe.wholeAt,
+  );
+  return {
+    firstRows: probe.firstRowsAt - probe.clickAt,
+    whole: probe.wholeAt - probe.clickAt,
+    bare: bare.ms,
+    longest: Math.max(0, ...during.map(([, duration]) => duration)),
+    longTasks: during.filter(([, duration]) => duration > BOUNDS.longTaskMs).length,
+    reconnects: road.windowSockets() - socketsBefore,
+  };
+}
+
+function podManifest(name: string): string {
+  return JSON.stringify({
+    apiVersion: "v1",
+    kind: "Pod",
+    metadata: { name, namespace: "default" },
+    spec: { containers: [{ name: "main", image: "nginx:1.27" }] },
+  });
+}
+
+/** Pods created through the API beside the churn: from the request to their row in the window. */
+async function probeLatencies(road: RoadWindow): Promise<number[]> {
+  const sent: Record<string, number> = {};
+  for (let index = 0; index < PROBES; index++) {
+    const name = `road-probe-${Date.now()}-${index}`;
+    sent[name] = Date.now();
+    const reply = await fetch(
+      `http://127.0.0.1:${road.backendPort}/api/v1/cluster/resources?cluster=${encodeURIComponent(SCALED_CONTEXT)}`,
+      {
+        method: "POST",
+        headers: {
+          Authorization: `Bearer ${road.token}`,
+          "X-Session-Secret": road.secret,
+          "Content-Type": "application/yaml",
+        },
+        body: podManifest(name),
+      },
+    );
+    if (reply.status !== 201) throw new Error(`creating ${name} answered ${reply.status}`);
+    await new Promise((resolve) => setTimeout(resolve, PROBE_INTERVAL_MS));
+  }
+  await road.page.waitForTimeout(2000);
+  const seen = (await road.page.evaluate(() => window.__road?.seen ?? {})) as Record<string, number>;
+  return Object.entries(sent).map(([name, at]) => (seen[name] ?? Number.POSITIVE_INFINITY) - at);
+}
+
+async function memoryAfter(road: RoadWindow, loadedAt: number, minutes: number) {
+  const wait = loadedAt + minutes * 60_000 - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  return { renderer: await pageHeapMb(road.page), backend: residentMb(road.backendPid) };
+}
+
+async function measureSize(pods: number, largest: boolean): Promise<void> {
+  const road = await openRoadWindow(
+    { MORVANE_DEMO_PODS: String(pods), MORVANE_DEMO_CHURN_MS: String(CHURN_MS) },
+    SCALED_CONTEXT,
+  );
+  try {
+    const runs: LoadRun[] = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await loadOnce(road));
+    const loadedAt = Date.now();
+    const socketsLoaded = road.windowSockets();
+    const label = `${pods} pods, churn every ${CHURN_MS} ms`;
+    const firstRows = median(runs.map((run) => run.firstRows));
+    report.lines.push(
+      `[bench] ${label}, click to first painted rows: ${firstRows.toFixed(0)} ms (≤ ${BOUNDS.firstRowsMs})${firstRows > BOUNDS.firstRowsMs ? "  FAILS" : ""}`,
+    );
+    if (firstRows > BOUNDS.firstRowsMs) report.misses.push(`${label}: first rows after ${firstRows} ms`);
+    report.check(
+      `${label}, click to the whole list (floor: the backend sending it to a bare client)`,
+      median(runs.map((run) => run.whole)),
+      median(runs.map((run) => run.bare)),
+      BOUNDS.whole,
+    );
+    const longTasks = Math.max(...runs.map((run) => run.longTasks));
+    const longest = Math.max(...runs.map((run) => run.longest));
+    report.lines.push(
+      `[bench] ${label}, main-thread tasks over ${BOUNDS.longTaskMs} ms during the load: ${longTasks} (longest ${longest.toFixed(0)} ms; none allowed)${longTasks > 0 ? "  FAILS" : ""}`,
+    );
+    if (longTasks > 0) report.misses.push(`${label}: ${longTasks} long tasks, longest ${longest} ms`);
+    const reconnects = Math.max(...runs.map((run) => run.reconnects));
+    report.lines.push(
+      `[bench] ${label}, sockets opened again during the load: ${reconnects}${reconnects > 0 ? "  FAILS" : ""}`,
+    );
+    if (reconnects > 0) report.misses.push(`${label}: ${reconnects} reconnects`);
+    if (!largest) return;
+
+    const latencies = await probeLatencies(road);
+    const p95 = percentile(latencies, 0.95);
+    report.lines.push(
+      `[bench] ${label}, pod created to its row in the window: p95 ${p95.toFixed(0)} ms, median ${median(latencies).toFixed(0)} ms (≤ ${BOUNDS.probeP95Ms})${p95 > BOUNDS.probeP95Ms ? "  FAILS" : ""}`,
+    );
+    if (!(p95 <= BOUNDS.probeP95Ms)) report.misses.push(`${label}: event to row p95 ${p95} ms`);
+
+    const early = await memoryAfter(road, loadedAt, EARLY_MINUTES);
+    const late = await memoryAfter(road, loadedAt, LATE_MINUTES);
+    report.check(
+      `${label}, renderer heap after ${LATE_MINUTES} min beside ${EARLY_MINUTES} min`,
+      late.renderer,
+      early.renderer,
+      BOUNDS.memoryGrowth,
+      "MB",
+    );
+    report.check(
+      `${label}, backend resident memory after ${LATE_MINUTES} min beside ${EARLY_MINUTES} min`,
+      late.backend,
+      early.backend,
+      BOUNDS.memoryGrowth,
+      "MB",
+    );
+    const reopened = road.windowSockets() - socketsLoaded;
+    report.lines.push(
+      `[bench] ${label}, sockets opened again in ${LATE_MINUTES} min of churn: ${reopened}${reopened > 0 ? "  FAILS" : ""}`,
+    );
+    if (reopened > 0) report.misses.push(`${label}: ${reopened} reconnects under churn`);
+  } finally {
+    await road.close();
+  }
+}
+
+afterAll(() => {
+  report.finish("the live road");
+});
+
+describe("the live list in the built window", () => {
+  bench(
+    `opening Pods at ${SIZES.join(", ")} pods with churn`,
+    async () => {
+      for (const pods of SIZES) await measureSize(pods, pods === Math.max(...SIZES));
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
