@@ -6,7 +6,9 @@
 // the churn, from the request to the row in the window (p95), and the renderer's and backend's memory
 // after the churn has run a while beside their figure a short while in.
 // Settings: MORVANE_BENCH_ROAD_PODS (sizes, comma-separated), MORVANE_BENCH_ROAD_MINUTES (the two memory
-// readings, default "1,3").
+// readings, default "1,3"), MORVANE_BENCH_ROAD_PROFILE (a file: the renderer's CPU profile of the first
+// load is written there, for a look in DevTools).
+import { writeFileSync } from "node:fs";
 import { afterAll, bench, describe } from "vitest";
 import { SCALED_CONTEXT } from "../backend/clusters/simulation/clusters.js";
 import { treeRow } from "../e2e/clusterUi.js";
@@ -14,6 +16,7 @@ import { BoundsReport, median, percentile } from "./figures.js";
 import {
   bareListing,
   openRoadWindow,
+  pageBareListing,
   pageHeapMb,
   type RoadWindow,
   residentMb,
@@ -98,23 +101,43 @@ interface LoadRun {
   firstRows: number;
   whole: number;
   bare: number;
+  bareBytes: number;
+  bareRows: number;
   longest: number;
   longTasks: number;
+  /** Long tasks as "<ms after the click>+<duration>", to see where they fall. */
+  where: string[];
   reconnects: number;
 }
 
-async function loadOnce(road: RoadWindow): Promise<LoadRun> {
+async function loadOnce(road: RoadWindow, profileTo?: string): Promise<LoadRun> {
   await resetWorkspace(road);
   const bare = await bareListing(road, PODS_SUBSCRIBE);
+  if (process.env.MORVANE_BENCH_ROAD_PAGE_BARE) {
+    const inPage = await pageBareListing(road, PODS_SUBSCRIBE);
+    console.log(
+      `[bench] bare listing: node ${bare.ms.toFixed(0)} ms, in the page ${inPage.ms.toFixed(0)} ms`,
+    );
+  }
   // Churn moves the count a little while the list loads; the list is whole within a few rows.
   await instrument(road, Math.floor(bare.rows * 0.995));
   const socketsBefore = road.windowSockets();
+  const profiler = profileTo ? await road.page.context().newCDPSession(road.page) : null;
+  if (profiler) {
+    await profiler.send("Profiler.enable");
+    await profiler.send("Profiler.start");
+  }
   await treeRow(road.page, "pods").click();
   await road.page.waitForFunction(() => (window.__road?.wholeAt ?? 0) > 0, undefined, {
     timeout: 120_000,
     polling: 200,
   });
   await road.page.waitForTimeout(500);
+  if (profiler && profileTo) {
+    const { profile } = (await profiler.send("Profiler.stop")) as { profile: unknown };
+    writeFileSync(profileTo, JSON.stringify(profile));
+    await profiler.detach();
+  }
   const probe = (await road.page.evaluate(() => window.__road)) as RoadProbe;
   const during = probe.longTasks.filter(
     ([start, duration]) => start + duration >= probe.clickAt && start <= probe.wholeAt,
@@ -123,8 +146,13 @@ async function loadOnce(road: RoadWindow): Promise<LoadRun> {
     firstRows: probe.firstRowsAt - probe.clickAt,
     whole: probe.wholeAt - probe.clickAt,
     bare: bare.ms,
+    bareBytes: bare.bytes,
+    bareRows: bare.rows,
     longest: Math.max(0, ...during.map(([, duration]) => duration)),
     longTasks: during.filter(([, duration]) => duration > BOUNDS.longTaskMs).length,
+    where: during
+      .filter(([, duration]) => duration > BOUNDS.longTaskMs)
+      .map(([start, duration]) => `${(start - probe.clickAt).toFixed(0)}+${duration.toFixed(0)}`),
     reconnects: road.windowSockets() - socketsBefore,
   };
 }
@@ -177,7 +205,8 @@ async function measureSize(pods: number, largest: boolean): Promise<void> {
   );
   try {
     const runs: LoadRun[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await loadOnce(road));
+    const profile = largest ? process.env.MORVANE_BENCH_ROAD_PROFILE : undefined;
+    for (let run = 0; run < RUNS; run++) runs.push(await loadOnce(road, run === 0 ? profile : undefined));
     const loadedAt = Date.now();
     const socketsLoaded = road.windowSockets();
     const label = `${pods} pods, churn every ${CHURN_MS} ms`;
@@ -192,12 +221,21 @@ async function measureSize(pods: number, largest: boolean): Promise<void> {
       median(runs.map((run) => run.bare)),
       BOUNDS.whole,
     );
+    const sent = runs[0] as LoadRun;
+    report.lines.push(
+      `[bench] ${label}, the list on the socket: ${sent.bareRows} rows, ${(sent.bareBytes / 1e6).toFixed(1)} MB`,
+    );
     const longTasks = Math.max(...runs.map((run) => run.longTasks));
     const longest = Math.max(...runs.map((run) => run.longest));
     report.lines.push(
       `[bench] ${label}, main-thread tasks over ${BOUNDS.longTaskMs} ms during the load: ${longTasks} (longest ${longest.toFixed(0)} ms; none allowed)${longTasks > 0 ? "  FAILS" : ""}`,
     );
-    if (longTasks > 0) report.misses.push(`${label}: ${longTasks} long tasks, longest ${longest} ms`);
+    if (longTasks > 0) {
+      report.lines.push(
+        `[bench]   long tasks (ms after the click + length): ${runs.map((run) => run.where.join(" ") || "none").join(" | ")}`,
+      );
+      report.misses.push(`${label}: ${longTasks} long tasks, longest ${longest} ms`);
+    }
     const reconnects = Math.max(...runs.map((run) => run.reconnects));
     report.lines.push(
       `[bench] ${label}, sockets opened again during the load: ${reconnects}${reconnects > 0 ? "  FAILS" : ""}`,

@@ -143,6 +143,38 @@ export interface BareListing {
   readonly bytes: number;
 }
 
+/** The same bare client inside the window's page: Chromium's own cost of receiving the list. */
+export async function pageBareListing(
+  road: Pick<RoadWindow, "page" | "backendPort" | "token" | "secret">,
+  subscribe: Record<string, unknown>,
+): Promise<BareListing> {
+  return road.page.evaluate(
+    ([port, token, secret, payload]) =>
+      new Promise<BareListing>((done, fail) => {
+        // The page's own WebSocket: the bare name here is the Node one this module imports.
+        const socket = new window.WebSocket(
+          `ws://127.0.0.1:${port}/api/v1/ws?token=${encodeURIComponent(token)}&session_secret=${encodeURIComponent(secret)}`,
+        );
+        let bytes = 0;
+        let started = 0;
+        socket.onopen = () => {
+          started = performance.now();
+          socket.send(JSON.stringify({ type: "subscribe", payload }));
+        };
+        socket.onerror = () => fail(new Error("the page's bare socket failed"));
+        socket.onmessage = (event) => {
+          const text = String(event.data);
+          bytes += text.length;
+          if (text.includes('"sync_complete"')) {
+            socket.close();
+            done({ ms: performance.now() - started, rows: 0, bytes });
+          }
+        };
+      }),
+    [road.backendPort, road.token, road.secret, subscribe] as const,
+  );
+}
+
 /** A bare client of the backend's socket: subscribes a topic and reads its list without applying it. */
 export async function bareListing(
   road: Pick<RoadWindow, "backendPort" | "token" | "secret">,

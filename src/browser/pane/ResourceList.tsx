@@ -30,7 +30,7 @@ import {
   type SplitDirection,
   type TabContextAction,
 } from "../dialogs";
-import { getSortIndicator, nextSortOrder, ResourceTable } from "../table";
+import { getSortIndicator, nextSortOrder, ResourceTable, RowSorter } from "../table";
 import { DisconnectedOverlay } from "./DisconnectedOverlay";
 import { ListToasts } from "./ListToasts";
 import { type BulkRemoval, confirmDrain, confirmScale, confirmTaint, listActions } from "./listActions";
@@ -203,17 +203,21 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
   };
 
   const keyOf = useCallback((row: ListItem) => getResourceKey(selectedNode, row), [selectedNode]);
+  const [sorter] = useState(() => new RowSorter<ListItem>());
   const { shown } = useMemo(
     () =>
-      shownRows({
-        rows: pane.rows,
-        namespaced: pane.namespaced,
-        selectedNamespaces: pane.selectedNamespaces,
-        search,
-        sortBy: pane.sortBy,
-        sortOrder: pane.sortOrder,
-      }),
-    [pane.rows, pane.namespaced, pane.selectedNamespaces, search, pane.sortBy, pane.sortOrder],
+      shownRows(
+        {
+          rows: pane.rows,
+          namespaced: pane.namespaced,
+          selectedNamespaces: pane.selectedNamespaces,
+          search,
+          sortBy: pane.sortBy,
+          sortOrder: pane.sortOrder,
+        },
+        sorter,
+      ),
+    [pane.rows, pane.namespaced, pane.selectedNamespaces, search, pane.sortBy, pane.sortOrder, sorter],
   );
   // Made by the first click that needs them, not at each keystroke of a search.
   const shownKeys = useMemo(() => {

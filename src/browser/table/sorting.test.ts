@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ListItem } from "../../store";
-import { getSortIndicator, getSortValue, nextSortOrder, sortItems } from "./sorting";
+import { getSortIndicator, getSortValue, nextSortOrder, RowSorter, sortItems } from "./sorting";
 
 const names = (rows: readonly ListItem[]) => rows.map((row) => row.name);
 
@@ -124,5 +124,59 @@ describe("sort headers", () => {
   ])("%s under %s %s shows %j and goes %s next", (column, sortBy, sortOrder, indicator, next) => {
     expect(getSortIndicator(column, sortBy, sortOrder)).toBe(indicator);
     expect(nextSortOrder(column, sortBy, sortOrder)).toBe(next);
+  });
+});
+
+describe("RowSorter", () => {
+  // Many ties on purpose: pods made in the same second, as a grown cluster's are.
+  const row = (n: number, version = 1): ListItem => ({
+    uid: `u${n}`,
+    name: `pod-${n % 97}`,
+    creationTimestamp: `2026-03-01T09:00:${String(n % 7).padStart(2, "0")}Z`,
+    restarts: (n * version) % 5,
+    resourceVersion: String(version),
+  });
+
+  /** A live list's steps: rows appended, replaced in place by newer versions, and removed. */
+  function steps(): ListItem[][] {
+    const lists: ListItem[][] = [];
+    let list = Array.from({ length: 300 }, (_, n) => row(n));
+    lists.push(list);
+    for (let step = 1; step <= 12; step++) {
+      list = list
+        .filter((_, index) => (index + step) % 41 !== 0)
+        .map((item, index) =>
+          index % 13 === step % 13 ? row(Number(String(item.uid).slice(1)), step + 1) : item,
+        );
+      list = [...list, ...Array.from({ length: 20 }, (_, n) => row(1000 + step * 20 + n))];
+      lists.push(list);
+    }
+    return lists;
+  }
+
+  it.each([
+    ["age", "desc"],
+    ["age", "asc"],
+    ["name", "asc"],
+    ["restarts", "desc"],
+  ])("gives what sortItems gives at every step of a live list, by %s %s", (sortBy, sortOrder) => {
+    const sorter = new RowSorter<ListItem>();
+    for (const list of steps()) {
+      expect(sorter.sort(list, { sortBy, sortOrder })).toEqual(sortItems(list, { sortBy, sortOrder }));
+    }
+  });
+
+  it("sorts afresh when the kept rows change their order or the sort changes", () => {
+    const sorter = new RowSorter<ListItem>();
+    const list = steps()[0] as ListItem[];
+    sorter.sort(list, { sortBy: "age", sortOrder: "desc" });
+    const reversed = [...list].reverse();
+    expect(sorter.sort(reversed, { sortBy: "age", sortOrder: "desc" })).toEqual(
+      sortItems(reversed, { sortBy: "age", sortOrder: "desc" }),
+    );
+    expect(sorter.sort(reversed, { sortBy: "name", sortOrder: "asc" })).toEqual(
+      sortItems(reversed, { sortBy: "name", sortOrder: "asc" }),
+    );
+    expect(sorter.sort(reversed, { sortBy: null, sortOrder: null })).toBe(reversed);
   });
 });

@@ -86,6 +86,97 @@ export function sortItems<T extends ListItem>(rows: readonly T[], { sortBy, sort
   return keyed.map((entry) => entry.row);
 }
 
+type SortValue = string | number;
+
+interface SortedRun<T> {
+  sortBy: string;
+  sortOrder: string;
+  input: readonly T[];
+  output: T[];
+  /** Each input row's sort value and position. */
+  rows: Map<T, { value: SortValue; index: number }>;
+}
+
+/**
+ * `sortItems` for a list that changes a little at a time, as a live list does: while the sort stays the
+ * same and the rows that stay keep their order, only the new rows are sorted and merged into the last
+ * order, so that a change costs the list's length in lookups, not a sort. The result is always the one
+ * `sortItems` gives.
+ */
+export class RowSorter<T extends ListItem> {
+  private last: SortedRun<T> | null = null;
+
+  sort(rows: readonly T[], state: SortState): T[] {
+    const { sortBy, sortOrder } = state;
+    if (!sortBy || !sortOrder) {
+      this.last = null;
+      return rows as T[];
+    }
+    const last = this.last;
+    if (last && last.input === rows && last.sortBy === sortBy && last.sortOrder === sortOrder)
+      return last.output;
+    const run =
+      (last && last.sortBy === sortBy && last.sortOrder === sortOrder && merged(last, rows)) ||
+      sortedAfresh(rows, sortBy, sortOrder);
+    this.last = run;
+    return run.output;
+  }
+}
+
+function comparer<T>(sortOrder: string, rows: SortedRun<T>["rows"]) {
+  const direction = sortOrder === "asc" ? 1 : -1;
+  return (a: T, b: T) => {
+    const first = rows.get(a) as { value: SortValue; index: number };
+    const second = rows.get(b) as { value: SortValue; index: number };
+    return direction * compareSortValues(first.value, second.value) || first.index - second.index;
+  };
+}
+
+function sortedAfresh<T extends ListItem>(
+  rows: readonly T[],
+  sortBy: string,
+  sortOrder: string,
+): SortedRun<T> {
+  const direction = sortOrder === "asc" ? 1 : -1;
+  const keyed = rows.map((row, index) => ({ row, index, value: getSortValue(row, sortBy) }));
+  const known = new Map<T, { value: SortValue; index: number }>();
+  for (const entry of keyed) known.set(entry.row, entry);
+  keyed.sort((a, b) => direction * compareSortValues(a.value, b.value) || a.index - b.index);
+  return { sortBy, sortOrder, input: rows, output: keyed.map((entry) => entry.row), rows: known };
+}
+
+function merged<T extends ListItem>(last: SortedRun<T>, rows: readonly T[]): SortedRun<T> | null {
+  const known = new Map<T, { value: SortValue; index: number }>();
+  const added: T[] = [];
+  let lastKeptAt = -1;
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index] as T;
+    const before = last.rows.get(row);
+    if (!before) {
+      known.set(row, { value: getSortValue(row, last.sortBy), index });
+      added.push(row);
+      continue;
+    }
+    // Kept rows that changed their order would break their ties differently: sort afresh.
+    if (before.index < lastKeptAt) return null;
+    lastKeptAt = before.index;
+    known.set(row, { value: before.value, index });
+  }
+  // With more new rows than kept ones, a sort of all is no dearer.
+  if (added.length * 2 > rows.length) return null;
+  const compare = comparer(last.sortOrder, known);
+  added.sort(compare);
+  const output: T[] = [];
+  let next = 0;
+  for (const row of last.output) {
+    if (!known.has(row)) continue;
+    while (next < added.length && compare(added[next] as T, row) < 0) output.push(added[next++] as T);
+    output.push(row);
+  }
+  while (next < added.length) output.push(added[next++] as T);
+  return { sortBy: last.sortBy, sortOrder: last.sortOrder, input: rows, output, rows: known };
+}
+
 export function getSortIndicator(column: string, sortBy?: string | null, sortOrder?: string | null): string {
   if (!sortBy || !sortOrder || column.toLowerCase() !== sortBy) return "";
   return sortOrder === "asc" ? " ↑" : " ↓";

@@ -14,7 +14,7 @@ import {
   unreachableApi,
 } from "../testing/storeHarness";
 import type { DetailTab, ListItem, ResourceListTab, TabState } from "../types";
-import { LOAD_TIMEOUT_ERROR } from "./realtimeSlice";
+import { LOAD_TIMEOUT_ERROR, LOADING_SLICE_MS } from "./realtimeSlice";
 
 const PODS: ResourceType = { name: "pods", group: "", version: "v1", kind: "Pod", namespaced: true };
 const CONFIGMAPS: ResourceType = {
@@ -46,6 +46,8 @@ class RecordingSocket {
   subscribes: { topic: string; sortBy?: string; sortOrder?: string }[] = [];
   unsubscribes: string[] = [];
   handler: WsHandler | null = null;
+  /** Moved past the loading list's slice after each send, so that what was sent is applied. */
+  clock: { advance(ms: number): void } | null = null;
 
   api(base: StoreApi = unreachableApi()): StoreApi {
     return {
@@ -64,6 +66,12 @@ class RecordingSocket {
   }
 
   send(events: object[], topic = TOPIC): void {
+    this.frame(events, topic);
+    this.clock?.advance(LOADING_SLICE_MS);
+  }
+
+  /** One frame, as it arrives, with no time passing. */
+  frame(events: object[], topic = TOPIC): void {
     this.handler?.({ isBatch: true, events: events.map((event) => ({ topic, channel: "items", ...event })) });
   }
 }
@@ -86,6 +94,7 @@ const podNode = (type: ResourceType = PODS) => ({
 
 function storeOn(socket: RecordingSocket, tabs: Partial<TabState> = {}): TestStore {
   const t = createTestStore({ api: socket.api() });
+  socket.clock = t.clock;
   const state = { ...createInitialTabState(), selectedNode: podNode(), ...tabs };
   t.store.setState({
     activeTabs: [
@@ -213,6 +222,46 @@ describe("starting and stopping", () => {
     t.store.getState().setCurrentTab("c2");
     socket.send([{ action: "added", item: pod("a", "1") }]);
     expect(t.store.getState().activeTabs.map((tab) => tab.state.listItems)).toEqual([[], []]);
+  });
+});
+
+describe("a list that loads", () => {
+  const frameOf = (first: number) =>
+    Array.from({ length: 500 }, (_, n) => ({ action: "added", item: pod(`p${first + n}`, "1") }));
+
+  it("is applied in slices: the first frame at once, then the frames gathered meanwhile, all at the end mark", async () => {
+    const socket = new RecordingSocket();
+    const t = storeOn(socket);
+    await started(t);
+    const lengths: number[] = [];
+    const listOf = (state: ReturnType<typeof t.store.getState>) => state.activeTabs[0]?.state.listItems;
+    t.store.subscribe((state, before) => {
+      const list = listOf(state);
+      if (list && list !== listOf(before)) lengths.push(list.length);
+    });
+    for (let frame = 0; frame < 10; frame++) socket.frame(frameOf(frame * 500));
+    expect(lengths).toEqual([500]);
+    t.clock.advance(LOADING_SLICE_MS);
+    expect(lengths).toEqual([500, 5000]);
+    for (let frame = 10; frame < 14; frame++) socket.frame(frameOf(frame * 500));
+    socket.frame([{ messageType: "sync_complete" }]);
+    expect(lengths).toEqual([500, 5000, 7000]);
+    expect(current(t)).toMatchObject({ isLoadingListItems: false, hasReceivedInitialListData: true });
+    // Live changes after the end mark are applied as they come.
+    socket.frame([{ action: "modified", item: pod("p1", "2", { phase: "Failed" }) }]);
+    expect(current(t).listItems.find((item) => item.name === "p1")?.phase).toBe("Failed");
+    expect(names(current(t).listItems).slice(0, 3)).toEqual(["p0", "p1", "p2"]);
+  });
+
+  it("drops what it gathered for a subscription that was stopped", async () => {
+    const socket = new RecordingSocket();
+    const t = storeOn(socket);
+    await started(t);
+    socket.frame(frameOf(0));
+    socket.frame(frameOf(500));
+    t.store.getState().stopRealtime();
+    t.clock.advance(LOADING_SLICE_MS);
+    expect(current(t).listItems).toHaveLength(500);
   });
 });
 

@@ -21,6 +21,13 @@ export interface RealtimeSlice {
 export const REALTIME_START_DEBOUNCE_MS = 50;
 export const REALTIME_READY_RETRY_MS = 100;
 export const REALTIME_LOAD_TIMEOUT_MS = 30_000;
+/**
+ * While a list loads, its frames are gathered and applied at most this often: each application costs the
+ * list's views a render of the whole list, so one per frame would fill the main thread. The first frame
+ * shows at once, the end-of-list mark makes the rest show at once, and live changes after it are applied
+ * as they come.
+ */
+export const LOADING_SLICE_MS = 100;
 export const LOAD_TIMEOUT_ERROR =
   "Loading is taking longer than expected. The resource may not be available in this cluster.";
 
@@ -83,8 +90,35 @@ function clearTimer(
   globals[field] = undefined;
 }
 
+interface Gathered {
+  topic: string;
+  changes: ItemChange[];
+  syncComplete: boolean;
+}
+
 export const createRealtimeSlice: SliceFactory<RealtimeSlice> = (context) => (_set, get) => {
   const { api, clock, globals } = context;
+  // What a loading list has received and not applied yet, its timer, and when it was last applied.
+  let gathered: Gathered | null = null;
+  let sliceTimer: unknown = null;
+  let lastApplied = Number.NEGATIVE_INFINITY;
+  let loaded = false;
+
+  const dropGathered = () => {
+    if (sliceTimer !== null) clock.clearTimeout(sliceTimer);
+    sliceTimer = null;
+    gathered = null;
+  };
+
+  const applyGathered = () => {
+    if (sliceTimer !== null) clock.clearTimeout(sliceTimer);
+    sliceTimer = null;
+    const read = gathered;
+    gathered = null;
+    if (!read) return;
+    lastApplied = clock.now();
+    apply(read.topic, read);
+  };
 
   const onBatch: WsHandler = (batch) => {
     const tab = currentTabOf(get());
@@ -93,7 +127,24 @@ export const createRealtimeSlice: SliceFactory<RealtimeSlice> = (context) => (_s
     if (!tab || !type) return;
     const topic = allNamespacesTopic(tab.id, type);
     const read = readItemsBatch(batch, topic);
-    if (!read) return;
+    if (!read || (read.changes.length === 0 && !read.syncComplete)) return;
+    if (gathered && gathered.topic !== topic) dropGathered();
+    if (gathered) {
+      for (const change of read.changes) gathered.changes.push(change);
+      gathered.syncComplete ||= read.syncComplete;
+    } else {
+      gathered = { topic, changes: read.changes, syncComplete: read.syncComplete };
+    }
+    if (read.syncComplete) loaded = true;
+    const wait = loaded ? 0 : lastApplied + LOADING_SLICE_MS - clock.now();
+    if (wait <= 0) applyGathered();
+    else if (sliceTimer === null) sliceTimer = clock.setTimeout(applyGathered, wait);
+  };
+
+  const apply = (topic: string, read: { changes: ItemChange[]; syncComplete: boolean }) => {
+    const tab = currentTabOf(get());
+    const type = tab ? selectedType(tab.state) : null;
+    if (!tab || !type || allNamespacesTopic(tab.id, type) !== topic) return;
     if (read.syncComplete)
       clearTimer(globals, "__morvaneLoadTimeout", (handle) => clock.clearTimeout(handle));
     if (read.changes.length === 0) {
@@ -161,6 +212,8 @@ export const createRealtimeSlice: SliceFactory<RealtimeSlice> = (context) => (_s
       const topic = allNamespacesTopic(tab.id, type);
       if (globals.__morvaneWS?.topic === topic && !force) return;
       get().stopRealtime();
+      loaded = false;
+      lastApplied = Number.NEGATIVE_INFINITY;
       get().updateCurrentTabState({
         isLoadingListItems: true,
         hasReceivedInitialListData: false,
@@ -196,6 +249,7 @@ export const createRealtimeSlice: SliceFactory<RealtimeSlice> = (context) => (_s
 
     stopRealtime() {
       clearTimer(globals, "__morvaneStartRealtimeTimer", (handle) => clock.clearTimeout(handle));
+      dropGathered();
       const running = globals.__morvaneWS;
       if (running) api.unsubscribe(running.topic, undefined, true);
       globals.__morvaneWS = undefined;
