@@ -429,6 +429,34 @@ describe("topics", () => {
     expect(socket.getHandlers().has(topic)).toBe(false);
   });
 
+  it("resumes a list from a position, and passes on where each batch leaves the list", async () => {
+    backend.respond = (frame, client) => {
+      const request = frame.payload as Record<string, string>;
+      if (frame.type !== "subscribe" || request.channel !== "items") return;
+      const topic = `items:${request.cluster}:${request.group}:${request.version}:${request.kind}:${request.namespace}`;
+      client.send({
+        type: "batch",
+        topic,
+        events: [{ channel: "items", action: "modified", item: pod("a", 8) }],
+        listId: "list-1",
+        resourceVersion: "8",
+      });
+    };
+    const batches: TopicEventBatch[] = [];
+    const socket = makeSocket();
+    await openSocket(socket);
+    socket.subscribeToItems("c1", "", "v1", "pods", "", (batch) => batches.push(batch), "name", "asc", {
+      listId: "list-1",
+      resourceVersion: "7",
+    });
+    await until(() => batches.length === 1, "the batch");
+    expect(backend.framesOf("subscribe")[0]?.payload).toMatchObject({
+      listId: "list-1",
+      resourceVersion: "7",
+    });
+    expect(batches[0]).toMatchObject({ isBatch: true, listId: "list-1", resourceVersion: "8" });
+  });
+
   it("passes on the counts events whose count is a number, batched or single", async () => {
     backend.respond = (frame, client) => {
       const request = frame.payload as { action?: string; topic?: string };

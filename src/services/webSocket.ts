@@ -16,6 +16,7 @@ import {
   type ItemsTopic,
   isRecord,
   itemsTopic,
+  type ListPosition,
   metricsTopic,
   parseItemsTopic,
   type WsHandler,
@@ -530,6 +531,7 @@ export class BackendWebSocket implements BackendSocket {
     handler?: WsHandler,
     sortBy?: string,
     sortOrder?: string,
+    resumeFrom?: ListPosition,
   ): string {
     const topic = itemsTopic(cluster, group, version, plural, namespace);
     if (handler) this.addHandler(topic, handler);
@@ -544,6 +546,8 @@ export class BackendWebSocket implements BackendSocket {
         namespace: namespace ?? "",
         sortBy: sortBy ?? "age",
         sortOrder: sortOrder ?? "desc",
+        // Only what changed since, when the backend still knows: after a lost socket.
+        ...resumeFrom,
       },
     });
     return topic;

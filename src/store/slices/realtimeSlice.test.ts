@@ -43,7 +43,7 @@ const TOPIC = "items:c1::v1:pods:";
 /** A socket side that records what the store asks and lets the test play the server. */
 class RecordingSocket {
   ready = true;
-  subscribes: { topic: string; sortBy?: string; sortOrder?: string }[] = [];
+  subscribes: { topic: string; sortBy?: string; sortOrder?: string; resumeFrom?: object }[] = [];
   unsubscribes: string[] = [];
   handler: WsHandler | null = null;
   /** Moved past the loading list's slice after each send, so that what was sent is applied. */
@@ -53,9 +53,19 @@ class RecordingSocket {
     return {
       ...base,
       isReady: () => this.ready,
-      subscribeToItems: (cluster, group, version, plural, namespace, handler, sortBy, sortOrder) => {
+      subscribeToItems: (
+        cluster,
+        group,
+        version,
+        plural,
+        namespace,
+        handler,
+        sortBy,
+        sortOrder,
+        resumeFrom,
+      ) => {
         const topic = `items:${cluster}:${group}:${version}:${plural}:${namespace}`;
-        this.subscribes.push({ topic, sortBy, sortOrder });
+        this.subscribes.push({ topic, sortBy, sortOrder, ...(resumeFrom ? { resumeFrom } : {}) });
         this.handler = handler ?? null;
         return topic;
       },
@@ -262,6 +272,67 @@ describe("a list that loads", () => {
     t.store.getState().stopRealtime();
     t.clock.advance(LOADING_SLICE_MS);
     expect(current(t).listItems).toHaveLength(500);
+  });
+});
+
+describe("a list after a lost socket", () => {
+  const at = { listId: "list-1", resourceVersion: "40" };
+
+  /** A running list of a, b and c, whole, at version 40. */
+  async function wholeList(): Promise<{ socket: RecordingSocket; t: TestStore }> {
+    const socket = new RecordingSocket();
+    const t = storeOn(socket);
+    await started(t);
+    socket.send([
+      { action: "added", item: pod("a", "10") },
+      { action: "added", item: pod("b", "11") },
+      { action: "added", item: pod("c", "12") },
+    ]);
+    socket.send([{ messageType: "sync_complete", ...at }]);
+    return { socket, t };
+  }
+
+  it("subscribes again from where its copy stood and keeps its rows while the changes come", async () => {
+    const { socket, t } = await wholeList();
+    const before = current(t).listItems;
+    t.store.getState().resumeRealtime();
+    expect(socket.subscribes.at(-1)).toEqual({
+      topic: TOPIC,
+      sortBy: "age",
+      sortOrder: "desc",
+      resumeFrom: at,
+    });
+    expect(current(t).listItems).toBe(before);
+    socket.frame([{ action: "deleted", item: pod("b", "41") }]);
+    socket.frame([{ messageType: "sync_complete", listId: "list-1", resourceVersion: "41" }]);
+    expect(names(current(t).listItems)).toEqual(["a", "c"]);
+    // The position moved with the changes: the next resume starts from 41.
+    t.store.getState().resumeRealtime();
+    expect(socket.subscribes.at(-1)?.resumeFrom).toEqual({ listId: "list-1", resourceVersion: "41" });
+  });
+
+  it("takes the whole list again when the backend cannot resume, dropping the rows it no longer lists", async () => {
+    const { socket, t } = await wholeList();
+    t.store.getState().resumeRealtime();
+    socket.frame([{ messageType: "list_reset" }]);
+    socket.frame([{ action: "added", item: pod("c", "12") }]);
+    // Until the end of the list the rows stay, so that the window never shows an empty list meanwhile.
+    expect(names(current(t).listItems)).toEqual(["a", "b", "c"]);
+    socket.frame([{ action: "added", item: pod("a", "45") }]);
+    socket.frame([{ messageType: "sync_complete", listId: "list-2", resourceVersion: "46" }]);
+    expect(names(current(t).listItems)).toEqual(["a", "c"]);
+    expect(current(t).listItems[0]?.resourceVersion).toBe("45");
+  });
+
+  it("starts afresh when the list was never whole", async () => {
+    const socket = new RecordingSocket();
+    const t = storeOn(socket);
+    await started(t);
+    socket.send([{ action: "added", item: pod("a", "10") }]);
+    t.store.getState().resumeRealtime();
+    await t.clock.advanceAsync(50);
+    expect(socket.subscribes.map((entry) => entry.resumeFrom)).toEqual([undefined, undefined]);
+    expect(current(t).listItems).toEqual([]);
   });
 });
 
