@@ -445,7 +445,10 @@ describe("topics", () => {
     const batches: TopicEventBatch[] = [];
     const socket = makeSocket();
     await openSocket(socket);
-    socket.subscribeToItems("c1", "", "v1", "pods", "", (batch) => batches.push(batch), "name", "asc", {
+    const handler = (batch: TopicEventBatch) => {
+      batches.push(batch);
+    };
+    socket.subscribeToItems("c1", "", "v1", "pods", "", handler, "name", "asc", {
       listId: "list-1",
       resourceVersion: "7",
     });
