@@ -8,7 +8,8 @@
 // Settings: MORVANE_BENCH_ROAD_PODS (sizes, comma-separated), MORVANE_BENCH_ROAD_MINUTES (the two memory
 // readings, default "1,3"), MORVANE_BENCH_ROAD_PROFILE (a file: the renderer's CPU profile of the first
 // load is written there, for a look in DevTools).
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import { SCALED_CONTEXT } from "../backend/clusters/simulation/clusters.js";
 import { treeRow } from "../e2e/clusterUi.js";
@@ -192,6 +193,13 @@ async function probeLatencies(road: RoadWindow): Promise<number[]> {
   return Object.entries(sent).map(([name, at]) => (seen[name] ?? Number.POSITIVE_INFINITY) - at);
 }
 
+/** A picture of the window for a look afterwards, where the journeys put theirs. */
+async function shot(road: RoadWindow, name: string): Promise<void> {
+  const folder = process.env.MORVANE_E2E_SCREENSHOTS ?? "/tmp/morvane-shots";
+  mkdirSync(folder, { recursive: true });
+  await road.page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
 async function memoryAfter(road: RoadWindow, loadedAt: number, minutes: number) {
   const wait = loadedAt + minutes * 60_000 - Date.now();
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
@@ -243,7 +251,9 @@ async function measureSize(pods: number, largest: boolean): Promise<void> {
     if (reconnects > 0) report.misses.push(`${label}: ${reconnects} reconnects`);
     if (!largest) return;
 
+    await shot(road, `road-${pods}-pods-loaded`);
     const latencies = await probeLatencies(road);
+    await shot(road, `road-${pods}-pods-probes`);
     const p95 = percentile(latencies, 0.95);
     report.lines.push(
       `[bench] ${label}, pod created to its row in the window: p95 ${p95.toFixed(0)} ms, median ${median(latencies).toFixed(0)} ms (≤ ${BOUNDS.probeP95Ms})${p95 > BOUNDS.probeP95Ms ? "  FAILS" : ""}`,
@@ -252,6 +262,7 @@ async function measureSize(pods: number, largest: boolean): Promise<void> {
 
     const early = await memoryAfter(road, loadedAt, EARLY_MINUTES);
     const late = await memoryAfter(road, loadedAt, LATE_MINUTES);
+    await shot(road, `road-${pods}-pods-after-churn`);
     report.check(
       `${label}, renderer heap after ${LATE_MINUTES} min beside ${EARLY_MINUTES} min`,
       late.renderer,
