@@ -1,31 +1,13 @@
 // kubectl against the simulation's API server: the real client is the judge of how it speaks.
-import { execFile, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { KUBECTL, kubectlEnv, kubectl as kubectlOf, kubectlPresent } from "../testing/kubectl.js";
 import { type ServedSimulation, serveSimulation } from "../testing/servedSimulation.js";
 
-const KUBECTL = process.env.KUBECTL ?? "/usr/bin/kubectl";
-const present = existsSync(KUBECTL);
-if (!present) console.warn(`kubectl checks skipped: no kubectl at ${KUBECTL} (set KUBECTL to one)`);
-
-const run = promisify(execFile);
 let sim: ServedSimulation;
-
-function env(): NodeJS.ProcessEnv {
-  return {
-    PATH: process.env.PATH,
-    HOME: sim.folder,
-    KUBECONFIG: sim.kubeconfig,
-    KUBECACHEDIR: join(sim.folder, "cache"),
-  };
-}
-
-async function kubectl(...args: string[]): Promise<string> {
-  const { stdout } = await run(KUBECTL, args, { env: env(), timeout: 20_000 });
-  return stdout;
-}
+const env = () => kubectlEnv(sim);
+const kubectl = (...args: string[]) => kubectlOf(sim, ...args);
 
 const deployment = {
   apiVersion: "apps/v1",
@@ -41,7 +23,7 @@ const deployment = {
   },
 };
 
-describe.skipIf(!present)("kubectl against the simulation's API server", () => {
+describe.skipIf(!kubectlPresent)("kubectl against the simulation's API server", () => {
   beforeAll(async () => {
     sim = await serveSimulation({ simulation: { controllerStepMs: 20 } });
   });

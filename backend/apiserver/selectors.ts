@@ -22,6 +22,10 @@ function requirements(text: string): string[] {
   return parts.map((part) => part.trim()).filter((part) => part !== "");
 }
 
+const record = (value: unknown): Record<string, unknown> =>
+  typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
 type Lookup = (object: KubeObject) => Record<string, string>;
 
 function labelTest(requirement: string, labels: Lookup): Matcher {
@@ -61,6 +65,17 @@ const FIELDS: Record<string, (object: KubeObject) => string> = {
   "status.phase": (object) => String((object.status as Record<string, unknown> | undefined)?.phase ?? ""),
   "spec.unschedulable": (object) =>
     String((object.spec as Record<string, unknown> | undefined)?.unschedulable ?? false),
+  // An event's own fields, which `kubectl describe` selects a subject's events by.
+  ...Object.fromEntries(
+    ["kind", "namespace", "name", "uid", "apiVersion", "resourceVersion", "fieldPath"].map((key) => [
+      `involvedObject.${key}`,
+      (object: KubeObject) => text(record(object.involvedObject)[key]),
+    ]),
+  ),
+  reason: (object) => text(object.reason),
+  reportingComponent: (object) => text(object.reportingComponent),
+  source: (object) => text(record(object.source).component),
+  type: (object) => text(object.type),
 };
 
 export function fieldSelector(text: string | null): Matcher {

@@ -17,10 +17,14 @@ import {
   type ResourceTypeInfo,
 } from "../clusters/index.js";
 import { ChangeHistory, type KeptEvent, kindKeyOf } from "./history.js";
+import { OpenApiDocuments } from "./openapi.js";
 import { applyPatch, JSON_PATCH, MERGE_PATCH, STRATEGIC_PATCH } from "./patches.js";
+import { answerReview, isReviewPath, REVIEW_TYPES, readReview, requestUser } from "./reviews.js";
 import { fieldSelector, labelSelector, type Matcher } from "./selectors.js";
+import { includeObjectOf, tableOf, wantsTable } from "./tables.js";
 
 type Obj = Record<string, unknown>;
+type TableMaker = (objects: readonly KubeObject[], metadata: Obj) => Obj;
 
 export interface SimApiServerOptions {
   readonly connection: ClusterConnection;
@@ -159,6 +163,7 @@ export class SimApiServer {
   private readonly stopHistory: () => void;
   private readonly snapshots = new Map<string, Snapshot>();
   private readonly watches = new Set<OpenWatch>();
+  private readonly openApiDocuments = new OpenApiDocuments();
   private readonly connection: ClusterConnection;
   private readonly bookmarkIntervalMs: number;
   private readonly continueTtlMs: number;
@@ -273,8 +278,19 @@ export class SimApiServer {
       return;
     }
     const types = await this.connection.resourceTypes();
-    if (method === "GET" && this.discovery(res, path, types)) return;
-    if (method === "GET" && this.openApi(res, path, types)) return;
+    const published = [...types, ...REVIEW_TYPES];
+    if (method === "GET" && this.discovery(res, path, published)) return;
+    if (method === "GET" && (await this.openApi(req, res, path, published))) return;
+    if (isReviewPath(path) && method !== "POST")
+      throw new ApiFailure(
+        405,
+        "MethodNotAllowed",
+        `the server does not allow this method on ${path.split("/").pop()}`,
+      );
+    if (method === "POST" && isReviewPath(path)) {
+      sendJson(res, 201, await answerReview(this.connection, path, requestUser(req), await readReview(req)));
+      return;
+    }
     const target = this.target(path, types);
     if (!target) throw new ApiFailure(404, "NotFound", "the server could not find the requested resource");
     await this.serve(req, res, url.searchParams, target, method);
@@ -328,6 +344,7 @@ export class SimApiServer {
         kind: type.kind,
         verbs: type.verbs,
         ...(type.shortNames?.length ? { shortNames: type.shortNames } : {}),
+        ...(type.categories?.length ? { categories: type.categories } : {}),
       });
       const sub = (name: string, kind: string, verbs: string[], subGroup?: string, subVersion?: string) =>
         resources.push({
@@ -355,51 +372,24 @@ export class SimApiServer {
     return true;
   }
 
-  /**
-   * The OpenAPI v3 index and, per group version, the writes that take `fieldValidation`: enough for
-   * kubectl to leave validation to the server. No schemas: the simulation's admission checks them.
-   */
-  private openApi(res: ServerResponse, path: string, types: readonly ResourceTypeInfo[]): boolean {
-    const versions = new Map<string, ResourceTypeInfo[]>();
-    for (const type of types) {
-      for (const version of new Set([type.version, ...(type.versions ?? [])])) {
-        const key = type.group === "" ? `api/${version}` : `apis/${type.group}/${version}`;
-        versions.set(key, [...(versions.get(key) ?? []), { ...type, version }]);
-      }
-    }
-    if (path === "/openapi/v3") {
-      sendJson(res, 200, {
-        paths: Object.fromEntries(
-          [...versions.keys()].map((key) => [key, { serverRelativeURL: `/openapi/v3/${key}` }]),
-        ),
-      });
-      return true;
-    }
-    const served = path.startsWith("/openapi/v3/")
-      ? versions.get(path.slice("/openapi/v3/".length))
-      : undefined;
-    if (!served) return false;
-    const parameters = [
-      { name: "fieldValidation", in: "query", schema: { type: "string", uniqueItems: true } },
-    ];
-    const paths: Obj = {};
-    for (const type of served) {
-      const gvk = { group: type.group, version: type.version, kind: type.kind };
-      const prefix = type.group === "" ? `/api/${type.version}` : `/apis/${type.group}/${type.version}`;
-      const scope = type.namespaced ? "/namespaces/{namespace}" : "";
-      const write = { "x-kubernetes-group-version-kind": gvk, parameters };
-      paths[`${prefix}${scope}/${type.name}`] = { post: { ...write, "x-kubernetes-action": "post" } };
-      paths[`${prefix}${scope}/${type.name}/{name}`] = {
-        put: { ...write, "x-kubernetes-action": "put" },
-        patch: { ...write, "x-kubernetes-action": "patch" },
-      };
-    }
-    sendJson(res, 200, {
-      openapi: "3.0.0",
-      info: { title: "Kubernetes", version: "v1.32.0" },
-      paths,
-      components: { schemas: {} },
+  private async openApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    types: readonly ResourceTypeInfo[],
+  ): Promise<boolean> {
+    if (!path.startsWith("/openapi/")) return false;
+    const definitions = types.find(
+      (type) => resourceKey(type) === "apiextensions.k8s.io/customresourcedefinitions",
+    );
+    const crds = definitions ? (await this.connection.list(definitions)).items : [];
+    const reply = this.openApiDocuments.answer(path, String(req.headers.accept ?? ""), types, crds);
+    if (!reply) return false;
+    res.writeHead(200, {
+      "Content-Type": reply.contentType,
+      "Content-Length": Buffer.byteLength(reply.body),
     });
+    res.end(reply.body);
     return true;
   }
 
@@ -451,13 +441,14 @@ export class SimApiServer {
       throw new ApiFailure(400, "BadRequest", "this server does not take dryRun: the write would be real");
     if (name === undefined) {
       if (method === "GET" && ["true", "1"].includes(query.get("watch") ?? ""))
-        return this.watch(req, res, query, target);
-      if (method === "GET") return this.list(res, query, target);
+        return this.watch(req, res, query, target, await this.tableFor(req, query, target));
+      if (method === "GET") return this.list(res, query, target, await this.tableFor(req, query, target));
       if (method === "POST") return this.create(req, res, query, target);
       throw new ApiFailure(405, "MethodNotAllowed", `the server does not allow this method on ${type.name}`);
     }
     if (subresource === undefined) {
-      if (method === "GET") return this.get(res, type, namespace, name);
+      if (method === "GET")
+        return this.get(res, type, namespace, name, await this.tableFor(req, query, target));
       if (method === "PUT") return this.replace(req, res, query, target, name);
       if (method === "PATCH") return this.patch(req, res, query, target, name);
       if (method === "DELETE") return this.remove(req, res, query, target, name);
@@ -503,8 +494,30 @@ export class SimApiServer {
     type: ResourceTypeInfo,
     namespace: string | undefined,
     name: string,
+    table?: TableMaker | null,
   ) {
-    sendJson(res, 200, await this.found(type, namespace, name));
+    const object = await this.found(type, namespace, name);
+    sendJson(
+      res,
+      200,
+      table ? table([object], { resourceVersion: object.metadata.resourceVersion }) : object,
+    );
+  }
+
+  /** Makes Tables of the target's objects when the request asks for them. */
+  private async tableFor(
+    req: IncomingMessage,
+    query: URLSearchParams,
+    target: Target,
+  ): Promise<TableMaker | null> {
+    if (!wantsTable(req.headers.accept)) return null;
+    const includeObject = includeObjectOf(query.get("includeObject"));
+    const types = await this.connection.resourceTypes();
+    const crds = types.find((type) => resourceKey(type) === "apiextensions.k8s.io/customresourcedefinitions");
+    const definition = crds
+      ? await this.connection.get(crds, undefined, `${target.type.name}.${target.type.group}`)
+      : null;
+    return (objects, metadata) => tableOf(target.type, objects, metadata, { definition, includeObject });
   }
 
   private matcher(query: URLSearchParams): Matcher {
@@ -513,7 +526,12 @@ export class SimApiServer {
     return (object) => labels(object) && fields(object);
   }
 
-  private async list(res: ServerResponse, query: URLSearchParams, target: Target): Promise<void> {
+  private async list(
+    res: ServerResponse,
+    query: URLSearchParams,
+    target: Target,
+    table?: TableMaker | null,
+  ): Promise<void> {
     const { type, namespace } = target;
     const limit = Number(query.get("limit") ?? 0);
     if (!Number.isInteger(limit) || limit < 0)
@@ -550,6 +568,7 @@ export class SimApiServer {
       metadata.remainingItemCount = snapshot.items.length - end;
     }
     const apiVersion = apiVersionOf(type);
+    if (table) return sendJson(res, 200, table(snapshot.items.slice(start, end), metadata));
     await this.writeList(res, `${type.kind}List`, apiVersion, metadata, snapshot.items, start, end);
   }
 
@@ -589,7 +608,13 @@ export class SimApiServer {
     res.end(`${buffer}]}`);
   }
 
-  private watch(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, target: Target): void {
+  private watch(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    target: Target,
+    table?: TableMaker | null,
+  ): void {
     const { type, namespace } = target;
     const matches = this.matcher(query);
     const apiVersion = apiVersionOf(type);
@@ -600,7 +625,15 @@ export class SimApiServer {
     if (!Number.isInteger(revision) || revision < 0)
       throw new ApiFailure(400, "BadRequest", `resourceVersion "${given}" is not a number`);
     res.writeHead(200, { "Content-Type": "application/json" });
-    const send = (type: string, object: unknown) => res.write(`${JSON.stringify({ type, object })}\n`);
+    const send = (type: string, object: unknown) => {
+      const shown =
+        table && type !== "BOOKMARK" && type !== "ERROR"
+          ? table([object as KubeObject], {
+              resourceVersion: (object as KubeObject).metadata.resourceVersion,
+            })
+          : object;
+      return res.write(`${JSON.stringify({ type, object: shown })}\n`);
+    };
     const relevant = (kept: KeptEvent): boolean =>
       kept.kindKey === kindKey &&
       (!namespace || kept.event.object.metadata.namespace === namespace) &&

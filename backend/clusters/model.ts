@@ -58,6 +58,8 @@ export interface ResourceTypeInfo {
   readonly namespaced: boolean;
   readonly verbs: readonly string[];
   readonly shortNames?: readonly string[];
+  /** Groupings a client can ask for by one name ("all"), as discovery lists them. */
+  readonly categories?: readonly string[];
   /** Every version the type is served at, when more than `version` (the preferred one). */
   readonly versions?: readonly string[];
 }

@@ -244,6 +244,9 @@ class KubeCluster implements ClusterConnection {
         ...(Array.isArray(resource.shortNames) && resource.shortNames.length > 0
           ? { shortNames: resource.shortNames as string[] }
           : {}),
+        ...(Array.isArray(resource.categories) && resource.categories.length > 0
+          ? { categories: resource.categories as string[] }
+          : {}),
         ...(versions.length > 1 ? { versions } : {}),
       }));
   }

@@ -97,6 +97,20 @@ const SHORT_NAMES: Readonly<Record<string, readonly string[]>> = {
   certificatesigningrequests: ["csr"],
 };
 
+/** The kinds `kubectl get all` lists. */
+const IN_ALL = new Set([
+  "pods",
+  "services",
+  "replicationcontrollers",
+  "deployments",
+  "replicasets",
+  "statefulsets",
+  "daemonsets",
+  "jobs",
+  "cronjobs",
+  "horizontalpodautoscalers",
+]);
+
 export const BUILTIN_TYPES: readonly ResourceTypeInfo[] = BUILTIN_ROWS.map(
   ([name, group, version, kind, namespaced]) => ({
     name,
@@ -106,6 +120,7 @@ export const BUILTIN_TYPES: readonly ResourceTypeInfo[] = BUILTIN_ROWS.map(
     namespaced,
     verbs: ALL_VERBS,
     ...(SHORT_NAMES[name] ? { shortNames: SHORT_NAMES[name] } : {}),
+    ...(IN_ALL.has(name) ? { categories: ["all"] } : {}),
   }),
 );
 

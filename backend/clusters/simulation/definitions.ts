@@ -41,6 +41,7 @@ export function typeFromDefinition(crd: KubeObject): ResourceTypeInfo | null {
     verbs: CUSTOM_VERBS,
     ...(versions.length > 1 ? { versions } : {}),
     ...(Array.isArray(names.shortNames) ? { shortNames: names.shortNames.map(String) } : {}),
+    ...(Array.isArray(names.categories) ? { categories: names.categories.map(String) } : {}),
   };
 }
 
