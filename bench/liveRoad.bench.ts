@@ -39,6 +39,7 @@ const report = new BoundsReport();
 
 interface RoadProbe {
   clickAt: number;
+  subscribeAt: number;
   firstRowsAt: number;
   wholeAt: number;
   expected: number;
@@ -57,6 +58,7 @@ async function instrument(road: RoadWindow, expected: number): Promise<void> {
   await road.page.evaluate((rows) => {
     const probe: RoadProbe = {
       clickAt: 0,
+      subscribeAt: 0,
       firstRowsAt: 0,
       wholeAt: 0,
       expected: rows,
@@ -64,6 +66,12 @@ async function instrument(road: RoadWindow, expected: number): Promise<void> {
       seen: {},
     };
     window.__road = probe;
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data) {
+      if (!probe.subscribeAt && probe.clickAt && String(data).includes('"kind":"pods"'))
+        probe.subscribeAt = performance.now();
+      return send.call(this, data);
+    };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: "longtask" });
@@ -99,6 +107,8 @@ async function resetWorkspace(road: RoadWindow): Promise<void> {
 }
 
 interface LoadRun {
+  /** Where the time went, in ms after the click. */
+  steps: string;
   firstRows: number;
   whole: number;
   bare: number;
@@ -123,6 +133,7 @@ async function loadOnce(road: RoadWindow, profileTo?: string): Promise<LoadRun> 
   // Churn moves the count a little while the list loads; the list is whole within a few rows.
   await instrument(road, Math.floor(bare.rows * 0.995));
   const socketsBefore = road.windowSockets();
+  road.forgetFrames();
   const profiler = profileTo ? await road.page.context().newCDPSession(road.page) : null;
   if (profiler) {
     await profiler.send("Profiler.enable");
@@ -140,12 +151,25 @@ async function loadOnce(road: RoadWindow, profileTo?: string): Promise<LoadRun> 
     await profiler.detach();
   }
   const probe = (await road.page.evaluate(() => window.__road)) as RoadProbe;
+  const origin = await road.page.evaluate(() => performance.timeOrigin);
+  const clickAt = origin + probe.clickAt;
+  const after = (at: number) => (at - clickAt).toFixed(0);
+  const steps = [
+    `subscribe sent ${(probe.subscribeAt - probe.clickAt).toFixed(0)}`,
+    `first rows received ${after(road.frameSeen("received", '"bulk_list"'))}`,
+    `first rows painted ${(probe.firstRowsAt - probe.clickAt).toFixed(0)}`,
+    `end mark received ${after(road.frameSeen("received", '"sync_complete"'))}`,
+    `whole count painted ${(probe.wholeAt - probe.clickAt).toFixed(0)}`,
+  ];
   const during = probe.longTasks.filter(
     ([start, duration]) => start + duration >= probe.clickAt && start <= probe.wholeAt,
   );
   return {
+    steps: steps.join(", "),
     firstRows: probe.firstRowsAt - probe.clickAt,
-    whole: probe.wholeAt - probe.clickAt,
+    // From the window's own subscribe: before it come the tree's wait for a double click and the start's
+    // debounce, which the bare client does not have.
+    whole: probe.wholeAt - probe.subscribeAt,
     bare: bare.ms,
     bareBytes: bare.bytes,
     bareRows: bare.rows,
@@ -224,12 +248,13 @@ async function measureSize(pods: number, largest: boolean): Promise<void> {
     );
     if (firstRows > BOUNDS.firstRowsMs) report.misses.push(`${label}: first rows after ${firstRows} ms`);
     report.check(
-      `${label}, click to the whole list (floor: the backend sending it to a bare client)`,
+      `${label}, the window's subscribe to the whole list painted (floor: the backend sending it to a bare client)`,
       median(runs.map((run) => run.whole)),
       median(runs.map((run) => run.bare)),
       BOUNDS.whole,
     );
     const sent = runs[0] as LoadRun;
+    report.lines.push(`[bench]   where the time goes (ms after the click): ${sent.steps}`);
     report.lines.push(
       `[bench] ${label}, the list on the socket: ${sent.bareRows} rows, ${(sent.bareBytes / 1e6).toFixed(1)} MB`,
     );

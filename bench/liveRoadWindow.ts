@@ -26,6 +26,10 @@ export interface RoadWindow {
   readonly secret: string;
   /** Sockets to the backend that the window opened so far. */
   readonly windowSockets: () => number;
+  /** When (epoch ms, as this process saw it) the window's socket last sent or received a frame matching. */
+  readonly frameSeen: (direction: "sent" | "received", needle: string) => number;
+  /** Forgets the frames seen so far. */
+  readonly forgetFrames: () => void;
   close(): Promise<void>;
 }
 
@@ -52,8 +56,16 @@ export async function openRoadWindow(env: Record<string, string>, cluster: strin
     });
     const page = shell.page;
     let sockets = 0;
+    // The first time each kind of frame was seen, for where the time goes.
+    const seen = { sent: [] as [number, string][], received: [] as [number, string][] };
     page.on("websocket", (socket) => {
-      if (socket.url().includes("/api/v1/ws")) sockets += 1;
+      if (!socket.url().includes("/api/v1/ws")) return;
+      sockets += 1;
+      socket.on("framesent", (frame) => seen.sent.push([Date.now(), String(frame.payload).slice(0, 300)]));
+      socket.on("framereceived", (frame) => {
+        const text = String(frame.payload);
+        if (!text.includes('"heartbeat"')) seen.received.push([Date.now(), text.slice(0, 120)]);
+      });
     });
     // The workspace of someone who had this cluster open: no first run opening a list by itself.
     const signInButton = page.getByRole("button", { name: "Sign in with Morvane Hub" });
@@ -75,6 +87,12 @@ export async function openRoadWindow(env: Record<string, string>, cluster: strin
       token,
       secret,
       windowSockets: () => sockets,
+      frameSeen: (direction, needle) =>
+        seen[direction].find(([, text]) => text.includes(needle))?.[0] ?? Number.NaN,
+      forgetFrames: () => {
+        seen.sent.length = 0;
+        seen.received.length = 0;
+      },
       close,
     };
   } catch (error) {
