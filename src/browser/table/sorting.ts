@@ -93,8 +93,10 @@ interface SortedRun<T> {
   sortOrder: string;
   input: readonly T[];
   output: T[];
-  /** Each input row's sort value and position. */
-  rows: Map<T, { value: SortValue; index: number }>;
+  /** Each input row's sort value; carried from run to run, so that a kept row costs no new entry. */
+  values: Map<T, SortValue>;
+  /** Each input row's position. */
+  positions: Map<T, number>;
 }
 
 /**
@@ -123,13 +125,11 @@ export class RowSorter<T extends ListItem> {
   }
 }
 
-function comparer<T>(sortOrder: string, rows: SortedRun<T>["rows"]) {
+function comparer<T>(sortOrder: string, values: Map<T, SortValue>, positions: Map<T, number>) {
   const direction = sortOrder === "asc" ? 1 : -1;
-  return (a: T, b: T) => {
-    const first = rows.get(a) as { value: SortValue; index: number };
-    const second = rows.get(b) as { value: SortValue; index: number };
-    return direction * compareSortValues(first.value, second.value) || first.index - second.index;
-  };
+  return (a: T, b: T) =>
+    direction * compareSortValues(values.get(a) as SortValue, values.get(b) as SortValue) ||
+    (positions.get(a) as number) - (positions.get(b) as number);
 }
 
 function sortedAfresh<T extends ListItem>(
@@ -139,42 +139,50 @@ function sortedAfresh<T extends ListItem>(
 ): SortedRun<T> {
   const direction = sortOrder === "asc" ? 1 : -1;
   const keyed = rows.map((row, index) => ({ row, index, value: getSortValue(row, sortBy) }));
-  const known = new Map<T, { value: SortValue; index: number }>();
-  for (const entry of keyed) known.set(entry.row, entry);
+  const values = new Map<T, SortValue>();
+  const positions = new Map<T, number>();
+  for (const entry of keyed) {
+    values.set(entry.row, entry.value);
+    positions.set(entry.row, entry.index);
+  }
   keyed.sort((a, b) => direction * compareSortValues(a.value, b.value) || a.index - b.index);
-  return { sortBy, sortOrder, input: rows, output: keyed.map((entry) => entry.row), rows: known };
+  return { sortBy, sortOrder, input: rows, output: keyed.map((entry) => entry.row), values, positions };
 }
 
 function merged<T extends ListItem>(last: SortedRun<T>, rows: readonly T[]): SortedRun<T> | null {
-  const known = new Map<T, { value: SortValue; index: number }>();
+  const { values } = last;
+  const positions = new Map<T, number>();
   const added: T[] = [];
   let lastKeptAt = -1;
   for (let index = 0; index < rows.length; index++) {
     const row = rows[index] as T;
-    const before = last.rows.get(row);
-    if (!before) {
-      known.set(row, { value: getSortValue(row, last.sortBy), index });
+    positions.set(row, index);
+    const before = last.positions.get(row);
+    if (before === undefined) {
       added.push(row);
       continue;
     }
     // Kept rows that changed their order would break their ties differently: sort afresh.
-    if (before.index < lastKeptAt) return null;
-    lastKeptAt = before.index;
-    known.set(row, { value: before.value, index });
+    if (before < lastKeptAt) return null;
+    lastKeptAt = before;
   }
   // With more new rows than kept ones, a sort of all is no dearer.
   if (added.length * 2 > rows.length) return null;
-  const compare = comparer(last.sortOrder, known);
+  for (const row of added) values.set(row, getSortValue(row, last.sortBy));
+  const compare = comparer(last.sortOrder, values, positions);
   added.sort(compare);
   const output: T[] = [];
   let next = 0;
   for (const row of last.output) {
-    if (!known.has(row)) continue;
+    if (!positions.has(row)) {
+      values.delete(row);
+      continue;
+    }
     while (next < added.length && compare(added[next] as T, row) < 0) output.push(added[next++] as T);
     output.push(row);
   }
   while (next < added.length) output.push(added[next++] as T);
-  return { sortBy: last.sortBy, sortOrder: last.sortOrder, input: rows, output, rows: known };
+  return { sortBy: last.sortBy, sortOrder: last.sortOrder, input: rows, output, values, positions };
 }
 
 export function getSortIndicator(column: string, sortBy?: string | null, sortOrder?: string | null): string {
