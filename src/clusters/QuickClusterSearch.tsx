@@ -1,8 +1,10 @@
 // "Quick Find": every cluster in one keyboard-driven list with a search field; Enter opens the selected one.
+
 import { Search } from "lucide-react";
 import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useShallow } from "zustand/react/shallow";
+import { nameRecord, ownName } from "../../common/nameRecords";
 import type { ClusterGroup } from "../services/apiRecords";
 import { describeError } from "../services/safeText";
 import { parseClusterContext } from "./clusterContext";
@@ -44,9 +46,9 @@ const MORE_ROWS = 100;
 function known(state: { clusters: readonly string[]; clusterAliases: Record<string, string> }): Loaded {
   return {
     clusters: state.clusters.map((name) => ({ name })),
-    aliases: state.clusterAliases,
+    aliases: nameRecord(state.clusterAliases),
     groups: [],
-    members: {},
+    members: nameRecord(),
     error: null,
   };
 }
@@ -82,9 +84,9 @@ export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSea
         console.error(QUICK_FIND_TEXTS.loadFailure, describeError(clusters.reason));
       setData({
         clusters: clusters.status === "fulfilled" ? clusters.value : [],
-        aliases: aliases.status === "fulfilled" ? aliases.value : {},
+        aliases: nameRecord(aliases.status === "fulfilled" ? aliases.value : null),
         groups: groups.status === "fulfilled" ? groups.value : [],
-        members: members.status === "fulfilled" ? members.value : {},
+        members: nameRecord(members.status === "fulfilled" ? members.value : null),
         error:
           clusters.status === "rejected" ? failureText(clusters.reason, QUICK_FIND_TEXTS.loadFailure) : null,
       });
@@ -199,7 +201,7 @@ export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSea
         )}
         {(rows.length > rowLimit ? rows.slice(0, rowLimit) : rows).map((name, index) => {
           const info = parseClusterContext(name);
-          const status = statuses[name];
+          const status = ownName(statuses, name);
           const isLoading = statusLoading.has(name) || (loading && !status);
           const dot: DotState =
             isLoading || !status ? "loading" : status.healthy === true ? "online" : "offline";
@@ -224,7 +226,7 @@ export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSea
               onClick={() => onSelectCluster(name)}
             >
               <ProviderIcon provider={info.provider} />
-              <span className="quick-find-name">{data.aliases[name] || info.clusterName}</span>
+              <span className="quick-find-name">{ownName(data.aliases, name) || info.clusterName}</span>
               {(group || region) && (
                 <span className="quick-find-meta">{[group, region].filter(Boolean).join(" · ")}</span>
               )}

@@ -1,6 +1,7 @@
 // The store's statuses of the listed clusters, fetching the missing ones through a `StatusLoader` that
 // lives as long as the view.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { nameRecord } from "../../common/nameRecords";
 import type { AppStore } from "../store";
 import { StatusLoader } from "./statusLoader";
 
@@ -24,7 +25,7 @@ export function useClusterStatuses(store: AppStore, names: readonly string[]) {
   /** After a refresh: the store's statuses are emptied and every cluster is fetched again. */
   const restart = useCallback(() => {
     loader.reset();
-    store.setState({ clusterStatuses: {} });
+    store.setState({ clusterStatuses: nameRecord() });
   }, [loader, store]);
 
   return { statuses, loading, restart };

@@ -1,7 +1,9 @@
 // One complete object: its kind, status and replicas, the action buttons and name, then the sections its
 // kind calls for.
+
 import { Sparkles } from "lucide-react";
 import { type ComponentType, type MouseEvent, type ReactNode, useCallback, useEffect, useRef } from "react";
+import { ownName } from "../../common/nameRecords";
 import { useBrowserStore } from "../browser/browserServices";
 import { PREVIEW_CLICK_MS, useResourceNavigation } from "../browser/navigation";
 import { ScrollRegion } from "../ui";
@@ -119,7 +121,7 @@ function GenericBody({
 
 function DetailBody({ resource, cluster, handleResourceClick }: DetailSectionProps) {
   const kind = String(resource.kind ?? "");
-  const Section = DETAIL_SECTIONS[kind];
+  const Section = ownName(DETAIL_SECTIONS, kind);
   const generic = <GenericBody resource={resource} handleResourceClick={handleResourceClick} />;
   if (Section) {
     const section = (

@@ -141,6 +141,22 @@ describe("the tab content", () => {
     expect(isCompleteItem({ ...stub })).toBe(true);
   });
 
+  it.each(["constructor", "toString", "hasOwnProperty"])(
+    "shows a custom kind named %s with the generic body",
+    async (kind) => {
+      const t = createTestStore();
+      const item = {
+        apiVersion: "example.com/v1",
+        kind,
+        metadata: { name: "odd", namespace: "shop", uid: "u-1", creationTimestamp: "2024-01-01T00:00:00Z" },
+        spec: { size: 1 },
+      };
+      render(withServices(t, <ResourceTabContent tab={tab(item)} />));
+      expect(screen.getByRole("heading", { name: "odd" })).toBeTruthy();
+      await act(async () => undefined);
+    },
+  );
+
   it("shows a clicked Deployment row as the skeleton until the loaded object replaces it", async () => {
     const t = createTestStore();
     const type = { name: "", group: "apps", version: "v1", kind: "Deployment", namespaced: true };

@@ -327,6 +327,10 @@ export class ChromiumPlatform implements ShellPlatform {
           originOf(env.MORVANE_HUB_URL || DEFAULT_HUB_URL),
           originOf(env.MORVANE_SENTRY_DSN),
         ].filter((origin): origin is string => origin !== null),
+        // The user's picture comes from the hub.
+        imageOrigins: [originOf(env.MORVANE_HUB_URL || DEFAULT_HUB_URL)].filter(
+          (origin): origin is string => origin !== null,
+        ),
       },
       (source, channel, args) => this.bridge.answer(source, channel, args),
     );

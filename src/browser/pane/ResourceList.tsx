@@ -116,7 +116,7 @@ export function scaleRequestPane(
 function Placeholder({ title, kind }: { title: string; kind: string }) {
   return (
     <div className="pane-placeholder" data-kind={kind}>
-      <span>{title}</span>
+      <span title={title}>{title}</span>
     </div>
   );
 }
@@ -141,7 +141,8 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
   );
   const disconnected = useStore(
     (state) =>
-      state.getOverallState() !== "connected" || (cluster !== null && cluster in state.clusterErrors),
+      state.getOverallState() !== "connected" ||
+      (cluster !== null && Object.hasOwn(state.clusterErrors, cluster)),
   );
 
   const [search, setSearch] = useState("");
