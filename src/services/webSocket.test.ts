@@ -12,7 +12,7 @@ import { createFakeShell } from "./testing/fakeShell";
 import { SOCKET_TOKEN, type SocketBackend, startSocketBackend } from "./testing/socketBackend";
 import { BackendWebSocket, type BackendWebSocketOptions, type WsCounters } from "./webSocket";
 import type { ConnectionStateEvent } from "./windowEvents";
-import type { CountUpdate, TopicEventBatch, WsHandler, WsServerMessage } from "./wsMessages";
+import type { CountUpdate, TopicEventBatch, WsHandler } from "./wsMessages";
 
 const realSetTimeout = globalThis.setTimeout;
 const realPause = (ms = 2) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
