@@ -3,7 +3,8 @@
 // same clusters from the backend and draws them as 300 plain rows). Quick Find and floor alternate;
 // medians of 3; bound ≤ 2 × floor. Main-thread tasks over 50 ms during each opening are printed too.
 // MORVANE_BENCH_QUICK_FIND_PROFILE (a file) receives the renderer's CPU profile of the first opening.
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
 import { SCALED_CONTEXT } from "../backend/clusters/simulation/clusters.js";
 import { BoundsReport, median } from "./figures.js";
@@ -107,6 +108,12 @@ async function openQuickFind(road: RoadWindow, rows: number, profileTo?: string)
     const { profile } = (await profiler.send("Profiler.stop")) as { profile: unknown };
     writeFileSync(profileTo, JSON.stringify(profile));
     await profiler.detach();
+  }
+  {
+    const folder = process.env.MORVANE_E2E_SCREENSHOTS ?? "/tmp/morvane-shots";
+    mkdirSync(folder, { recursive: true });
+    // A picture of the list as it opened, where the journeys put theirs.
+    await road.page.screenshot({ path: join(folder, "quick-find-300-contexts.png") });
   }
   await road.page.keyboard.press("Escape");
   await road.page.getByRole("dialog", { name: "Select Cluster" }).waitFor({ state: "detached" });
