@@ -7,7 +7,7 @@
 // after the churn has run a while beside their figure a short while in.
 // Settings: MORVANE_BENCH_ROAD_PODS (sizes, comma-separated), MORVANE_BENCH_ROAD_MINUTES (the two memory
 // readings, default "1,3"), MORVANE_BENCH_ROAD_PROFILE (a file: the renderer's CPU profile of the first
-// load is written there, for a look in DevTools).
+// load is written there, and that of the pods created beside the churn to <file>.live).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
@@ -192,8 +192,9 @@ function podManifest(name: string): string {
 }
 
 /** Pods created through the API beside the churn: from the request to their row in the window. */
-async function probeLatencies(road: RoadWindow): Promise<number[]> {
+async function probeLatencies(road: RoadWindow): Promise<{ fromRequest: number[]; fromReply: number[] }> {
   const sent: Record<string, number> = {};
+  const replied: Record<string, number> = {};
   for (let index = 0; index < PROBES; index++) {
     const name = `road-probe-${Date.now()}-${index}`;
     sent[name] = Date.now();
@@ -210,11 +211,14 @@ async function probeLatencies(road: RoadWindow): Promise<number[]> {
       },
     );
     if (reply.status !== 201) throw new Error(`creating ${name} answered ${reply.status}`);
+    replied[name] = Date.now();
     await new Promise((resolve) => setTimeout(resolve, PROBE_INTERVAL_MS));
   }
   await road.page.waitForTimeout(2000);
   const seen = (await road.page.evaluate(() => window.__road?.seen ?? {})) as Record<string, number>;
-  return Object.entries(sent).map(([name, at]) => (seen[name] ?? Number.POSITIVE_INFINITY) - at);
+  const after = (times: Record<string, number>) =>
+    Object.entries(times).map(([name, at]) => (seen[name] ?? Number.POSITIVE_INFINITY) - at);
+  return { fromRequest: after(sent), fromReply: after(replied) };
 }
 
 /** A picture of the window for a look afterwards, where the journeys put theirs. */
@@ -277,13 +281,27 @@ async function measureSize(pods: number, largest: boolean): Promise<void> {
     if (!largest) return;
 
     await shot(road, `road-${pods}-pods-loaded`);
-    const latencies = await probeLatencies(road);
+    const liveProfile = process.env.MORVANE_BENCH_ROAD_PROFILE;
+    const profiler = liveProfile ? await road.page.context().newCDPSession(road.page) : null;
+    if (profiler) {
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.start");
+    }
+    const { fromRequest: latencies, fromReply } = await probeLatencies(road);
+    if (profiler && liveProfile) {
+      const { profile } = (await profiler.send("Profiler.stop")) as { profile: unknown };
+      writeFileSync(`${liveProfile}.live`, JSON.stringify(profile));
+      await profiler.detach();
+    }
     await shot(road, `road-${pods}-pods-probes`);
     const p95 = percentile(latencies, 0.95);
     report.lines.push(
       `[bench] ${label}, pod created to its row in the window: p95 ${p95.toFixed(0)} ms, median ${median(latencies).toFixed(0)} ms (≤ ${BOUNDS.probeP95Ms})${p95 > BOUNDS.probeP95Ms ? "  FAILS" : ""}`,
     );
     if (!(p95 <= BOUNDS.probeP95Ms)) report.misses.push(`${label}: event to row p95 ${p95} ms`);
+    report.lines.push(
+      `[bench]   from the API's reply to the row: p95 ${percentile(fromReply, 0.95).toFixed(0)} ms, median ${median(fromReply).toFixed(0)} ms`,
+    );
 
     const early = await memoryAfter(road, loadedAt, EARLY_MINUTES);
     const late = await memoryAfter(road, loadedAt, LATE_MINUTES);
