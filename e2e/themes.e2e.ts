@@ -1,6 +1,7 @@
 // A person switches the window between the built-in palettes, installs a theme package and finds it again
-// after a reload and a restart. Until the tab bar's toggle exists, the journey drives the theme through
-// the page's theme controls (`useTheme` and the theme service).
+// after a reload and a restart, then wears the themes of a real-shaped package, each with its editor's own
+// text and background. Until the tab bar's toggle exists, the journey drives the theme through the page's
+// theme controls (`useTheme` and the theme service).
 import { statSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -28,7 +29,7 @@ interface ThemeControlsInPage {
     addCustomTheme(theme: unknown): void;
     applyCustomTheme(theme: unknown): Promise<void>;
   };
-  service: { downloadAndInstallTheme(theme: unknown): Promise<{ id: string }> };
+  service: { downloadAndInstallTheme(theme: unknown): Promise<{ id: string }[]> };
 }
 
 declare global {
@@ -39,6 +40,7 @@ declare global {
 
 // The renderer's built-in hub address.
 const DUSK = { namespace: "morvane-samples", name: "harbor-dusk", displayName: "Harbor Dusk", downloads: 0 };
+const QUAYSIDE = { namespace: "harbourworks", name: "quayside", displayName: "Quayside", downloads: 0 };
 
 async function shown(page: Page) {
   return page.evaluate(() => {
@@ -122,7 +124,7 @@ describe("the window's colours", () => {
     await page.evaluate(async (wanted) => {
       const controls = window.__MORVANE_THEME_CONTROLS__;
       if (!controls) throw new Error("no theme controls");
-      const installed = await controls.service.downloadAndInstallTheme(wanted);
+      const [installed] = await controls.service.downloadAndInstallTheme(wanted);
       controls.current().addCustomTheme(installed);
       await controls.current().applyCustomTheme(installed);
     }, DUSK);
@@ -167,5 +169,37 @@ describe("the window's colours", () => {
     await themeLoaded(page);
     expect(await shown(page)).toMatchObject({ mode: "custom", dataTheme: "dark", bgPrimary: "#1b2330" });
     await screenshotScreen(page, "theme-after-restart");
+  });
+
+  it.each([
+    ["Quayside Night", { textPrimary: "#d4dae4", bgPrimary: "#161b24", bgSecondary: "#12161d" }],
+    ["Quayside Noon", { textPrimary: "#24292f", bgPrimary: "#fcfcfa", bgSecondary: "#f3f4f1" }],
+  ])("wears the real-shaped theme %s with its editor's own text and background", async (name, wanted) => {
+    await page.evaluate(
+      async ({ wantedPackage, themeName }) => {
+        const controls = window.__MORVANE_THEME_CONTROLS__;
+        if (!controls) throw new Error("no theme controls");
+        const installed = (await controls.service.downloadAndInstallTheme(wantedPackage)) as {
+          id: string;
+          name?: string;
+        }[];
+        for (const theme of installed) controls.current().addCustomTheme(theme);
+        const chosen = installed.find((theme) => theme.name === themeName);
+        if (!chosen) throw new Error(`the package did not install ${themeName}`);
+        await controls.current().applyCustomTheme(chosen);
+      },
+      { wantedPackage: QUAYSIDE, themeName: name },
+    );
+    const tokens = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.documentElement);
+        return {
+          textPrimary: style.getPropertyValue("--text-primary").trim(),
+          bgPrimary: style.getPropertyValue("--bg-primary").trim(),
+          bgSecondary: style.getPropertyValue("--bg-secondary").trim(),
+        };
+      });
+    await expect.poll(tokens, { timeout: 10_000 }).toEqual(wanted);
+    await screenshotScreen(page, `theme-${name.toLowerCase().replace(/ /g, "-")}`);
   });
 });

@@ -1,6 +1,7 @@
 // The one door to clusters. Routes and topics talk to a `ClusterSource` and its `ClusterConnection`s
 // only; the simulation implements it, and a source backed by a real Kubernetes API can stand beside it.
 import type {
+  ClusterConfigNotice,
   ClusterContext,
   ClusterErrorInfo,
   ClusterStatus,
@@ -107,6 +108,11 @@ export interface ClusterConnection {
    * "TooManyRequests" when one forbids it). Absent where deleting the pod is the same thing.
    */
   evict?(namespace: string, pod: string, options?: DeleteOptions): Promise<void>;
+  /**
+   * Sets a workload's replicas through its `scale` subresource, so that a role granting only scaling
+   * may do it and no other field is written. Absent where a patch of the object is the same thing.
+   */
+  scale?(type: ResourceTypeInfo, namespace: string, name: string, replicas: number): Promise<void>;
   /** Sends the object to watchers again, unchanged, as a watch cache would after a resync. */
   resync(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject>;
   /** Every change after this call, synchronously as it happens; answers the function that stops it. */
@@ -129,6 +135,8 @@ export interface ClusterSource {
   contexts(): readonly ClusterContext[];
   /** Reads the cluster configuration again. */
   reload(): Promise<readonly ClusterContext[]>;
+  /** What of the cluster configuration could not be read at the last (re)load; none when absent. */
+  notices?(): readonly ClusterConfigNotice[];
   /** The cluster of a context, or null for a name that is no context. */
   cluster(name: string): ClusterConnection | null;
   /** Stops whatever the source runs in the background. */

@@ -17,7 +17,10 @@ export function useClusterStatuses(store: AppStore, names: readonly string[]) {
   }
   const loader = loaderRef.current;
 
-  useEffect(() => () => loader.stop(), [loader]);
+  useEffect(() => {
+    loader.start();
+    return () => loader.stop();
+  }, [loader]);
   useEffect(() => {
     loader.request(names.filter((name) => !Object.hasOwn(statuses, name)));
   }, [loader, names, statuses]);

@@ -5,6 +5,7 @@ import { Sparkles } from "lucide-react";
 import { type ComponentType, type MouseEvent, type ReactNode, useCallback, useEffect, useRef } from "react";
 import { ownName } from "../../common/nameRecords";
 import { useBrowserStore } from "../browser/browserServices";
+import { getStatusVariant } from "../browser/cells";
 import { PREVIEW_CLICK_MS, useResourceNavigation } from "../browser/navigation";
 import { ScrollRegion } from "../ui";
 import { DETAIL_SECTION_KINDS } from "./constants";
@@ -158,7 +159,11 @@ export function ResourceDetailView({ resource, cluster, actions, mode = "detail"
           <span className="kind-badge">{kind}</span>
           {(status || replicas) && (
             <span className="resource-detail-status-row">
-              {status && <span className={`status-badge status-${status.toLowerCase()}`}>{status}</span>}
+              {status && (
+                <span className={`status-badge status-${status.toLowerCase()} ${getStatusVariant(status)}`}>
+                  {status}
+                </span>
+              )}
               {replicas && (
                 <span className={`status-badge replicas-badge ${replicas.className}`} title="Ready replicas">
                   {replicas.text}

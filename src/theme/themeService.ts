@@ -149,13 +149,15 @@ export class ThemeService {
     return records<MarketplaceTheme>(reply, "themes");
   }
 
-  async downloadAndInstallTheme(marketplaceTheme: MarketplaceTheme): Promise<ThemeRecord> {
+  /** Every theme the package installed, its first theme first (a package may hold several). */
+  async downloadAndInstallTheme(marketplaceTheme: MarketplaceTheme): Promise<ThemeRecord[]> {
     // The backend fetches the package from its own catalogue: the record's name is all it needs.
     const reply = await this.request("POST", "/themes/download", THEME_ERRORS.downloadAndInstallTheme, {
       marketplaceTheme: { namespace: marketplaceTheme.namespace, name: marketplaceTheme.name },
     });
     if (!isObj(reply) || !isObj(reply.theme)) throw new Error(THEME_ERRORS.downloadAndInstallTheme);
-    return withCutTexts(reply.theme as unknown as ThemeRecord);
+    const installed = records<ThemeRecord>(reply, "themes");
+    return installed.length > 0 ? installed : [withCutTexts(reply.theme as unknown as ThemeRecord)];
   }
 }
 

@@ -1,6 +1,5 @@
 // The user's own clusters behind the cluster-access interface, reached over the Kubernetes API with
 // the client library's kubeconfig handling (contexts, TLS, tokens, client certificates, exec plugins).
-import { spawn } from "node:child_process";
 import type {
   ClusterContext,
   ClusterStatus,
@@ -24,7 +23,8 @@ import {
   type WatchListener,
   type WriteOptions,
 } from "../source.js";
-import { type KubeContext, kubeconfigFiles, loadContexts } from "./contexts.js";
+import { type KubeContext, type KubeconfigNotice, kubeconfigFiles, loadContexts } from "./contexts.js";
+import { ContextCredentials } from "./credentials.js";
 import { ClusterClient, type Reply, refusal, unreachable, warningsOf } from "./request.js";
 import { SharedWatch, type WatchTimers } from "./sharedWatch.js";
 
@@ -36,7 +36,7 @@ export interface KubeSourceOptions {
   readonly timeoutMs?: number;
   /** Time limit of a health check. */
   readonly statusTimeoutMs?: number;
-  /** Time limit of an exec credential plugin; it is killed then. */
+  /** Time limit of an exec credential plugin, for every call alike; its process group is killed then. */
   readonly execTimeoutMs?: number;
   /** Calls one cluster runs at once. */
   readonly concurrency?: number;
@@ -83,17 +83,6 @@ function parseJson(reply: Reply): Record<string, unknown> {
   }
 }
 
-/** Gives the exec plugin of a configuration a time limit, after which it is killed. */
-function limitExecPlugins(config: unknown, ms: number): void {
-  const authenticators = (config as { authenticators?: unknown[] }).authenticators ?? [];
-  for (const authenticator of authenticators) {
-    const exec = authenticator as { execFn?: unknown };
-    if (typeof exec.execFn !== "function") continue;
-    exec.execFn = (command: string, args: readonly string[], options: Record<string, unknown>) =>
-      spawn(command, args ?? [], { ...options, shell: false, timeout: ms, killSignal: "SIGKILL" });
-  }
-}
-
 /**
  * Splits a byte stream into lines. What follows the last newline is kept as a copy of its own bytes,
  * never as a slice of a joined string, which would hold every earlier chunk alive.
@@ -131,12 +120,13 @@ class KubeCluster implements ClusterConnection {
     private readonly context: KubeContext,
     private readonly options: KubeSourceOptions,
   ) {
-    limitExecPlugins(context.config, options.execTimeoutMs ?? 10_000);
+    const credentialTimeoutMs = options.execTimeoutMs ?? 10_000;
     this.client = new ClusterClient(
       context.name,
       context.server,
-      context.config,
+      new ContextCredentials(context, { pluginTimeoutMs: credentialTimeoutMs }),
       options.timeoutMs ?? 15_000,
+      credentialTimeoutMs,
       options.concurrency ?? 8,
     );
   }
@@ -391,6 +381,15 @@ class KubeCluster implements ClusterConnection {
     };
   }
 
+  async scale(type: ResourceTypeInfo, namespace: string, name: string, replicas: number): Promise<void> {
+    const reply = await this.client.call(resourcePath(type, namespace, name, "scale"), {
+      method: "PATCH",
+      body: { spec: { replicas } },
+      contentType: "application/merge-patch+json",
+    });
+    if (reply.status >= 300) throw refusal(this.name, reply);
+  }
+
   async evict(namespace: string, pod: string, options: DeleteOptions = {}): Promise<void> {
     const path = `/api/v1/namespaces/${encodeURIComponent(namespace)}/pods/${encodeURIComponent(pod)}/eviction`;
     const reply = await this.client.call(path, {
@@ -583,6 +582,7 @@ export class KubeClusterSource implements ClusterSource {
   private loaded: readonly KubeContext[] = [];
   private clusters = new Map<string, KubeCluster>();
   private current: string | null = null;
+  private loadNotices: readonly KubeconfigNotice[] = [];
 
   constructor(private readonly options: KubeSourceOptions = {}) {
     this.load();
@@ -596,7 +596,7 @@ export class KubeClusterSource implements ClusterSource {
   private load(): void {
     const files = kubeconfigFiles(this.options.env ?? process.env, this.options.home);
     const loaded = loadContexts(files);
-    for (const problem of loaded.problems) this.options.warn?.(`kubeconfig: ${problem}`);
+    for (const notice of loaded.notices) this.options.warn?.(`kubeconfig: ${notice.file}: ${notice.message}`);
     const next = new Map<string, KubeCluster>();
     // A context whose definition is unchanged keeps its connection, and so its watches.
     for (const context of loaded.contexts) {
@@ -610,6 +610,7 @@ export class KubeClusterSource implements ClusterSource {
     this.loaded = loaded.contexts;
     this.clusters = next;
     this.current = loaded.current;
+    this.loadNotices = loaded.notices;
   }
 
   /** The kubeconfig's `current-context`, when it names one of the contexts. */
@@ -623,7 +624,17 @@ export class KubeClusterSource implements ClusterSource {
   }
 
   contexts(): readonly ClusterContext[] {
-    return this.loaded.map((context) => ({ name: context.name, kubeconfig: context.file }));
+    const current = this.currentContext();
+    return this.loaded.map((context) => ({
+      name: context.name,
+      kubeconfig: context.file,
+      ...(context.name === current ? { current: true } : {}),
+    }));
+  }
+
+  /** The files, and contexts of them, that could not be read at the last load. */
+  notices(): readonly KubeconfigNotice[] {
+    return this.loadNotices;
   }
 
   async reload(): Promise<readonly ClusterContext[]> {

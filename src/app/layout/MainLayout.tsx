@@ -3,6 +3,7 @@
 import { useCallback, useMemo, useState } from "react";
 import type { PageDesktopBridge } from "../../../common/bridge";
 import { ChatSidebar } from "../../assistant/ChatSidebar";
+import { ListToasts } from "../../browser/pane/ListToasts";
 import { TreeSidebar } from "../../browser/TreeSidebar";
 import { ClusterSelectorModal } from "../../clusters/ClusterSelectorModal";
 import { useSsoAutoRefresh } from "../../clusters/useSsoAutoRefresh";
@@ -117,6 +118,7 @@ export function MainLayout({ onLogout, bridge = currentDesktopBridge, refreshClu
     <div className="main-layout" data-testid="main-layout">
       <ToastContainer>
         <UpdateBanner bridge={bridge} />
+        <ListToasts />
       </ToastContainer>
       <ViewBoundary view="Tab bar" className="view-failed-bar">
         <TabBar onLogout={onLogout} onOpenSettings={openSettings} />

@@ -13,7 +13,15 @@ import {
 import { useShallow } from "zustand/react/shallow";
 import type { ResourceType } from "../../catalog";
 import { listNavigationKeys, type ShortcutBindings, useRegisteredShortcuts } from "../../shortcuts";
-import { type AppState, isInClusterPane, type ListItem, type PaneTab, type TreeNode } from "../../store";
+import {
+  type AppState,
+  detailIdentity,
+  detailTabTitle,
+  isInClusterPane,
+  type ListItem,
+  type PaneTab,
+  type TreeNode,
+} from "../../store";
 import { useBrowserStore } from "../browserServices";
 import { renderCell } from "../cells";
 import { ResourceControls } from "../controls";
@@ -32,7 +40,6 @@ import {
 } from "../dialogs";
 import { getSortIndicator, nextSortOrder, ResourceTable, RowSorter } from "../table";
 import { DisconnectedOverlay } from "./DisconnectedOverlay";
-import { ListToasts } from "./ListToasts";
 import { type BulkRemoval, confirmDrain, confirmScale, confirmTaint, listActions } from "./listActions";
 import { getResourceKey, keyPaneId, layoutLeafIds, nodeType, shownRows, toResourceObject } from "./listRows";
 import { checkboxClick, selectAll } from "./selection";
@@ -205,6 +212,8 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
 
   const keyOf = useCallback((row: ListItem) => getResourceKey(selectedNode, row), [selectedNode]);
   const [sorter] = useState(() => new RowSorter<ListItem>());
+  // Rollout updates re-sort the rows only while they are sorted by ROLLOUT.
+  const rolloutSort = pane.sortBy === "rollout" ? tabState.rolloutStatuses : undefined;
   const { shown } = useMemo(
     () =>
       shownRows(
@@ -215,10 +224,21 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
           search,
           sortBy: pane.sortBy,
           sortOrder: pane.sortOrder,
+          cells: { node: selectedNode, rolloutStatuses: rolloutSort },
         },
         sorter,
       ),
-    [pane.rows, pane.namespaced, pane.selectedNamespaces, search, pane.sortBy, pane.sortOrder, sorter],
+    [
+      pane.rows,
+      pane.namespaced,
+      pane.selectedNamespaces,
+      search,
+      pane.sortBy,
+      pane.sortOrder,
+      selectedNode,
+      rolloutSort,
+      sorter,
+    ],
   );
   // Made by the first click that needs them, not at each keystroke of a search.
   const shownKeys = useMemo(() => {
@@ -293,9 +313,12 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
     const rowType = typeOfRow();
     if (!activeDetail || !row.name || !rowType || !cluster) return;
     const object = toResourceObject(row, rowType, selectedNode);
+    const { name, namespace } = detailIdentity(object);
+    // The tab takes the row's type too: its refresh asks for the object by the tab's kind.
+    const moved = { item: object, resource: rowType, title: detailTabTitle(name, namespace) };
     store.updateCurrentTabState({
       detailTabs: tab?.detailTabs.map((detail) =>
-        detail.id === activeDetail.id ? { ...detail, item: object } : detail,
+        detail.id === activeDetail.id ? { ...detail, ...moved } : detail,
       ),
       detailData: object,
     });
@@ -563,7 +586,6 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
   const renderListContent = (): ReactNode => (
     <div className={`resource-list-content${disconnected ? " disconnected" : ""}`}>
       <DisconnectedOverlay cluster={cluster} />
-      <ListToasts />
       {selectedNode ? (
         <ResourceControls
           namespaces={pane.namespaces}

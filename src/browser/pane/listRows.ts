@@ -2,7 +2,7 @@
 // copy), the object a detail tab shows before the full resource loads, and the panes of a layout.
 import type { ResourceType } from "../../catalog";
 import type { ListItem, PaneLayoutNode, SortOrder, TreeNode } from "../../store";
-import { getStatusText } from "../cells";
+import { type CellSortContext, getStatusText } from "../cells";
 import { type RowSorter, sortItems } from "../table";
 
 type Obj = Record<string, unknown>;
@@ -75,6 +75,8 @@ export interface ShownRowsInput {
   search: string;
   sortBy: string;
   sortOrder: SortOrder;
+  /** What cells sorted by what they show read: the type node and the tracked rollouts. */
+  cells?: CellSortContext;
 }
 
 /**
@@ -87,7 +89,11 @@ export function shownRows(
 ): { inNamespaces: readonly ListItem[]; shown: ListItem[] } {
   const inNamespaces = filterByNamespace(input.rows, input.namespaced, input.selectedNamespaces);
   const passing = getFilteredItems(inNamespaces, input.search);
-  const sort = { sortBy: input.sortBy, sortOrder: input.sortOrder };
+  const sort = {
+    sortBy: input.sortBy,
+    sortOrder: input.sortOrder,
+    ...(input.cells ? { cells: input.cells } : {}),
+  };
   return { inNamespaces, shown: sorter ? sorter.sort(passing, sort) : sortItems(passing, sort) };
 }
 

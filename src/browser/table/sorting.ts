@@ -1,7 +1,7 @@
 // The row order of a resource list: the sort value of a header for a row, and a stable sort by it.
 import { parseQuantity } from "../../catalog";
 import type { ListItem } from "../../store";
-import { getCellSortValue, getStatusText } from "../cells";
+import { type CellSortContext, getCellSortValue, getStatusText } from "../cells";
 
 export type SortOrder = "asc" | "desc";
 
@@ -9,6 +9,8 @@ export interface SortState {
   /** The header lower-cased; none keeps the list order. */
   sortBy?: string | null;
   sortOrder?: SortOrder | string | null;
+  /** What cells sorted by what they show read beside the row (ROLLOUT: the tracked rollouts). */
+  cells?: CellSortContext;
 }
 
 // One collator for every comparison: building one per compare costs more than the sort itself.
@@ -57,13 +59,13 @@ const SORT_VALUES: Readonly<Record<string, (row: ListItem) => string | number>> 
 });
 
 /** The value a row sorts by under `key` (a header lower-cased). */
-export function getSortValue(row: ListItem, key: string): string | number {
+export function getSortValue(row: ListItem, key: string, cells: CellSortContext = {}): string | number {
   const known = SORT_VALUES[key];
   if (known) return known(row);
   const field = row[key];
   if (typeof field === "string" || typeof field === "number") return field;
   // Headers without a row field of their name sort by what their cells show.
-  return getCellSortValue(row, key.toUpperCase()) ?? "";
+  return getCellSortValue(row, key.toUpperCase(), cells) ?? "";
 }
 
 /** How two sort values compare: numbers numerically, texts (and mixed pairs) by one shared collator. */
@@ -77,11 +79,14 @@ export function compareSortValues(a: string | number, b: string | number): numbe
  * A sorted copy (stable: equal rows keep their list order); the rows as they are without `sortBy` or without
  * an order, so that what is shown always matches the header's arrow.
  */
-export function sortItems<T extends ListItem>(rows: readonly T[], { sortBy, sortOrder }: SortState): T[] {
+export function sortItems<T extends ListItem>(
+  rows: readonly T[],
+  { sortBy, sortOrder, cells }: SortState,
+): T[] {
   if (!sortBy || !sortOrder) return rows as T[];
   const direction = sortOrder === "asc" ? 1 : -1;
   // Values once per row, not once per comparison.
-  const keyed = rows.map((row, index) => ({ row, index, value: getSortValue(row, sortBy) }));
+  const keyed = rows.map((row, index) => ({ row, index, value: getSortValue(row, sortBy, cells) }));
   keyed.sort((a, b) => direction * compareSortValues(a.value, b.value) || a.index - b.index);
   return keyed.map((entry) => entry.row);
 }
@@ -91,6 +96,7 @@ type SortValue = string | number;
 interface SortedRun<T> {
   sortBy: string;
   sortOrder: string;
+  cells: CellSortContext;
   input: readonly T[];
   output: T[];
   /** Each input row's sort value; carried from run to run, so that a kept row costs no new entry. */
@@ -110,16 +116,21 @@ export class RowSorter<T extends ListItem> {
 
   sort(rows: readonly T[], state: SortState): T[] {
     const { sortBy, sortOrder } = state;
+    const cells = state.cells ?? {};
     if (!sortBy || !sortOrder) {
       this.last = null;
       return rows as T[];
     }
     const last = this.last;
-    if (last && last.input === rows && last.sortBy === sortBy && last.sortOrder === sortOrder)
-      return last.output;
-    const run =
-      (last && last.sortBy === sortBy && last.sortOrder === sortOrder && merged(last, rows)) ||
-      sortedAfresh(rows, sortBy, sortOrder);
+    // What cells read beside the row is part of the sort: the same node and rollouts, the same values.
+    const same =
+      last !== null &&
+      last.sortBy === sortBy &&
+      last.sortOrder === sortOrder &&
+      last.cells.node === cells.node &&
+      last.cells.rolloutStatuses === cells.rolloutStatuses;
+    if (same && last.input === rows) return last.output;
+    const run = (same && merged(last, rows, cells)) || sortedAfresh(rows, sortBy, sortOrder, cells);
     this.last = run;
     return run.output;
   }
@@ -136,9 +147,10 @@ function sortedAfresh<T extends ListItem>(
   rows: readonly T[],
   sortBy: string,
   sortOrder: string,
+  cells: CellSortContext,
 ): SortedRun<T> {
   const direction = sortOrder === "asc" ? 1 : -1;
-  const keyed = rows.map((row, index) => ({ row, index, value: getSortValue(row, sortBy) }));
+  const keyed = rows.map((row, index) => ({ row, index, value: getSortValue(row, sortBy, cells) }));
   const values = new Map<T, SortValue>();
   const positions = new Map<T, number>();
   for (const entry of keyed) {
@@ -146,10 +158,22 @@ function sortedAfresh<T extends ListItem>(
     positions.set(entry.row, entry.index);
   }
   keyed.sort((a, b) => direction * compareSortValues(a.value, b.value) || a.index - b.index);
-  return { sortBy, sortOrder, input: rows, output: keyed.map((entry) => entry.row), values, positions };
+  return {
+    sortBy,
+    sortOrder,
+    cells,
+    input: rows,
+    output: keyed.map((entry) => entry.row),
+    values,
+    positions,
+  };
 }
 
-function merged<T extends ListItem>(last: SortedRun<T>, rows: readonly T[]): SortedRun<T> | null {
+function merged<T extends ListItem>(
+  last: SortedRun<T>,
+  rows: readonly T[],
+  cells: CellSortContext,
+): SortedRun<T> | null {
   const { values } = last;
   const positions = new Map<T, number>();
   const added: T[] = [];
@@ -168,7 +192,7 @@ function merged<T extends ListItem>(last: SortedRun<T>, rows: readonly T[]): Sor
   }
   // With more new rows than kept ones, a sort of all is no dearer.
   if (added.length * 2 > rows.length) return null;
-  for (const row of added) values.set(row, getSortValue(row, last.sortBy));
+  for (const row of added) values.set(row, getSortValue(row, last.sortBy, cells));
   const compare = comparer(last.sortOrder, values, positions);
   added.sort(compare);
   const output: T[] = [];
@@ -182,7 +206,7 @@ function merged<T extends ListItem>(last: SortedRun<T>, rows: readonly T[]): Sor
     output.push(row);
   }
   while (next < added.length) output.push(added[next++] as T);
-  return { sortBy: last.sortBy, sortOrder: last.sortOrder, input: rows, output, values, positions };
+  return { sortBy: last.sortBy, sortOrder: last.sortOrder, cells, input: rows, output, values, positions };
 }
 
 export function getSortIndicator(column: string, sortBy?: string | null, sortOrder?: string | null): string {
