@@ -3,7 +3,12 @@
 // the last resourceVersion it had instead of taking the whole list again. One watch per list, whose rows
 // every subscriber shares.
 import { randomUUID } from "node:crypto";
-import type { ClusterConnection, ResourceTypeInfo, WatchEvent } from "../clusters/index.js";
+import type {
+  ClusterConnection,
+  ClusterUnavailableError,
+  ResourceTypeInfo,
+  WatchEvent,
+} from "../clusters/index.js";
 import { toListItem } from "../clusters/index.js";
 import { ACTIONS, type ItemEvent } from "./frames.js";
 import type { TopicTimers } from "./timers.js";
@@ -20,6 +25,7 @@ export interface LoggedChange {
 }
 
 export type ChangeListener = (change: LoggedChange) => void;
+export type LostListener = (error: ClusterUnavailableError) => void;
 
 const versionOf = (event: WatchEvent): number => Number(event.object.metadata.resourceVersion);
 
@@ -28,7 +34,10 @@ export class ChangeLog {
   readonly id = randomUUID();
   private readonly changes: LoggedChange[] = [];
   private readonly listeners = new Set<ChangeListener>();
+  private readonly lostListeners = new Set<LostListener>();
   private readonly stopWatching: () => void;
+  /** The cluster stopped answering under the watch: the log holds no more changes, and resumes nothing. */
+  lost = false;
   // Every change after this version is in `changes`; none is known until a list taken after the watch
   // began says where the watch took over.
   private coveredFrom = Number.POSITIVE_INFINITY;
@@ -42,10 +51,14 @@ export class ChangeLog {
     namespace: string,
     private readonly limit: number,
   ) {
-    this.stopWatching = connection.watch((event) => this.record(event), {
-      type,
-      ...(namespace === "" ? {} : { namespace }),
-    });
+    this.stopWatching = connection.watch(
+      (event) => this.record(event),
+      { type, ...(namespace === "" ? {} : { namespace }) },
+      (error) => {
+        this.lost = true;
+        for (const listener of [...this.lostListeners]) listener(error);
+      },
+    );
   }
 
   /** The newest version the log has seen, from its changes or a list. */
@@ -62,21 +75,27 @@ export class ChangeLog {
 
   /** The changes after `resourceVersion`, or null when the log no longer holds them all. */
   since(resourceVersion: number): LoggedChange[] | null {
-    if (!Number.isFinite(resourceVersion) || resourceVersion < this.coveredFrom) return null;
+    if (this.lost || !Number.isFinite(resourceVersion) || resourceVersion < this.coveredFrom) return null;
     if (resourceVersion > this.latest) return null;
     let first = this.changes.length;
     while (first > 0 && (this.changes[first - 1] as LoggedChange).resourceVersion > resourceVersion) first--;
     return this.changes.slice(first);
   }
 
-  listen(listener: ChangeListener): () => void {
+  /** Hears every change from now on, and `onLost` once when the cluster stops answering under the watch. */
+  listen(listener: ChangeListener, onLost?: LostListener): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (onLost) this.lostListeners.add(onLost);
+    return () => {
+      this.listeners.delete(listener);
+      if (onLost) this.lostListeners.delete(onLost);
+    };
   }
 
   close(): void {
     this.stopWatching();
     this.listeners.clear();
+    this.lostListeners.clear();
     this.changes.length = 0;
   }
 
@@ -112,8 +131,9 @@ export class ChangeLogs {
   acquire(connection: ClusterConnection, type: ResourceTypeInfo, namespace: string): ChangeLog {
     const key = [connection.name, type.group, type.version, type.name, namespace].join("\u0000");
     let log = this.logs.get(key);
-    // A context served by a new connection (a reloaded configuration) starts a new log.
-    if (log && log.connection !== connection) {
+    // A context served by a new connection (a reloaded configuration), or a watch the cluster stopped
+    // answering, starts a new log.
+    if (log && (log.connection !== connection || log.lost)) {
       this.stop(key, log);
       log = undefined;
     }

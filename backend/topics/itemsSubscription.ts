@@ -1,9 +1,15 @@
-// One socket's subscription to one items topic: the whole list first (in chunks, sorted as asked), the
-// end-of-list mark, then every change, gathered into batches. Changes that happen while the list is
-// read are kept and sent after it, those the list already holds dropped by resourceVersion. A socket
-// that names where its copy stood (the list and resourceVersion of its last frame) gets only what changed
-// since, while the list's log holds that; otherwise a "list_reset" mark and the whole list.
-import type { ClusterConnection, KubeObject, ResourceTypeInfo } from "../clusters/index.js";
+// One socket's subscription to one items topic: the whole list first (in chunks, sorted as asked, and
+// page by page as a paged source reads it), the end-of-list mark, then every change, gathered into
+// batches. Changes that happen while the list is read are kept and sent after it, those the list already
+// holds dropped by resourceVersion. A socket that names where its copy stood (the list and resourceVersion
+// of its last frame) gets only what changed since, while the list's log holds that; otherwise a
+// "list_reset" mark and the whole list.
+import type {
+  ClusterConnection,
+  ClusterUnavailableError,
+  KubeObject,
+  ResourceTypeInfo,
+} from "../clusters/index.js";
 import { toListItem } from "../clusters/index.js";
 import type { HubClient } from "../socketHub.js";
 import type { ChangeLog, ChangeLogs, LoggedChange } from "./changeLogs.js";
@@ -58,6 +64,8 @@ export class ItemsSubscription {
     private readonly timers: TopicTimers,
     private readonly batchIntervalMs: number,
     private readonly logs: ChangeLogs,
+    /** Told when the cluster stopped answering under the running list: it is live no more. */
+    private readonly onLost: (error: ClusterUnavailableError) => void = () => {},
   ) {}
 
   get topic(): string {
@@ -77,20 +85,35 @@ export class ItemsSubscription {
     if (resumeFrom && this.resume(log, resumeFrom)) return;
     if (resumeFrom) this.client.send(listResetFrame(topic));
     let early: LoggedChange[] | null = [];
-    this.stopListening = log.listen((change) => {
-      if (early) early.push(change);
-      else this.queue(change);
-    });
-    const list = await connection.list(type, namespace === "" ? undefined : namespace);
+    this.stopListening = log.listen(
+      (change) => {
+        if (early) early.push(change);
+        else this.queue(change);
+      },
+      (error) => this.lose(error),
+    );
+    // Rows go out as the source reads them (page by page where it reads in pages), each part sorted as
+    // asked; rows are made one frame at a time, so no subscriber holds a copy of the whole list.
+    let sent = 0;
+    const sendRows = (objects: readonly KubeObject[]) => {
+      if (this.stopped) return;
+      const sorted = sortRows(objects, this.request.sortBy, this.request.sortOrder);
+      for (let start = 0; start < sorted.length; start += BULK_LIST_CHUNK)
+        this.client.send(bulkListFrame(topic, sorted.slice(start, start + BULK_LIST_CHUNK).map(toListItem)));
+      sent += sorted.length;
+    };
+    const scope = namespace === "" ? undefined : namespace;
+    const listedVersion = connection.listPages
+      ? await connection.listPages(type, scope, sendRows)
+      : await connection.list(type, scope).then((list) => {
+          sendRows(list.items);
+          return list.resourceVersion;
+        });
     if (this.stopped) return;
-    const listed = Number(list.resourceVersion);
+    if (sent === 0) this.client.send(bulkListFrame(topic, []));
+    const listed = Number(listedVersion);
     log.noteListed(listed);
-    const rows = sortRows(list.items, this.request.sortBy, this.request.sortOrder).map(toListItem);
-    if (rows.length === 0) this.client.send(bulkListFrame(topic, []));
-    for (let start = 0; start < rows.length; start += BULK_LIST_CHUNK) {
-      this.client.send(bulkListFrame(topic, rows.slice(start, start + BULK_LIST_CHUNK)));
-    }
-    this.client.send(syncCompleteFrame(topic, { listId: log.id, resourceVersion: list.resourceVersion }));
+    this.client.send(syncCompleteFrame(topic, { listId: log.id, resourceVersion: listedVersion }));
     const caughtUp = early;
     early = null;
     for (const change of caughtUp) if (change.resourceVersion > listed) this.queue(change);
@@ -113,11 +136,18 @@ export class ItemsSubscription {
     const version = Number(from.resourceVersion);
     const missed = log.since(version);
     if (!missed) return false;
-    this.stopListening = log.listen((change) => this.queue(change));
+    this.stopListening = log.listen(
+      (change) => this.queue(change),
+      (error) => this.lose(error),
+    );
     this.send(missed);
     const now = Math.max(version, log.resourceVersion);
     this.client.send(syncCompleteFrame(this.topic, { listId: log.id, resourceVersion: String(now) }));
     return true;
+  }
+
+  private lose(error: ClusterUnavailableError): void {
+    if (!this.stopped) this.onLost(error);
   }
 
   private queue(change: LoggedChange): void {
