@@ -97,6 +97,10 @@ describe("the detail sections", () => {
     await expect.poll(() => portButton().textContent(), { timeout: 10_000 }).toMatch(/^\d+$/);
     const localPort = Number(await portButton().textContent());
     await expect.poll(() => opened).toEqual([`http://localhost:${localPort}`]);
+    // What the browser would load there: the simulated pod's port, through the backend's listener.
+    const answer = await fetch(`http://localhost:${localPort}/`);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe("Morvane simulated port forward: report-builder/report-builder:8080");
     await screenshotScreen(page, "sections-port-forward");
 
     // Open another pod, then this one again: the running forward is read back from the backend.
@@ -111,6 +115,7 @@ describe("the detail sections", () => {
 
     await portButton().click();
     await expect.poll(() => portButton().textContent(), { timeout: 10_000 }).toBe("FWD");
+    await expect(fetch(`http://127.0.0.1:${localPort}/`)).rejects.toThrow();
   });
 
   it("keeps a Secret's values out of the page until Reveal, and out of storage, console and log after", async () => {
