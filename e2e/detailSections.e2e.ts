@@ -187,7 +187,7 @@ describe("the detail sections", () => {
     await listRow(page, "feature-catalog").locator("td:nth-child(2)").click();
     await panel().getByRole("heading", { name: "feature-catalog" }).waitFor();
     await configEntry("feature-001.yaml").locator(".monaco-editor").waitFor({ timeout: 15_000 });
-    expect(await panel().locator(".config-entry").count()).toBe(200);
+    await expect.poll(() => panel().locator(".config-entry").count()).toBe(200);
     expect(await panel().locator(".monaco-editor").count()).toBeLessThan(20);
     await configEntry("feature-150.yaml").scrollIntoViewIfNeeded();
     await configEntry("feature-150.yaml").locator(".monaco-editor").waitFor({ timeout: 15_000 });

@@ -26,7 +26,7 @@ import {
   matchesFilter,
   utf8Size,
 } from "./configFacts";
-import { ValueEditor } from "./ValueEditor";
+import { useGrowingCount, ValueEditor } from "./ValueEditor";
 
 interface ConfigEntry {
   key: string;
@@ -116,8 +116,11 @@ export function ConfigMapDetails({ resource, cluster, handleResourceClick }: Det
   const entries = useMemo(() => configMapEntries(resource), [resource]);
   const dataKeys = entries.filter((entry) => !entry.isBinary).length;
   const binaryKeys = entries.length - dataKeys;
-  const shown =
+  const matching =
     filter === "" ? entries : entries.filter((entry) => matchesFilter(filter, entry.key, entry.text));
+  // Hundreds of keys: the first screenful paints at once, the rest follow frame by frame.
+  const drawn = useGrowingCount(matching.length);
+  const shown = matching.slice(0, drawn);
   const events = Array.isArray(resource.events) ? (resource.events as DetailEvent[]) : undefined;
   const openEditor = () => store.getState().openBottomTab("edit", resource as BottomTabResource, cluster);
   return (
@@ -163,7 +166,7 @@ export function ConfigMapDetails({ resource, cluster, handleResourceClick }: Det
                   onOpenEditor={openEditor}
                 />
               ))}
-              {filter !== "" && shown.length === 0 && (
+              {filter !== "" && matching.length === 0 && (
                 <div className="config-empty">No matching keys found</div>
               )}
             </div>

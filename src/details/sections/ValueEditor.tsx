@@ -55,20 +55,42 @@ export function editorThemeName(family: EditorThemeFamily, mode: string): string
   return `${family}-${mode === "light" ? "light" : "dark"}`;
 }
 
-/** True while the element is within a screen of the viewport; always true where nothing observes. */
+// One observer for every entry: a ConfigMap of hundreds of keys is one observer, not hundreds.
+const watched = new Map<Element, (near: boolean) => void>();
+let observer: IntersectionObserver | null = null;
+
+function observe(element: Element, onChange: (near: boolean) => void): () => void {
+  observer ??= new IntersectionObserver((records) => {
+    for (const record of records) watched.get(record.target)?.(record.isIntersecting);
+  });
+  watched.set(element, onChange);
+  observer.observe(element);
+  return () => {
+    watched.delete(element);
+    observer?.unobserve(element);
+  };
+}
+
+/** True while the element is in view; always true where nothing observes. */
 function useNearView(element: React.RefObject<HTMLElement | null>): boolean {
   const [near, setNear] = useState(typeof IntersectionObserver === "undefined");
   useEffect(() => {
     const target = element.current;
     if (!target || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver((records) => {
-      const last = records[records.length - 1];
-      if (last) setNear(last.isIntersecting);
-    });
-    observer.observe(target);
-    return () => observer.disconnect();
+    return observe(target, setNear);
   }, [element]);
   return near;
+}
+
+/** How many of `total` entries to draw: a first screenful at once, the rest over the next frames. */
+export function useGrowingCount(total: number, first = 16, step = 64): number {
+  const [count, setCount] = useState(first);
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => setCount((current) => current + step));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total, step]);
+  return Math.min(count, total);
 }
 
 export interface ValueEditorProps {
