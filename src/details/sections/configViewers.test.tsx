@@ -216,6 +216,19 @@ describe("ConfigMapDetails", () => {
     expect(screen.queryByText("Data", { selector: ".property-group-title" })).toBeNull();
   });
 
+  it("finds a key past the first screenful of 200 at once", () => {
+    const data = Object.fromEntries(
+      Array.from({ length: 200 }, (_, index) => [`key-${index}`, `value ${index}`]),
+    );
+    mountConfigMap({ kind: "ConfigMap", metadata: { name: "many" }, data });
+    fireEvent.change(screen.getByPlaceholderText("Filter by key or value..."), {
+      target: { value: "key-150" },
+    });
+    expect([...document.querySelectorAll(".config-entry-key")].map((node) => node.textContent)).toEqual([
+      "key-150",
+    ]);
+  });
+
   it("collapses a long value to 150 px with an Expand button", () => {
     mountConfigMap({ kind: "ConfigMap", metadata: { name: "l" }, data: { long: "1\n2\n3\n4\n5\n6\n7" } });
     const editor = () => entryOf("long").querySelector(".stub-editor");
