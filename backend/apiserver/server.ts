@@ -22,6 +22,7 @@ import { readLogQuery } from "./logQuery.js";
 import { OpenApiDocuments } from "./openapi.js";
 import { applyPatch, JSON_PATCH, MERGE_PATCH, STRATEGIC_PATCH } from "./patches.js";
 import { checkPathNames, URL_LIMIT } from "./paths.js";
+import { type PortForwardUpgrades, portForwardUpgrades } from "./portForward.js";
 import { answerReview, isReviewPath, REVIEW_TYPES, readReview, requestUser } from "./reviews.js";
 import { fieldSelector, labelSelector, type Matcher } from "./selectors.js";
 import { includeObjectOf, tableOf, wantsTable } from "./tables.js";
@@ -177,6 +178,7 @@ export class SimApiServer {
   private readonly bookmarkIntervalMs: number;
   private readonly continueTtlMs: number;
   private readonly grants: readonly AccessGrant[];
+  private readonly portForwards: PortForwardUpgrades;
   private address = "";
 
   /** The PEM certificate the server presents, for a kubeconfig's certificate-authority-data. */
@@ -206,6 +208,10 @@ export class SimApiServer {
           sendJson(res, Number(status.code), status, retry ? { "Retry-After": String(retry) } : {});
         } else res.destroy();
       });
+    });
+    this.portForwards = portForwardUpgrades(this.connection, (req) => this.authorized(req) === "all");
+    this.server.on("upgrade", (req, socket, head) => {
+      if (!this.portForwards.handle(req, socket, head)) socket.destroy();
     });
   }
 
@@ -264,6 +270,7 @@ export class SimApiServer {
 
   async close(): Promise<void> {
     this.stopHistory();
+    this.portForwards.close();
     for (const watch of [...this.watches]) watch.end();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -404,6 +411,7 @@ export class SimApiServer {
         sub("scale", "Scale", ["get", "patch", "update"], "autoscaling", "v1");
       if (resourceKey(type) === "/pods") {
         sub("log", "Pod", ["get"]);
+        sub("portforward", "PodPortForwardOptions", ["create", "get"]);
         sub("eviction", "Eviction", ["create"], "policy", "v1");
       }
     }
