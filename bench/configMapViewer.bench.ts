@@ -3,14 +3,12 @@
 // React, the editor loaded once beforehand). Figures, medians of 5, the two sizes alternating: the time to
 // the first painted entry, and the main thread's time from the mount until its editors have settled.
 // Bound: the 200-key figures at most 3 times the 5-key ones.
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import { extname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { afterAll, bench, describe } from "vitest";
 import { findChromium } from "../shell/platform/chromium/index.js";
-import { BoundsReport, CHROMIUM_ARGS, median } from "./figures.js";
+import { BoundsReport, CHROMIUM_ARGS, median, servePage } from "./figures.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const PAGE_CONFIG = join(ROOT, "bench", "browser", "configMap", "vite.config.ts");
@@ -19,25 +17,6 @@ const RUNS = 5;
 const BOUND = 3;
 /** How long the editors of the entries in view are given to settle after the first one is in place. */
 const SETTLE_MS = 400;
-
-const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-
-async function serve(): Promise<{ server: Server; origin: string }> {
-  const server = createServer(async (request, response) => {
-    const path = new URL(request.url ?? "/", "http://x").pathname;
-    const file = path === "/" ? "index.html" : path.slice(1);
-    try {
-      const body = await readFile(join(OUT, file));
-      response.writeHead(200, { "content-type": MIME[extname(file)] ?? "application/octet-stream" });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const address = server.address();
-  return { server, origin: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}` };
-}
 
 interface Opening {
   firstEntry: number;
@@ -56,7 +35,7 @@ async function measure(): Promise<void> {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
-  const { server, origin } = await serve();
+  const { server, origin } = await servePage(OUT);
   const executablePath = findChromium(process.env);
   if (!executablePath) throw new Error("no Chromium found (set MORVANE_CHROMIUM_PATH)");
   const browser = await chromium.launch({

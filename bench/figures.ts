@@ -1,5 +1,8 @@
 // Shared figures of the benchmarks: medians, percentiles, and a report of figures against their floors;
 // and the switches Chromium runs with in the benches, as the shell gives them.
+import { readFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { extname, join } from "node:path";
 
 export const CHROMIUM_ARGS = [
   "--disable-background-networking",
@@ -38,4 +41,28 @@ export class BoundsReport {
     for (const line of this.lines) console.log(line);
     if (this.misses.length > 0) throw new Error(`${what} misses its bounds: ${this.misses.join("; ")}`);
   }
+}
+
+const PAGE_TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+};
+
+/** Serves a built bench page's folder on 127.0.0.1 at a free port. */
+export async function servePage(folder: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer(async (request, response) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    const file = path === "/" ? "index.html" : path.slice(1);
+    try {
+      const body = await readFile(join(folder, file));
+      response.writeHead(200, { "content-type": PAGE_TYPES[extname(file)] ?? "application/octet-stream" });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  return { server, origin: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}` };
 }

@@ -7,9 +7,7 @@
 // - drawn rows at most the visible ones + 4 + 2;
 // - the newest line shown last: none lost or doubled at the end.
 
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import { extname, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { afterAll, bench, describe } from "vitest";
@@ -19,6 +17,7 @@ import { ManualTimers } from "../backend/testing/manualTimers.js";
 import { startSimulatedBackend } from "../backend/testing/simulatedBackend.js";
 import { findChromium } from "../shell/platform/chromium/index.js";
 import { sanitizeLogLine } from "../src/tools/logs/sanitizeLogLine.js";
+import { servePage } from "./figures.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const PAGE_CONFIG = join(ROOT, "bench", "browser", "logs", "vite.config.ts");
@@ -116,25 +115,6 @@ function asWorkload(names: string[], perPod: Payload[][]): Payload[] {
   return out;
 }
 
-const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
-
-async function serve(): Promise<{ server: Server; origin: string }> {
-  const server = createServer(async (request, response) => {
-    const path = new URL(request.url ?? "/", "http://x").pathname;
-    const file = path === "/" ? "index.html" : path.slice(1);
-    try {
-      const body = await readFile(join(OUT, file));
-      response.writeHead(200, { "content-type": MIME[extname(file)] ?? "application/octet-stream" });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const address = server.address();
-  return { server, origin: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}` };
-}
-
 interface Run {
   view: string;
   msPerLine: number;
@@ -165,7 +145,7 @@ async function measure(): Promise<void> {
     many.names,
     many.batches.map((batches) => take(batches, LINES / PODS)),
   );
-  const { server, origin } = await serve();
+  const { server, origin } = await servePage(OUT);
   const executablePath = findChromium(process.env);
   if (!executablePath) throw new Error("no Chromium found (set MORVANE_CHROMIUM_PATH)");
   const browser = await chromium.launch({

@@ -1,6 +1,6 @@
 // A ConfigMap: summary, metadata, every key in its own read-only editor with a guessed language, and
 // events. Binary values that are not UTF-8 show as a hex preview and copy as Base64.
-import { Binary, Database, FileText, Search } from "lucide-react";
+import { Binary, Database, FileText } from "lucide-react";
 import { useMemo, useState } from "react";
 import { useBrowserStore } from "../../browser/browserServices";
 import type { BottomTabResource } from "../../store";
@@ -26,6 +26,7 @@ import {
   matchesFilter,
   utf8Size,
 } from "./configFacts";
+import { FilterBox } from "./sectionParts";
 import { useGrowingCount, ValueEditor } from "./ValueEditor";
 
 interface ConfigEntry {
@@ -140,16 +141,7 @@ export function ConfigMapDetails({ resource, cluster, handleResourceClick }: Det
       {entries.length > 0 && (
         <>
           <PropertyGroup title="Data" icon={<Database size={13} />} count={entries.length} defaultOpen>
-            <label className="config-filter">
-              <Search size={12} aria-hidden="true" />
-              <input
-                type="text"
-                value={filter}
-                placeholder="Filter by key or value..."
-                aria-label="Filter by key or value"
-                onChange={(event) => setFilter(event.target.value)}
-              />
-            </label>
+            <FilterBox value={filter} placeholder="Filter by key or value..." onChange={setFilter} />
             <div className="config-entries">
               {shown.map((entry) => (
                 <ConfigEntryView

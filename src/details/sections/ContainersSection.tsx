@@ -27,13 +27,10 @@ import {
   shortImage,
   shortImageId,
 } from "./containerFacts";
+import { recordsOf } from "./sectionParts";
 import { type ForwardRecord, usePortForwards } from "./usePortForwards";
 
 type Obj = Record<string, unknown>;
-
-function list(value: unknown): Obj[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
 
 function terminatedOf(state: unknown): Obj | undefined {
   return isRecord(state) && isRecord(state.terminated) ? state.terminated : undefined;
@@ -140,10 +137,10 @@ export function ContainerDropdown({
   const name = String(container.name ?? "");
   const image = typeof container.image === "string" ? container.image : "";
   const imageId = typeof container.imageID === "string" ? container.imageID : undefined;
-  const ports = list(containerSpec.ports);
+  const ports = recordsOf(containerSpec.ports);
   const resources = isRecord(containerSpec.resources) ? containerSpec.resources : {};
   const env = envRows(containerSpec);
-  const mounts = list(containerSpec.volumeMounts);
+  const mounts = recordsOf(containerSpec.volumeMounts);
   const command = [
     ...(Array.isArray(containerSpec.command) ? containerSpec.command : []),
     ...(Array.isArray(containerSpec.args) ? containerSpec.args : []),
@@ -290,7 +287,9 @@ export function ContainersSection({ resource, cluster }: { resource: Obj; cluste
   const keysOf = (forward: PortForward & ForwardRecord) => {
     if (forward.kind !== "pod" || forward.namespace !== namespace || forward.name !== podName) return [];
     return entries
-      .filter((entry) => list(entry.spec.ports).some((port) => port.containerPort === forward.remotePort))
+      .filter((entry) =>
+        recordsOf(entry.spec.ports).some((port) => port.containerPort === forward.remotePort),
+      )
       .map((entry) => portKey(entry.name, Number(forward.remotePort)));
   };
   const { forwards, loading, toggle } = usePortForwards(cluster, keysOf);

@@ -21,13 +21,9 @@ import { keyed } from "../kit/values";
 import type { DetailSectionProps } from "../ResourceDetailView";
 import { isRecord, metadataOf } from "../resourceFacts";
 import { chosenVersion, type SchemaNode, schemaTypeOf, versionsText } from "./crdFacts";
-import { Divider, ObjectEvents } from "./sectionParts";
+import { Divider, ObjectEvents, textOf } from "./sectionParts";
 
 type Obj = Record<string, unknown>;
-
-function text(value: unknown): string | undefined {
-  return typeof value === "string" && value !== "" ? value : undefined;
-}
 
 export function parameterText(value: unknown): string {
   return value !== null && typeof value === "object"
@@ -48,15 +44,15 @@ export function CustomResourceDetails({ resource, cluster, handleResourceClick }
   const rest = Object.fromEntries(
     Object.entries(spec).filter(([key]) => key !== "resourceRefs" && key !== "parameters"),
   );
-  const ownNamespace = text(metadata.namespace);
+  const ownNamespace = textOf(metadata.namespace);
 
   const openReference = (ref: Obj, event: MouseEvent) => {
     event.preventDefault();
     event.stopPropagation();
     const kind = String(ref.kind ?? "");
     const name = String(ref.name ?? "");
-    const namespace = text(ref.namespace) ?? ownNamespace;
-    const { group, version } = parseApiVersion(text(ref.apiVersion));
+    const namespace = textOf(ref.namespace) ?? ownNamespace;
+    const { group, version } = parseApiVersion(textOf(ref.apiVersion));
     const plural = kindToPlural(kind);
     const type: ResourceType = { name: plural, group, version, kind, namespaced: namespace !== undefined };
     const item = {
@@ -64,7 +60,7 @@ export function CustomResourceDetails({ resource, cluster, handleResourceClick }
       namespace,
       uid: namespace ? `${namespace}-${name}` : "cluster",
       kind,
-      apiVersion: text(ref.apiVersion),
+      apiVersion: textOf(ref.apiVersion),
     } as unknown as DetailItem;
     const state = store.getState();
     if (!state.activeTabs.some((tab) => tab.id === cluster)) return;
@@ -82,7 +78,7 @@ export function CustomResourceDetails({ resource, cluster, handleResourceClick }
         {metadata.generation !== undefined && (
           <PropertyRow label="Generation" value={String(metadata.generation)} />
         )}
-        {text(metadata.resourceVersion) && (
+        {textOf(metadata.resourceVersion) && (
           <PropertyRow label="Version" value={<span>{String(metadata.resourceVersion)}</span>} mono />
         )}
       </MetadataSection>
@@ -189,10 +185,10 @@ function SchemaProperty({
       </button>
       {isOpen && (
         <div className="schema-node-body">
-          {text(node.description) && <div className="schema-description">{String(node.description)}</div>}
+          {textOf(node.description) && <div className="schema-description">{String(node.description)}</div>}
           {enumValues && <div className="schema-enum">{`enum: ${enumValues.join(", ")}`}</div>}
           <SchemaProperties node={node} path={path} open={open} onToggle={onToggle} />
-          {items && (isRecord(items.properties) || text(items.type)) && (
+          {items && (isRecord(items.properties) || textOf(items.type)) && (
             <div className="schema-items">
               <div className="schema-items-title">items</div>
               {isRecord(items.properties) ? (
@@ -258,7 +254,7 @@ export function CrdDefinition({ crd }: { crd: Obj }) {
       if (!next.delete(path)) next.add(path);
       return next;
     });
-  const chosenName = chosen ? text(chosen.name) : undefined;
+  const chosenName = chosen ? textOf(chosen.name) : undefined;
   return (
     <div className="crd-definition">
       <h3 className="definition-heading">Definition</h3>
@@ -297,10 +293,10 @@ function textList(value: unknown): string | undefined {
 
 export function ApiResourceDefinitionInfo({ resource }: { resource: Obj }) {
   const info = isRecord(resource.apiResource) ? resource.apiResource : {};
-  const group = text(info.group) ?? text(resource.group) ?? "";
-  const version = text(info.version) ?? text(resource.version) ?? "";
-  const kind = text(info.kind) ?? text(resource.kindName) ?? text(resource.kind) ?? "";
-  const plural = text(info.name) ?? text(resource.resourceName) ?? "";
+  const group = textOf(info.group) ?? textOf(resource.group) ?? "";
+  const version = textOf(info.version) ?? textOf(resource.version) ?? "";
+  const kind = textOf(info.kind) ?? textOf(resource.kindName) ?? textOf(resource.kind) ?? "";
+  const plural = textOf(info.name) ?? textOf(resource.resourceName) ?? "";
   const rows: [string, string | undefined][] = [
     ["Verbs", textList(info.verbs)],
     ["Short names", textList(info.shortNames)],
@@ -313,7 +309,7 @@ export function ApiResourceDefinitionInfo({ resource }: { resource: Obj }) {
       <InfoRow label="Group">{group === "" ? "(core)" : group}</InfoRow>
       <InfoRow label="Version">{version}</InfoRow>
       <InfoRow label="Resource">{plural}</InfoRow>
-      {text(info.singularName) && <InfoRow label="Singular">{String(info.singularName)}</InfoRow>}
+      {textOf(info.singularName) && <InfoRow label="Singular">{String(info.singularName)}</InfoRow>}
       <InfoRow label="Namespaced">{info.namespaced === true ? "true" : "false"}</InfoRow>
       {rows.map(
         ([label, value]) =>

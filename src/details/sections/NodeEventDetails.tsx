@@ -15,17 +15,9 @@ import {
 import { keyed } from "../kit/values";
 import type { DetailSectionProps } from "../ResourceDetailView";
 import { isRecord, metadataOf } from "../resourceFacts";
-import { Divider, ObjectEvents, ObjectLink } from "./sectionParts";
+import { Divider, ObjectEvents, ObjectLink, recordsOf, textOf } from "./sectionParts";
 
 type Obj = Record<string, unknown>;
-
-function list(value: unknown): Obj[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === "string" && value !== "" ? value : undefined;
-}
 
 const ROLE_PREFIX = "node-role.kubernetes.io/";
 
@@ -61,12 +53,12 @@ export function NodeDetails({ resource, handleResourceClick }: DetailSectionProp
   const info = isRecord(status.nodeInfo) ? status.nodeInfo : undefined;
   const capacity = isRecord(status.capacity) ? status.capacity : undefined;
   const allocatable = isRecord(status.allocatable) ? status.allocatable : {};
-  const addresses = list(status.addresses);
-  const taints = list(spec.taints);
+  const addresses = recordsOf(status.addresses);
+  const taints = recordsOf(spec.taints);
   const conditions = Array.isArray(status.conditions) ? (status.conditions as Condition[]) : undefined;
-  const providerID = text(spec.providerID);
-  const version = info ? (text(info.kubeletVersion) ?? "") : "";
-  const machineID = info ? text(info.machineID) : undefined;
+  const providerID = textOf(spec.providerID);
+  const version = info ? (textOf(info.kubeletVersion) ?? "") : "";
+  const machineID = info ? textOf(info.machineID) : undefined;
   return (
     <>
       <PropertyGroup title="Node Info" icon={<Server size={13} />} defaultOpen>
@@ -82,7 +74,7 @@ export function NodeDetails({ resource, handleResourceClick }: DetailSectionProp
             copyText={providerID}
           />
         )}
-        {text(spec.podCIDR) && (
+        {textOf(spec.podCIDR) && (
           <PropertyRow
             label="Pod CIDR"
             value={<span>{String(spec.podCIDR)}</span>}
@@ -148,7 +140,7 @@ export function NodeDetails({ resource, handleResourceClick }: DetailSectionProp
                 return (
                   <div className="taint-row" key={id}>
                     <span className="taint-key">{String(taint.key ?? "")}</span>
-                    {text(taint.value) && <span className="taint-value">{String(taint.value)}</span>}
+                    {textOf(taint.value) && <span className="taint-value">{String(taint.value)}</span>}
                     <span className={`taint-effect effect-${effect.toLowerCase()}`}>{effect}</span>
                   </div>
                 );
@@ -161,10 +153,10 @@ export function NodeDetails({ resource, handleResourceClick }: DetailSectionProp
       {info && (
         <>
           <PropertyGroup title="System" icon={<Info size={13} />} defaultOpen={false}>
-            <PropertyRow label="OS" value={text(info.osImage) ?? text(info.operatingSystem) ?? ""} />
-            <PropertyRow label="Kernel" value={text(info.kernelVersion) ?? ""} />
-            <PropertyRow label="Runtime" value={text(info.containerRuntimeVersion) ?? ""} />
-            <PropertyRow label="Architecture" value={text(info.architecture) ?? ""} />
+            <PropertyRow label="OS" value={textOf(info.osImage) ?? textOf(info.operatingSystem) ?? ""} />
+            <PropertyRow label="Kernel" value={textOf(info.kernelVersion) ?? ""} />
+            <PropertyRow label="Runtime" value={textOf(info.containerRuntimeVersion) ?? ""} />
+            <PropertyRow label="Architecture" value={textOf(info.architecture) ?? ""} />
             <PropertyRow
               label="Machine ID"
               value={<span>{machineID ? `${machineID.slice(0, 12)}...` : ""}</span>}
@@ -201,9 +193,9 @@ export function EventDetails({
   const message = String(resource.message ?? "");
   const kind = String(involved.kind ?? "");
   const name = String(involved.name ?? "");
-  const namespace = text(involved.namespace) ?? text(metadata.namespace);
-  const apiVersion = text(involved.apiVersion);
-  const component = text(source.component);
+  const namespace = textOf(involved.namespace) ?? textOf(metadata.namespace);
+  const apiVersion = textOf(involved.apiVersion);
+  const component = textOf(source.component);
   return (
     <>
       <PropertyGroup title="Event" icon={<Zap size={13} />} defaultOpen>
@@ -221,7 +213,7 @@ export function EventDetails({
           label="Last Seen"
           value={
             <TimestampValue
-              timestamp={(text(resource.lastTimestamp) ?? text(resource.eventTime)) as string | undefined}
+              timestamp={(textOf(resource.lastTimestamp) ?? textOf(resource.eventTime)) as string | undefined}
               suffix="ago"
             />
           }
@@ -229,7 +221,7 @@ export function EventDetails({
         {component && (
           <PropertyRow
             label="Source"
-            value={`${component}${text(source.host) ? ` on ${String(source.host)}` : ""}`}
+            value={`${component}${textOf(source.host) ? ` on ${String(source.host)}` : ""}`}
           />
         )}
       </PropertyGroup>
@@ -272,7 +264,7 @@ export function EventDetails({
             }
           />
         )}
-        {text(involved.fieldPath) && (
+        {textOf(involved.fieldPath) && (
           <PropertyRow label="Field Path" value={<span>{String(involved.fieldPath)}</span>} mono />
         )}
         {apiVersion && <PropertyRow label="API Version" value={apiVersion} />}

@@ -17,17 +17,9 @@ import {
   verbCategory,
   verbText,
 } from "./rbacFacts";
-import { Divider, ObjectEvents, ObjectLink } from "./sectionParts";
+import { Divider, FilterBox, ObjectEvents, ObjectLink, recordsOf, textOf } from "./sectionParts";
 
 type Obj = Record<string, unknown>;
-
-function list(value: unknown): Obj[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === "string" && value !== "" ? value : undefined;
-}
 
 function VerbBadges({ verbs }: { verbs: readonly string[] }) {
   return (
@@ -47,7 +39,7 @@ export function RoleDetails({ resource, handleResourceClick }: DetailSectionProp
   const cluster = resource.kind === "ClusterRole";
   const rules = policyRules(resource);
   const aggregation = isRecord(resource.aggregationRule) ? resource.aggregationRule : undefined;
-  const selectors = list(aggregation?.clusterRoleSelectors);
+  const selectors = recordsOf(aggregation?.clusterRoleSelectors);
   const permissions = permissionMap(rules);
   const keys = shownPermissionKeys(permissions, filter);
   const shownRules = rules
@@ -113,15 +105,7 @@ export function RoleDetails({ resource, handleResourceClick }: DetailSectionProp
               </Tooltip>
             }
           >
-            <label className="config-filter">
-              <input
-                type="text"
-                value={filter}
-                placeholder="Filter permissions..."
-                aria-label="Filter permissions"
-                onChange={(event) => setFilter(event.target.value)}
-              />
-            </label>
+            <FilterBox value={filter} placeholder="Filter permissions..." onChange={setFilter} />
             {grouped ? (
               <div className="permission-list">
                 {keys.map((key) => (
@@ -165,11 +149,11 @@ export function RoleDetails({ resource, handleResourceClick }: DetailSectionProp
 export function RoleBindingDetails({ resource, handleResourceClick }: DetailSectionProps) {
   const cluster = resource.kind === "ClusterRoleBinding";
   const metadata = metadataOf(resource);
-  const namespace = text(metadata.namespace);
+  const namespace = textOf(metadata.namespace);
   const roleRef = isRecord(resource.roleRef) ? resource.roleRef : {};
   const roleKind = String(roleRef.kind ?? "");
   const roleName = String(roleRef.name ?? "");
-  const subjects = list(resource.subjects);
+  const subjects = recordsOf(resource.subjects);
   return (
     <>
       <PropertyGroup title="Binding" icon={<Link2 size={13} />} defaultOpen>
@@ -205,7 +189,7 @@ export function RoleBindingDetails({ resource, handleResourceClick }: DetailSect
               ({ id, item: subject }) => {
                 const kind = String(subject.kind ?? "");
                 const name = String(subject.name ?? "");
-                const subjectNamespace = text(subject.namespace);
+                const subjectNamespace = textOf(subject.namespace);
                 const shown = subjectNamespace && !cluster ? `${name} (${subjectNamespace})` : name;
                 return (
                   <div className="subject-row" key={id}>
@@ -261,9 +245,9 @@ export async function fetchAssociations(
   }
   const record = isRecord(body) ? body : {};
   return {
-    roleBindings: list(record.roleBindings),
-    clusterRoleBindings: list(record.clusterRoleBindings),
-    pods: list(record.pods),
+    roleBindings: recordsOf(record.roleBindings),
+    clusterRoleBindings: recordsOf(record.clusterRoleBindings),
+    pods: recordsOf(record.pods),
   };
 }
 
@@ -296,14 +280,14 @@ function AssociationLinks({
         ({ id, item }) => {
           const metadata = metadataOf(item);
           const name = String(metadata.name ?? "");
-          const phase = isRecord(item.status) ? text(item.status.phase) : undefined;
-          const roleName = isRecord(item.roleRef) ? text(item.roleRef.name) : undefined;
+          const phase = isRecord(item.status) ? textOf(item.status.phase) : undefined;
+          const roleName = isRecord(item.roleRef) ? textOf(item.roleRef.name) : undefined;
           return (
             <div className="association-row" key={id}>
               <ObjectLink
                 kind={kind}
                 name={name}
-                namespace={cluster ? undefined : text(metadata.namespace)}
+                namespace={cluster ? undefined : textOf(metadata.namespace)}
                 apiVersion={kind === "Pod" ? "v1" : "rbac.authorization.k8s.io/v1"}
                 onClick={onClick}
               />
@@ -337,8 +321,8 @@ export function ServiceAccountDetails({ resource, cluster, handleResourceClick }
   useEffect(() => {
     current.current = account;
   }, [account]);
-  const secrets = list(resource.secrets);
-  const pullSecrets = list(resource.imagePullSecrets);
+  const secrets = recordsOf(resource.secrets);
+  const pullSecrets = recordsOf(resource.imagePullSecrets);
 
   const load = (open: boolean) => {
     if (!open || state.loaded || state.loading) return;

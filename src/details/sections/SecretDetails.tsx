@@ -1,7 +1,7 @@
 // A Secret: its type, metadata, keys and events. A value is decoded into the page only once its key is
 // revealed; hidden, nothing of it is in the document (no text, title or label), and the reveal state
 // starts over for another cluster, object or uid.
-import { ChevronsDownUp, ChevronsUpDown, Eye, EyeOff, KeyRound, Lock, Search } from "lucide-react";
+import { ChevronsDownUp, ChevronsUpDown, Eye, EyeOff, KeyRound, Lock } from "lucide-react";
 import { useMemo, useState } from "react";
 import { useBrowserStore } from "../../browser/browserServices";
 import type { BottomTabResource } from "../../store";
@@ -28,6 +28,7 @@ import {
   matchesFilter,
   secretTypeInfo,
 } from "./configFacts";
+import { FilterBox } from "./sectionParts";
 import { ValueEditor } from "./ValueEditor";
 
 interface SecretEntry {
@@ -207,16 +208,7 @@ export function SecretDetails({ resource, cluster, handleResourceClick }: Detail
               </>
             }
           >
-            <label className="config-filter">
-              <Search size={12} aria-hidden="true" />
-              <input
-                type="text"
-                value={filter}
-                placeholder="Filter secrets..."
-                aria-label="Filter secrets"
-                onChange={(event) => setFilter(event.target.value)}
-              />
-            </label>
+            <FilterBox value={filter} placeholder="Filter secrets..." onChange={setFilter} />
             <div className="config-entries">
               {shown.map((entry) => (
                 <SecretEntryView

@@ -17,22 +17,14 @@ import {
 import { keyed } from "../kit/values";
 import type { DetailSectionProps } from "../ResourceDetailView";
 import { isRecord, metadataOf } from "../resourceFacts";
-import { Divider, ObjectEvents, ObjectLink } from "./sectionParts";
+import { Divider, ObjectEvents, ObjectLink, recordsOf, textOf } from "./sectionParts";
 import { type ForwardRecord, usePortForwards } from "./usePortForwards";
 
 type Obj = Record<string, unknown>;
 
-function list(value: unknown): Obj[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === "string" && value !== "" ? value : undefined;
-}
-
 /** A port's state key: number and protocol, so TCP and UDP on one number stay apart. */
 export function servicePortKey(port: Obj): string {
-  return `${String(port.port ?? "")}/${text(port.protocol) ?? "TCP"}`;
+  return `${String(port.port ?? "")}/${textOf(port.protocol) ?? "TCP"}`;
 }
 
 export interface ServicePortsProps {
@@ -49,7 +41,7 @@ export function ServicePorts({ ports, portForwards, loadingPorts, onPortForward 
         const key = servicePortKey(port);
         const busy = loadingPorts.has(key);
         const forward = portForwards.get(key);
-        const protocol = text(port.protocol) ?? "TCP";
+        const protocol = textOf(port.protocol) ?? "TCP";
         const tcp = protocol === "TCP";
         const target = port.targetPort;
         const showTarget = target !== undefined && target !== null && target !== port.port;
@@ -60,7 +52,7 @@ export function ServicePorts({ ports, portForwards, loadingPorts, onPortForward 
             : "Forward port";
         return (
           <div className="service-port-row" key={id}>
-            <span className="container-port-name">{text(port.name) ?? "port"}</span>
+            <span className="container-port-name">{textOf(port.name) ?? "port"}</span>
             <span className="container-port-number">
               {String(port.port ?? "")}
               {showTarget && <span className="service-port-target">{`→${String(target)}`}</span>}
@@ -97,12 +89,12 @@ export function ServiceDetails({ resource, cluster, handleResourceClick }: Detai
   const name = String(metadata.name ?? "");
   const spec = isRecord(resource.spec) ? resource.spec : {};
   const status = isRecord(resource.status) ? resource.status : {};
-  const ports = list(spec.ports);
-  const type = text(spec.type) ?? "ClusterIP";
+  const ports = recordsOf(spec.ports);
+  const type = textOf(spec.type) ?? "ClusterIP";
   const keysOf = (forward: PortForward & ForwardRecord) =>
     forward.kind === "service" && forward.namespace === namespace && forward.name === name
       ? ports
-          .filter((port) => port.port === forward.remotePort && (text(port.protocol) ?? "TCP") === "TCP")
+          .filter((port) => port.port === forward.remotePort && (textOf(port.protocol) ?? "TCP") === "TCP")
           .map(servicePortKey)
       : [];
   const { forwards, loading, toggle } = usePortForwards(cluster, keysOf);
@@ -111,7 +103,7 @@ export function ServiceDetails({ resource, cluster, handleResourceClick }: Detai
     : [];
   const externalIPs = Array.isArray(spec.externalIPs) ? spec.externalIPs.map(String) : [];
   const loadBalancer = isRecord(status.loadBalancer) ? status.loadBalancer : undefined;
-  const ingress = list(loadBalancer?.ingress);
+  const ingress = recordsOf(loadBalancer?.ingress);
   const conditions = Array.isArray(status.conditions) ? (status.conditions as Condition[]) : undefined;
   const mono = (value: string) => <span className="mono">{value}</span>;
   return (
@@ -122,10 +114,10 @@ export function ServiceDetails({ resource, cluster, handleResourceClick }: Detai
           value={<span className="status-badge neutral">{type}</span>}
           copyText={type}
         />
-        {text(spec.clusterIP) === "None" ? (
+        {textOf(spec.clusterIP) === "None" ? (
           <PropertyRow label="Cluster IP" value={<span>Headless</span>} />
         ) : (
-          text(spec.clusterIP) && (
+          textOf(spec.clusterIP) && (
             <PropertyRow
               label="Cluster IP"
               value={mono(String(spec.clusterIP))}
@@ -142,7 +134,7 @@ export function ServiceDetails({ resource, cluster, handleResourceClick }: Detai
             mono
           />
         )}
-        {text(spec.loadBalancerIP) && (
+        {textOf(spec.loadBalancerIP) && (
           <PropertyRow
             label="LB IP"
             value={mono(String(spec.loadBalancerIP))}
@@ -150,17 +142,17 @@ export function ServiceDetails({ resource, cluster, handleResourceClick }: Detai
             mono
           />
         )}
-        {text(spec.externalName) && (
+        {textOf(spec.externalName) && (
           <PropertyRow
             label="External Name"
             value={<span>{String(spec.externalName)}</span>}
             copyText={String(spec.externalName)}
           />
         )}
-        {text(spec.sessionAffinity) && spec.sessionAffinity !== "None" && (
+        {textOf(spec.sessionAffinity) && spec.sessionAffinity !== "None" && (
           <PropertyRow label="Session Affinity" value={String(spec.sessionAffinity)} />
         )}
-        {text(spec.ipFamilyPolicy) && <PropertyRow label="IP Policy" value={String(spec.ipFamilyPolicy)} />}
+        {textOf(spec.ipFamilyPolicy) && <PropertyRow label="IP Policy" value={String(spec.ipFamilyPolicy)} />}
       </PropertyGroup>
       <Divider />
       {ports.length > 0 && (
@@ -250,7 +242,7 @@ function AddressRow({
           <ObjectLink
             kind={String(target.kind ?? "")}
             name={targetName}
-            namespace={text(target.namespace)}
+            namespace={textOf(target.namespace)}
             onClick={onClick}
           />
         ) : (
@@ -263,10 +255,10 @@ function AddressRow({
 export function EndpointsDetails({ resource, handleResourceClick }: DetailSectionProps) {
   const metadata = metadataOf(resource);
   const name = String(metadata.name ?? "");
-  const namespace = text(metadata.namespace);
-  const subsets = list(resource.subsets);
-  const ready = subsets.reduce((sum, subset) => sum + list(subset.addresses).length, 0);
-  const notReady = subsets.reduce((sum, subset) => sum + list(subset.notReadyAddresses).length, 0);
+  const namespace = textOf(metadata.namespace);
+  const subsets = recordsOf(resource.subsets);
+  const ready = subsets.reduce((sum, subset) => sum + recordsOf(subset.addresses).length, 0);
+  const notReady = subsets.reduce((sum, subset) => sum + recordsOf(subset.notReadyAddresses).length, 0);
   return (
     <>
       <PropertyGroup title="Summary" icon={<Waypoints size={13} />} defaultOpen>
@@ -285,8 +277,8 @@ export function EndpointsDetails({ resource, handleResourceClick }: DetailSectio
       <MetadataSection metadata={metadata} handleResourceClick={handleResourceClick} />
       <Divider />
       {subsets.map((subset, index) => {
-        const addresses = list(subset.addresses);
-        const waiting = list(subset.notReadyAddresses);
+        const addresses = recordsOf(subset.addresses);
+        const waiting = recordsOf(subset.notReadyAddresses);
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: subsets have no name; their place is what they are
           <div key={index}>
@@ -297,11 +289,11 @@ export function EndpointsDetails({ resource, handleResourceClick }: DetailSectio
             >
               <div className="endpoint-ports">
                 {keyed(
-                  list(subset.ports),
+                  recordsOf(subset.ports),
                   (port) => `${String(port.name ?? "")}:${String(port.port ?? "")}`,
                 ).map(({ id, item: port }) => (
                   <span className="endpoint-port-badge" key={id}>
-                    {[text(port.name), String(port.port ?? ""), text(port.protocol) ?? "TCP"]
+                    {[textOf(port.name), String(port.port ?? ""), textOf(port.protocol) ?? "TCP"]
                       .filter(Boolean)
                       .join(" ")}
                   </span>
