@@ -5,7 +5,7 @@ import {
   openWithoutOpener,
   PLACEHOLDER_TOKENS,
 } from "./fallbackBridge";
-import { ERROR_REPORTING_LOGS_KEY } from "./logsSwitch";
+import { ERROR_REPORTING_LOGS_KEY } from "../../services/logsSwitch";
 
 describe("browserFallbackBridge", () => {
   it("is installed only on a page without a bridge", () => {
