@@ -1,7 +1,8 @@
-// A person switches the window between the built-in palettes, installs a theme package and finds it again
-// after a reload and a restart. Until the tab bar's toggle exists, the journey drives the theme through
-// the page's theme controls (`useTheme` and the theme service).
-import { statSync } from "node:fs";
+// A person switches the window between the built-in palettes with the tab bar's toggle, installs a theme
+// from the marketplace in the settings and finds it again after a reload and a restart, and imports a
+// theme file of their own.
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -20,25 +21,12 @@ import {
   stopShell,
 } from "./harness.js";
 
-interface ThemeControlsInPage {
-  current(): {
-    theme: string;
-    loading: boolean;
-    toggleTheme(): Promise<void>;
-    addCustomTheme(theme: unknown): void;
-    applyCustomTheme(theme: unknown): Promise<void>;
-  };
-  service: { downloadAndInstallTheme(theme: unknown): Promise<{ id: string }> };
-}
-
-declare global {
-  interface Window {
-    __MORVANE_THEME_CONTROLS__?: ThemeControlsInPage;
-  }
-}
-
-// The renderer's built-in hub address.
-const DUSK = { namespace: "morvane-samples", name: "harbor-dusk", displayName: "Harbor Dusk", downloads: 0 };
+const PINE = `{
+  // a theme of the user's own
+  "name": "Pine Night",
+  "type": "dark",
+  "colors": { "editor.background": "#102018", "editor.foreground": "#d0e8d8", },
+}`;
 
 async function shown(page: Page) {
   return page.evaluate(() => {
@@ -46,7 +34,6 @@ async function shown(page: Page) {
     const style = getComputedStyle(root);
     const kit = document.querySelector(".radix-themes");
     return {
-      mode: window.__MORVANE_THEME_CONTROLS__?.current().theme,
       dataTheme: root.getAttribute("data-theme"),
       bgPrimary: style.getPropertyValue("--bg-primary").trim(),
       textPrimary: style.getPropertyValue("--text-primary").trim(),
@@ -55,16 +42,23 @@ async function shown(page: Page) {
   });
 }
 
-async function themeLoaded(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => window.__MORVANE_THEME_CONTROLS__?.current().loading), {
-      timeout: 20_000,
-    })
-    .toBe(false);
+async function toggle(page: Page) {
+  await page.getByRole("button", { name: "Toggle theme" }).click();
 }
 
-async function toggle(page: Page) {
-  await page.evaluate(() => window.__MORVANE_THEME_CONTROLS__?.current().toggleTheme());
+/** Opens the settings with the keyboard, as a person does, and waits for the theme list. */
+async function openSettings(page: Page) {
+  await page.keyboard.press("Control+Comma");
+  await page.getByRole("dialog", { name: "Settings" }).waitFor();
+}
+
+async function closeSettings(page: Page) {
+  await page.getByRole("button", { name: "Close settings" }).click();
+  await page.getByRole("dialog", { name: "Settings" }).waitFor({ state: "detached" });
+}
+
+async function activeTheme(page: Page) {
+  return page.getByText("Active:").textContent();
 }
 
 describe("the window's colours", () => {
@@ -91,10 +85,8 @@ describe("the window's colours", () => {
     await page.getByRole("button", { name: "Sign in with Morvane Hub" }).waitFor({ timeout: 15_000 });
     await signInThroughHub(page, hub);
     await page.getByRole("button", { name: "User menu: Demo User" }).waitFor({ timeout: 15_000 });
-    await themeLoaded(page);
     await page.emulateMedia({ colorScheme: "light" });
     expect(await shown(page)).toEqual({
-      mode: "dark",
       dataTheme: "dark",
       bgPrimary: "#0d1117",
       textPrimary: "#e6edf3",
@@ -103,7 +95,6 @@ describe("the window's colours", () => {
     await screenshotScreen(page, "theme-dark");
     await toggle(page);
     expect(await shown(page)).toEqual({
-      mode: "light",
       dataTheme: "light",
       bgPrimary: "#f8f8f7",
       textPrimary: "#1a1918",
@@ -111,23 +102,25 @@ describe("the window's colours", () => {
     });
     await screenshotScreen(page, "theme-light");
     await toggle(page);
-    expect(await shown(page)).toMatchObject({ mode: "auto", dataTheme: "light", bgPrimary: "#f8f8f7" });
+    expect(await shown(page)).toMatchObject({ dataTheme: "light", bgPrimary: "#f8f8f7" });
     await page.emulateMedia({ colorScheme: "dark" });
     await expect.poll(async () => (await shown(page)).dataTheme).toBe("dark");
     await toggle(page);
-    expect(await shown(page)).toMatchObject({ mode: "dark", dataTheme: "dark", bgPrimary: "#0d1117" });
+    expect(await shown(page)).toMatchObject({ dataTheme: "dark", bgPrimary: "#0d1117" });
   });
 
   it("paints the window with an installed fixture theme, also after a reload, asking no other host", async () => {
-    await page.evaluate(async (wanted) => {
-      const controls = window.__MORVANE_THEME_CONTROLS__;
-      if (!controls) throw new Error("no theme controls");
-      const installed = await controls.service.downloadAndInstallTheme(wanted);
-      controls.current().addCustomTheme(installed);
-      await controls.current().applyCustomTheme(installed);
-    }, DUSK);
+    await openSettings(page);
+    expect(await activeTheme(page)).toBe("Active: Default (Dark)");
+    await page.getByRole("button", { name: "Browse Themes" }).click();
+    const browser = page.getByRole("dialog", { name: "Browse Themes" });
+    await browser.getByPlaceholder("Search themes...").fill("harbor dusk");
+    await browser.getByRole("button", { name: /Harbor Dusk/ }).click();
+    await browser.getByRole("button", { name: "Download & Apply" }).click();
+    await browser.getByRole("button", { name: "Apply Theme" }).waitFor();
+    await browser.getByText("Downloaded").waitFor();
+    await screenshotScreen(page, "theme-browser");
     const painted = {
-      mode: "custom",
       dataTheme: "dark",
       bgPrimary: "#1b2330",
       textPrimary: "#d8dee9",
@@ -135,14 +128,17 @@ describe("the window's colours", () => {
     };
     // The provider paints in an effect after the apply has answered.
     await expect.poll(() => shown(page), { timeout: 10_000 }).toEqual(painted);
+    await browser.getByRole("button", { name: "Close" }).click();
+    expect(await activeTheme(page)).toBe("Active: Harbor Dusk");
+    await screenshotScreen(page, "theme-settings-harbor-dusk");
+    await closeSettings(page);
     await screenshotScreen(page, "theme-harbor-dusk");
 
     const requested: string[] = [];
     page.on("request", (request) => requested.push(request.url()));
     await page.reload();
     await page.getByRole("button", { name: "User menu: Demo User" }).waitFor({ timeout: 15_000 });
-    await themeLoaded(page);
-    expect(await shown(page)).toEqual(painted);
+    await expect.poll(() => shown(page), { timeout: 15_000 }).toEqual(painted);
     expect(
       await page.evaluate(() => document.fonts.load("16px Inter").then((faces) => faces.length)),
     ).toBeGreaterThan(0);
@@ -164,8 +160,40 @@ describe("the window's colours", () => {
     });
     ({ browser, page } = await attachToWindow(shell));
     await page.getByRole("button", { name: "User menu: Demo User" }).waitFor({ timeout: 20_000 });
-    await themeLoaded(page);
-    expect(await shown(page)).toMatchObject({ mode: "custom", dataTheme: "dark", bgPrimary: "#1b2330" });
+    await expect
+      .poll(() => shown(page), { timeout: 15_000 })
+      .toMatchObject({ dataTheme: "dark", bgPrimary: "#1b2330" });
     await screenshotScreen(page, "theme-after-restart");
+  });
+
+  it("wears a theme file of the user's own, picked in the window's file chooser, and refuses a broken one", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "morvane-theme-file-"));
+    try {
+      const good = join(folder, "pine.jsonc");
+      const broken = join(folder, "broken.json");
+      writeFileSync(good, PINE);
+      writeFileSync(broken, "{ colors: nope");
+      await openSettings(page);
+      const pickFile = async (path: string) => {
+        const chooser = page.waitForEvent("filechooser");
+        await page.getByRole("button", { name: "Import theme file…" }).click();
+        await (await chooser).setFiles(path);
+      };
+      await pickFile(broken);
+      await page
+        .getByRole("alert")
+        .getByText(/is not valid JSON/)
+        .waitFor();
+      expect(await activeTheme(page)).toBe("Active: Harbor Dusk");
+      expect(await shown(page)).toMatchObject({ bgPrimary: "#1b2330" });
+      await screenshotScreen(page, "theme-file-refused");
+      await pickFile(good);
+      await expect.poll(() => activeTheme(page), { timeout: 10_000 }).toBe("Active: Pine Night");
+      await expect.poll(async () => (await shown(page)).bgPrimary).toBe("#102018");
+      await screenshotScreen(page, "theme-file-imported");
+      await closeSettings(page);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

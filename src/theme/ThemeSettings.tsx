@@ -225,7 +225,7 @@ export function ThemeSettings({ onOpenComponentLibrary, service = themeService }
         {customThemes.map((record: ThemeRecord) => {
           const active = theme === "custom" && currentCustomTheme?.id === record.id;
           return (
-            <li key={record.id} className="theme-entry-row">
+            <li key={record.id}>
               <button
                 type="button"
                 className="theme-entry"
