@@ -1,0 +1,69 @@
+// The workspace's own tools in the real window, used as a person does: the command palette finds and opens
+// a pod, and a production run shows no developer tools.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EKS_CONTEXT } from "../backend/clusters/index.js";
+import { clusterTab, treeRow } from "./clusterUi.js";
+import {
+  attachToWindow,
+  captureFailures,
+  HUB_PORT,
+  hubEnv,
+  type RunningHub,
+  type RunningShell,
+  removeUserDataDirs,
+  screenshotScreen,
+  signInThroughHub,
+  startHub,
+  startShell,
+  stopShell,
+} from "./harness.js";
+
+describe("the workspace's tools", () => {
+  let hub: RunningHub;
+  let shell: RunningShell;
+  let browser: Browser;
+  let page: Page;
+  captureFailures(() => page);
+
+  beforeAll(async () => {
+    hub = await startHub({ port: HUB_PORT });
+    shell = startShell({ env: hubEnv(hub) });
+    ({ browser, page } = await attachToWindow(shell));
+    await page.setViewportSize({ width: 1400, height: 900 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    if (shell) await stopShell(shell);
+    await hub?.stop();
+    removeUserDataDirs();
+  });
+
+  const palette = () => page.getByRole("dialog", { name: "Command Palette" });
+  const details = () => page.getByRole("complementary", { name: "Details" });
+
+  it("finds a pod by its name with Ctrl+K and opens its detail with Enter", async () => {
+    await signInThroughHub(page, hub);
+    await page.getByTestId("main-layout").waitFor({ timeout: 15_000 });
+    await clusterTab(page, EKS_CONTEXT).waitFor({ timeout: 15_000 });
+    await treeRow(page, "deployments").waitFor({ timeout: 30_000 });
+    await page.keyboard.press("Control+k");
+    await palette().waitFor();
+    await page.keyboard.type("debug-sh");
+    const row = palette().locator(".palette-row[data-position]", { hasText: "debug-shell" });
+    await row.first().waitFor({ timeout: 10_000 });
+    await screenshotScreen(page, "palette-results");
+    // The first result row is selected; the Ask AI row sits above it.
+    expect(await row.first().getAttribute("aria-selected")).toBe("true");
+    await page.keyboard.press("Enter");
+    await palette().waitFor({ state: "detached" });
+    await details().getByText("debug-shell").first().waitFor({ timeout: 15_000 });
+    await page.locator(".resource-list").getByRole("tab", { name: "Pod", exact: true }).waitFor();
+    await screenshotScreen(page, "palette-opened-pod");
+  });
+
+  it("shows no debug panel in a production run", async () => {
+    expect(await page.getByText("Debug Info").count()).toBe(0);
+  });
+});
