@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DesktopBridge } from "../common/bridge.js";
 import { captureFailures, removeUserDataDirs } from "./harness.js";
 import { type ShellInProcess, startShellInProcess } from "./inProcessShell.js";
-
-type PageWindow = { desktopBridge: DesktopBridge; heardPorts: number[] };
 
 describe("a backend that dies while the application runs", () => {
   let shell: ShellInProcess;
@@ -18,14 +15,9 @@ describe("a backend that dies while the application runs", () => {
     removeUserDataDirs();
   });
 
-  it("is started again on a new port, which reaches the page's port listener", async () => {
+  it("is started again on a new port, and the window loads again for it and reaches it", async () => {
     const { main, page } = shell;
     await page.waitForFunction(() => "desktopBridge" in window);
-    await page.evaluate(() => {
-      const own = window as unknown as PageWindow;
-      own.heardPorts = [];
-      own.desktopBridge.backend.onPortChanged((port) => own.heardPorts.push(port));
-    });
     const firstPort = main.backend.backendPort;
     const firstPid = main.backend.backendProcess?.pid;
     if (!firstPid) throw new Error("no backend runs");
@@ -33,14 +25,24 @@ describe("a backend that dies while the application runs", () => {
 
     process.kill(firstPid, "SIGKILL");
 
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as PageWindow).heardPorts), { timeout: 20_000 })
-      .toHaveLength(1);
-    const [newPort] = await page.evaluate(() => (window as unknown as PageWindow).heardPorts);
-    expect(newPort).not.toBe(firstPort);
-    expect(newPort).toBe(main.backend.backendPort);
+    await expect.poll(() => main.backend.backendPort, { timeout: 20_000 }).not.toBe(firstPort);
+    const newPort = main.backend.backendPort;
     expect(main.backend.backendProcess?.pid).not.toBe(firstPid);
     expect(main.crashHandler.backendRestartCount).toBe(1);
     expect((await fetch(`http://127.0.0.1:${newPort}/api/v1/health`)).ok).toBe(true);
+    // The page's policy names its backend's one port: the page is loaded again with the new one.
+    await expect
+      .poll(() => new URL(page.url()).searchParams.get("backendPort"), { timeout: 20_000 })
+      .toBe(String(newPort));
+    await page.waitForFunction(() => "desktopBridge" in window);
+    const reached = await page.evaluate(
+      (port) =>
+        fetch(`http://127.0.0.1:${port}/api/v1/health`, { mode: "no-cors" }).then(
+          () => true,
+          () => false,
+        ),
+      newPort,
+    );
+    expect(reached).toBe(true);
   });
 });

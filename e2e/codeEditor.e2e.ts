@@ -48,7 +48,15 @@ describe("the code editor", () => {
         const type = TYPES[file.slice(file.lastIndexOf("."))] ?? "application/octet-stream";
         response.writeHead(200, {
           "content-type": type,
-          ...(file === "index.html" ? { "content-security-policy": pagePolicy(html, []) } : {}),
+          ...(file === "index.html"
+            ? {
+                "content-security-policy": pagePolicy(html, {
+                  backendPort: null,
+                  connectOrigins: [],
+                  imageOrigins: [],
+                }),
+              }
+            : {}),
         });
         response.end(body);
       } catch {

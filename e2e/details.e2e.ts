@@ -1,10 +1,11 @@
 // The detail panel in the real window, reached as a person does: a Deployment opened from its list row, its
-// skeleton and then its header; scaling it; a refused delete of a read-only pod; a delete that leaves the
-// deleted banner; collapsing, expanding and the narrow-window rule.
+// skeleton and then its header; scaling it; a refused delete of a read-only pod, said in the window's toast
+// layer; a delete that leaves the deleted banner; "pods" and `j` after a Deployment, which hands the detail
+// tab to the pod; a crash-looping pod's header; collapsing, expanding and the narrow-window rule.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
-import { clusterTab, listRow, treeRow } from "./clusterUi.js";
+import { clusterTab, listPane, listRow, openResourceList, treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -43,6 +44,7 @@ describe("the detail panel", () => {
 
   const panel = () => page.getByRole("complementary", { name: "Details" });
   const badge = () => panel().locator(".replicas-badge");
+  const heading = () => panel().locator(".resource-detail-name h2");
   /** Opens a type's list from the tree and clicks the row named `name`. */
   const clickRow = async (type: string, title: string, name: string) => {
     await treeRow(page, type).click();
@@ -110,7 +112,12 @@ describe("the detail panel", () => {
     const dialog = page.getByRole("dialog", { name: "Delete Pod" });
     await dialog.getByRole("button", { name: "Delete" }).click();
     await expect.poll(() => dialog.getByRole("alert").textContent()).toContain("forbidden");
-    await page.locator(".resource-list-toast", { hasText: "forbidden" }).first().waitFor({ timeout: 5000 });
+    // In the window's toast layer, not inside the list.
+    await page
+      .locator(".toast-container .resource-list-toast", { hasText: "forbidden" })
+      .first()
+      .waitFor({ timeout: 5000 });
+    expect(await page.locator(".resource-list .resource-list-toast").count()).toBe(0);
     await screenshotScreen(page, "details-delete-refused");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
@@ -131,6 +138,60 @@ describe("the detail panel", () => {
       .poll(() => panel().locator(".detail-tab.active .detail-tab-title").textContent())
       .toBe("⚠ payments-api-config");
     await screenshotScreen(page, "details-deleted");
+  });
+
+  it("opens a Deployment, then pods and j: the detail follows to the pod and keeps it past a refresh", async () => {
+    await openResourceList(page, "deployments", "Deployment");
+    await listRow(page, "payments-api").locator("td:nth-child(2)").click({ timeout: 15_000 });
+    await expect.poll(() => heading().textContent(), { timeout: 15_000 }).toBe("payments-api");
+    expect(await panel().locator(".kind-badge").textContent()).toBe("Deployment");
+
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes("/resource/")) asked.push(path);
+    });
+    await openResourceList(page, "pods", "Pod");
+    // Into the list, as a person gives it the keys: a click on the pane's own tab.
+    await listPane(page).getByRole("tab", { name: "Pod", exact: true }).click();
+    await page.keyboard.press("j");
+    await expect.poll(() => panel().locator(".kind-badge").textContent(), { timeout: 10_000 }).toBe("Pod");
+    const pod = String(
+      await listPane(page).locator("tr.resource-row-selected td:nth-child(2)").textContent(),
+    );
+    await expect.poll(() => heading().textContent(), { timeout: 10_000 }).toBe(pod);
+    // The panel's refresh runs every 5 s: past it the pod is still there, asked for as a Pod.
+    await page.waitForTimeout(6500);
+    expect(await panel().getByText("This resource no longer exists").count()).toBe(0);
+    expect(await heading().textContent()).toBe(pod);
+    expect(asked.filter((path) => path.includes(`/${pod}`))).not.toEqual([]);
+    expect(asked.filter((path) => path.includes(`/Deployment/`) && path.endsWith(`/${pod}`))).toEqual([]);
+    expect(asked.some((path) => path.includes(`/Pod/`) && path.endsWith(`/${pod}`))).toBe(true);
+    await screenshotScreen(page, "details-pod-after-j");
+  });
+
+  it("shows a crash-looping pod's header as the list shows it, in the danger colour", async () => {
+    const search = listPane(page).getByPlaceholder("Search...");
+    await search.fill("payments-worker-");
+    const row = listPane(page).locator("tr.resource-row").first();
+    await expect
+      .poll(() => row.locator(".status-badge").textContent(), { timeout: 15_000 })
+      .toBe("CrashLoopBackOff");
+    const colourOf = (element: Element) => {
+      const style = getComputedStyle(element);
+      return { color: style.color, background: style.backgroundColor };
+    };
+    const listColours = await row.locator(".status-badge").evaluate(colourOf);
+    const name = String(await row.locator("td:nth-child(2)").textContent());
+    await row.locator("td:nth-child(2)").click();
+    await expect.poll(() => heading().textContent(), { timeout: 10_000 }).toBe(name);
+    const badge = panel().locator(".resource-detail-status-row .status-badge:not(.replicas-badge)");
+    await expect.poll(() => badge.textContent()).toBe("CrashLoopBackOff");
+    expect(await badge.getAttribute("class")).toContain("danger");
+    // The list's colour rule: the same text and background colours as the row's badge.
+    expect(await badge.evaluate(colourOf)).toEqual(listColours);
+    await screenshotScreen(page, "details-crashloop-header");
+    await search.fill("");
   });
 
   it("collapses, expands, and folds away when the window becomes narrow", async () => {

@@ -2,7 +2,7 @@
 // alone shows, its pods list and follow the server's churn and kubectl's writes, a scale from a row's
 // menu reaches the server (kubectl reads it back), a pod's log follows; a second kubeconfig file naming
 // a server that is down adds a context whose error card shows, and one without certificate checks is marked.
-import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
@@ -23,7 +23,6 @@ import {
   captureFailures,
   HUB_PORT,
   hubEnv,
-  ROOT,
   type RunningHub,
   type RunningShell,
   removeUserDataDirs,
@@ -33,8 +32,8 @@ import {
   startShell,
   stopShell,
 } from "./harness.js";
+import { type SimApiServerProcess, startSimApiServer } from "./simApiServer.js";
 
-const SIM_API_SERVER = join(ROOT, "build", "node", "backend", "apiserver", "main.js");
 const DOWN = "down-cluster";
 const UNCHECKED = "unchecked-dev";
 const PROBE = "journey-probe";
@@ -46,49 +45,6 @@ if (!hasKubectl)
     `kubectl checks of the real-cluster journey skipped: no kubectl at ${KUBECTL} (set KUBECTL to one)`,
   );
 const run = promisify(execFile);
-
-interface SimApiServerProcess {
-  readonly child: ChildProcess;
-  readonly context: string;
-  /** The kubeconfig the server wrote. */
-  readonly kubeconfig: string;
-  stop(): Promise<void>;
-}
-
-/** The built `npm run sim-apiserver`, until it says where its kubeconfig is. */
-async function startSimApiServer(folder: string, env: Record<string, string>): Promise<SimApiServerProcess> {
-  const child = spawn(process.execPath, [SIM_API_SERVER], {
-    env: { ...process.env, MORVANE_SIM_KUBECONFIG: join(folder, "kubeconfig"), ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
-    await exited;
-  };
-  let output = "";
-  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
-  const started = await new Promise<{ context: string; kubeconfig: string }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the API server did not start:\n${output}`)), 30_000);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the API server ended (${code}):\n${output}`));
-    });
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString("utf8");
-      const context = output.match(/^Kubernetes API of "([^"]+)" at /m)?.[1];
-      const kubeconfig = output.match(/^KUBECONFIG=(.+)$/m)?.[1];
-      if (context && kubeconfig) {
-        clearTimeout(timer);
-        resolve({ context, kubeconfig });
-      }
-    });
-  }).catch(async (error: unknown) => {
-    await stop();
-    throw error;
-  });
-  return { child, ...started, stop };
-}
 
 /** A loopback port with nothing listening on it. */
 async function closedPort(): Promise<number> {

@@ -112,7 +112,7 @@ describe("the resource list", () => {
     await page.getByText("Are you sure you want to delete 2 resources?").waitFor();
     await screenshotScreen(page, "list-delete-confirm");
     await page.getByRole("button", { name: "Delete", exact: true }).click();
-    await pane().getByText("Deleted 2 resources").waitFor();
+    await page.locator(".toast-container").getByText("Deleted 2 resources").waitFor();
     await expect
       .poll(() => pane().locator(".name-terminating").count(), { timeout: 10_000 })
       .toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 // A person switches the window between the built-in palettes with the tab bar's toggle, installs a theme
 // from the marketplace in the settings and finds it again after a reload and a restart, and imports a
-// theme file of their own.
+// theme file of their own; a real-shaped package's themes each wear their editor's own text and background.
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,6 +20,11 @@ import {
   startShell,
   stopShell,
 } from "./harness.js";
+
+const QUAYSIDE_THEMES: [string, Record<string, string>][] = [
+  ["Quayside Night", { textPrimary: "#d4dae4", bgPrimary: "#161b24", bgSecondary: "#12161d" }],
+  ["Quayside Noon", { textPrimary: "#24292f", bgPrimary: "#fcfcfa", bgSecondary: "#f3f4f1" }],
+];
 
 const PINE = `{
   // a theme of the user's own
@@ -166,6 +171,37 @@ describe("the window's colours", () => {
     await screenshotScreen(page, "theme-after-restart");
   });
 
+  it.each(QUAYSIDE_THEMES)(
+    "wears the real-shaped theme %s with its editor's own text and background",
+    async (name, wanted) => {
+      await openSettings(page);
+      const entry = page.locator(".theme-entry", { hasText: name });
+      if ((await entry.count()) === 0) {
+        await page.getByRole("button", { name: "Browse Themes" }).click();
+        const browser = page.getByRole("dialog", { name: "Browse Themes" });
+        await browser.getByPlaceholder("Search themes...").fill("quayside");
+        await browser.getByRole("button", { name: /Quayside/ }).click();
+        await browser.getByRole("button", { name: "Download & Apply" }).click();
+        await browser.getByRole("button", { name: "Apply Theme" }).waitFor();
+        await browser.getByRole("button", { name: "Close" }).click();
+      }
+      await entry.click();
+      await expect.poll(() => activeTheme(page)).toBe(`Active: ${name}`);
+      const tokens = () =>
+        page.evaluate(() => {
+          const style = getComputedStyle(document.documentElement);
+          return {
+            textPrimary: style.getPropertyValue("--text-primary").trim(),
+            bgPrimary: style.getPropertyValue("--bg-primary").trim(),
+            bgSecondary: style.getPropertyValue("--bg-secondary").trim(),
+          };
+        });
+      await expect.poll(tokens, { timeout: 10_000 }).toEqual(wanted);
+      await closeSettings(page);
+      await screenshotScreen(page, `theme-${name.toLowerCase().replace(/ /g, "-")}`);
+    },
+  );
+
   it("wears a theme file of the user's own, picked in the window's file chooser, and refuses a broken one", async () => {
     const folder = mkdtempSync(join(tmpdir(), "morvane-theme-file-"));
     try {
@@ -174,6 +210,8 @@ describe("the window's colours", () => {
       writeFileSync(good, PINE);
       writeFileSync(broken, "{ colors: nope");
       await openSettings(page);
+      const before = await activeTheme(page);
+      const colours = (await shown(page)).bgPrimary;
       const pickFile = async (path: string) => {
         const chooser = page.waitForEvent("filechooser");
         await page.getByRole("button", { name: "Import theme file…" }).click();
@@ -184,8 +222,8 @@ describe("the window's colours", () => {
         .getByRole("alert")
         .getByText(/is not valid JSON/)
         .waitFor();
-      expect(await activeTheme(page)).toBe("Active: Harbor Dusk");
-      expect(await shown(page)).toMatchObject({ bgPrimary: "#1b2330" });
+      expect(await activeTheme(page)).toBe(before);
+      expect((await shown(page)).bgPrimary).toBe(colours);
       await screenshotScreen(page, "theme-file-refused");
       await pickFile(good);
       await expect.poll(() => activeTheme(page), { timeout: 10_000 }).toBe("Active: Pine Night");

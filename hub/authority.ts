@@ -1,6 +1,6 @@
 // The hub's OAuth 2 logic without HTTP: pending authorizations, single-use codes bound to the client and
 // the exact redirect address, PKCE S256, rotating refresh tokens, and the user information.
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { signAccessToken, verifyAccessToken } from "../common/accessToken.js";
 import { REGISTERED_REDIRECT_URIS } from "./callbackPorts.js";
 import type { RefreshTokenRecord } from "./hubState.js";
@@ -12,8 +12,12 @@ const CODE_CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 const CODE_VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
 /** Wrong passwords a form takes; after them the form is gone and a new sign-in must start. */
 export const MAX_PASSWORD_ATTEMPTS = 5;
-/** Unanswered authorize requests kept at once; each is one GET that anyone may send. */
-export const MAX_PENDING_AUTHORIZATIONS = 100;
+/**
+ * Answered sign-in forms remembered at once, so that each takes one answer. Any page may send the GET
+ * and the cancel of a form, so a flood can push old ones out; a form forgotten so only takes another
+ * answer, which gives nothing a new sign-in would not.
+ */
+export const MAX_ANSWERED_FORMS = 10_000;
 const AUTHORIZE_PARAMETERS = [
   "client_id",
   "redirect_uri",
@@ -113,8 +117,22 @@ interface CodeGrant {
 
 type RefreshGrant = RefreshTokenRecord;
 
+/** What a sign-in form carries under its seal. */
+interface SealedForm {
+  request: AuthorizationRequest;
+  expiresAt: number;
+  nonce: string;
+}
+
 export class Authority {
-  private readonly pending = new Map<string, PendingAuthorization>();
+  /**
+   * A sign-in form carries its own request, sealed with this key: the hub keeps nothing per unanswered
+   * form, so no number of forged authorize requests can push out the user's form while it lives.
+   */
+  private readonly formKey = randomBytes(32);
+  /** By the form's digest: wrong passwords so far, and the forms already answered, until they expire. */
+  private readonly failedAttempts = new Map<string, { count: number; expiresAt: number }>();
+  private readonly answered = new Map<string, number>();
   private readonly codes = new Map<string, CodeGrant>();
   private readonly refreshTokens: Map<string, RefreshGrant>;
 
@@ -164,19 +182,11 @@ export class Authority {
   /** Holds the request while the user signs in; the form must bring back the id and the CSRF token. */
   beginAuthorization(request: AuthorizationRequest): PendingAuthorization {
     this.prune();
-    const pending: PendingAuthorization = {
-      id: randomToken(),
-      csrfToken: randomToken(),
-      request,
-      expiresAt: this.options.now() + this.options.pendingLifetimeMs,
-      failedAttempts: 0,
-    };
-    this.pending.set(pending.id, pending);
-    for (const id of this.pending.keys()) {
-      if (this.pending.size <= MAX_PENDING_AUTHORIZATIONS) break;
-      this.pending.delete(id);
-    }
-    return pending;
+    const expiresAt = this.options.now() + this.options.pendingLifetimeMs;
+    const sealed: SealedForm = { request, expiresAt, nonce: randomToken() };
+    const body = Buffer.from(JSON.stringify(sealed), "utf8").toString("base64url");
+    const id = `${body}.${this.seal("form", body)}`;
+    return { id, csrfToken: this.seal("csrf", id), request, expiresAt, failedAttempts: 0 };
   }
 
   /** The sign-in form's answer: a redirect with a fresh code, another try, or nothing left to answer. */
@@ -189,11 +199,17 @@ export class Authority {
     const passwordMatches = sameSecret(password, account.password);
     if (!emailMatches || !passwordMatches) {
       pending.failedAttempts += 1;
-      if (pending.failedAttempts < MAX_PASSWORD_ATTEMPTS) return { kind: "retry", pending };
-      this.pending.delete(pending.id);
+      if (pending.failedAttempts < MAX_PASSWORD_ATTEMPTS) {
+        this.failedAttempts.set(digest(pending.id), {
+          count: pending.failedAttempts,
+          expiresAt: pending.expiresAt,
+        });
+        return { kind: "retry", pending };
+      }
+      this.markAnswered(pending);
       return { kind: "locked" };
     }
-    this.pending.delete(pending.id);
+    this.markAnswered(pending);
     const code = randomToken();
     this.codes.set(digest(code), {
       request: pending.request,
@@ -212,7 +228,7 @@ export class Authority {
   denySignIn(id: string, csrfToken: string): SignInOutcome {
     const pending = this.takeLivePending(id, csrfToken);
     if (!pending) return { kind: "gone" };
-    this.pending.delete(pending.id);
+    this.markAnswered(pending);
     return {
       kind: "redirect",
       location: redirectWith(pending.request.redirectUri, {
@@ -334,14 +350,31 @@ export class Authority {
     };
   }
 
+  /** The form's own request when its seal and CSRF token hold, it has not expired and is unanswered. */
   private takeLivePending(id: string, csrfToken: string): PendingAuthorization | null {
-    const pending = this.pending.get(id);
-    if (!pending || !sameSecret(csrfToken, pending.csrfToken)) return null;
-    if (this.options.now() >= pending.expiresAt) {
-      this.pending.delete(id);
-      return null;
+    const dot = id.lastIndexOf(".");
+    const body = id.slice(0, Math.max(dot, 0));
+    if (dot < 0 || !sameSecret(id.slice(dot + 1), this.seal("form", body))) return null;
+    if (!sameSecret(csrfToken, this.seal("csrf", id))) return null;
+    const { request, expiresAt } = JSON.parse(Buffer.from(body, "base64url").toString("utf8")) as SealedForm;
+    const key = digest(id);
+    if (this.options.now() >= expiresAt || this.answered.has(key)) return null;
+    const failedAttempts = this.failedAttempts.get(key)?.count ?? 0;
+    return { id, csrfToken, request, expiresAt, failedAttempts };
+  }
+
+  private markAnswered(pending: PendingAuthorization): void {
+    const key = digest(pending.id);
+    this.failedAttempts.delete(key);
+    this.answered.set(key, pending.expiresAt);
+    for (const oldest of this.answered.keys()) {
+      if (this.answered.size <= MAX_ANSWERED_FORMS) break;
+      this.answered.delete(oldest);
     }
-    return pending;
+  }
+
+  private seal(purpose: string, text: string): string {
+    return createHmac("sha256", this.formKey).update(`${purpose}\n${text}`, "utf8").digest("base64url");
   }
 
   private revokeFamily(family: string): void {
@@ -352,7 +385,8 @@ export class Authority {
   /** Drops what can no longer be used, so a long-running hub does not grow without bound. */
   private prune(): void {
     const now = this.options.now();
-    for (const [id, pending] of this.pending) if (now >= pending.expiresAt) this.pending.delete(id);
+    for (const [key, form] of this.failedAttempts) if (now >= form.expiresAt) this.failedAttempts.delete(key);
+    for (const [key, expiresAt] of this.answered) if (now >= expiresAt) this.answered.delete(key);
     for (const [key, grant] of this.codes) if (now >= grant.expiresAt) this.codes.delete(key);
     for (const [key, grant] of this.refreshTokens) if (now >= grant.expiresAt) this.refreshTokens.delete(key);
   }

@@ -328,15 +328,53 @@ describe("the authorize request", () => {
     expect(right.at).toBeGreaterThanOrEqual(590);
   });
 
-  it("keeps the newest pending authorizations only", async () => {
-    const oldest = formFields(await (await fetch(authorizeQuery())).text());
-    let newest = oldest;
-    for (let request = 0; request < 100; request++)
-      newest = formFields(await (await fetch(authorizeQuery())).text());
-    const answer = (fields: typeof oldest) =>
+  it("signs in on the user's form whatever number of forged authorize requests came before or after it", async () => {
+    const forge = async (count: number) => {
+      for (let request = 0; request < count; request++) await fetch(authorizeQuery());
+    };
+    const answer = (fields: ReturnType<typeof formFields>) =>
       postForm("/oauth/authorize", { ...fields, email: "demo@morvane.local", password: PASSWORD });
-    expect((await answer(oldest)).status).toBe(400);
-    expect((await answer(newest)).status).toBe(303);
+    const before = formFields(await (await fetch(authorizeQuery())).text());
+    await forge(150);
+    const after = formFields(await (await fetch(authorizeQuery())).text());
+    await forge(150);
+    expect((await answer(before)).status).toBe(303);
+    expect((await answer(after)).status).toBe(303);
+  });
+
+  it.each([
+    [
+      "its request changed",
+      (id: string) =>
+        `${Buffer.from(
+          Buffer.from(id.split(".")[0] ?? "", "base64url")
+            .toString()
+            .replace("50042", "50043"),
+        ).toString("base64url")}.${id.split(".")[1]}`,
+    ],
+    ["its seal cut", (id: string) => id.slice(0, -2)],
+    ["no seal", (id: string) => id.split(".")[0] ?? ""],
+  ])("refuses a form with %s", async (_, forge) => {
+    const fields = formFields(await (await fetch(authorizeQuery())).text());
+    const reply = await postForm("/oauth/authorize", {
+      authorization: forge(fields.authorization),
+      csrf_token: fields.csrf_token,
+      email: "demo@morvane.local",
+      password: PASSWORD,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.headers.get("location")).toBeNull();
+  });
+
+  it("refuses a form after its ten minutes", async () => {
+    const fields = formFields(await (await fetch(authorizeQuery())).text());
+    clock += 10 * 60_000;
+    const reply = await postForm("/oauth/authorize", {
+      ...fields,
+      email: "demo@morvane.local",
+      password: PASSWORD,
+    });
+    expect(reply.status).toBe(400);
   });
 
   it("takes one answer per sign-in form", async () => {

@@ -16,7 +16,8 @@ import {
 } from "./pages.js";
 
 export const DEFAULT_RENDERER_ORIGIN = "http://morvane.localhost";
-const MAX_FORM_BYTES = 16 * 1024;
+/** A sign-in form carries its sealed request, whose state may be as long as a request line allows. */
+const MAX_FORM_BYTES = 32 * 1024;
 const LOOPBACK = "127.0.0.1";
 
 export interface HubOptions {

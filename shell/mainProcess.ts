@@ -22,6 +22,7 @@ import { TrayController } from "./tray/tray.js";
 import { AutoUpdater } from "./updater/autoUpdater.js";
 import {
   createWindow,
+  followBackendPort,
   type MainWindowDeps,
   sendToMainWindow,
   setupCertificatePinning,
@@ -81,7 +82,10 @@ export class MainProcess {
       sessionSecret: SESSION_SECRET,
       log: this.writeLog,
       getMainWindow: () => this.mainWindow,
-      onPortChanged: (port) => this.notice(`Morvane backend on port ${port}`),
+      onPortChanged: (port) => {
+        this.notice(`Morvane backend on port ${port}`);
+        followBackendPort(this.windowDeps, port);
+      },
       addBreadcrumb: (breadcrumb) => this.errorReporter.addBreadcrumb(breadcrumb),
       isQuitting: () => this.isAppQuitting,
     });

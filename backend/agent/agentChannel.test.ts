@@ -85,6 +85,12 @@ describe("the scripted agent", () => {
       /- pod\/payments\/payments-worker-[a-z0-9-]+: \*\*CrashLoopBackOff\*\*, \d+ restarts\./,
     );
     expect(text).toMatch(/- pod\/payments\/fraud-model-[a-z0-9-]+: \*\*Unschedulable\*\*/);
+    // The worst comes first and is the one the answer suggests describing.
+    const listed = [...text.matchAll(/^- pod\/([^/]+)\/([^:]+): \*\*([^*]+)\*\*/gm)];
+    expect(listed[0]?.[3]).toBe("CrashLoopBackOff");
+    const [, namespace, name] = listed[0] ?? [];
+    expect(text).toContain(`To look closer at the worst one, pod/${namespace}/${name}:`);
+    expect(text).toContain(`kubectl describe pod ${name} -n ${namespace}`);
     // The cluster's own hostile text reaches the window verbatim.
     expect(text).toContain(HOSTILE_EVENT_MESSAGE);
     expect(events.filter((event) => TERMINAL.has(event.type))).toHaveLength(1);

@@ -8,11 +8,16 @@ export interface PodTrouble {
   readonly reason: string;
   readonly restarts: number;
   readonly crashLooping: boolean;
+  /** Running or done, with no container waiting or failed: only its restarts count against it. */
+  readonly restartedOnly: boolean;
 }
 
 export const namespaceOf = (object: KubeObject): string => object.metadata.namespace ?? "";
 
-/** The pods that are neither Running nor Succeeded, or whose containers restarted, with the reason why. */
+/**
+ * The pods that are neither Running nor Succeeded, or whose containers restarted, with the reason why:
+ * the worst first, then by restarts.
+ */
 export function troubledPods(pods: readonly KubeObject[]): PodTrouble[] {
   const found: PodTrouble[] = [];
   for (const pod of pods) {
@@ -35,13 +40,33 @@ export function troubledPods(pods: readonly KubeObject[]): PodTrouble[] {
       text(status.reason) ||
       text(condition?.reason) ||
       phase;
-    found.push({ pod, reason, restarts, crashLooping: reason === "CrashLoopBackOff" });
+    found.push({
+      pod,
+      reason,
+      restarts,
+      crashLooping: reason === "CrashLoopBackOff",
+      restartedOnly: healthyPhase && !text(waiting?.reason) && !text(terminated?.reason),
+    });
   }
   return found.sort(
     (a, b) =>
+      severityOf(a) - severityOf(b) ||
+      b.restarts - a.restarts ||
       namespaceOf(a.pod).localeCompare(namespaceOf(b.pod)) ||
       a.pod.metadata.name.localeCompare(b.pod.metadata.name),
   );
+}
+
+// Worst first: a crash loop, a failing or killed container, a pod that is not running at all, and only
+// then a running pod that merely restarted.
+const SEVERITY: Readonly<Record<string, number>> = { CrashLoopBackOff: 0, Error: 1, OOMKilled: 2 };
+const NOT_RUNNING = 3;
+const RESTARTED_ONLY = 4;
+
+function severityOf(trouble: PodTrouble): number {
+  const ranked = SEVERITY[trouble.reason];
+  if (ranked !== undefined) return ranked;
+  return trouble.restartedOnly ? RESTARTED_ONLY : NOT_RUNNING;
 }
 
 const eventTime = (event: KubeObject): string =>

@@ -233,7 +233,7 @@ function failingAnswer(
       `- ${resourceRef(trouble.pod)}: **${trouble.reason}**, ${trouble.restarts} restarts.` +
       lastEventLine(events, trouble.pod),
   );
-  const first = troubled[0]?.pod;
+  const worst = troubled[0]?.pod;
   return [
     `## Failing pods in ${cluster}`,
     "",
@@ -241,10 +241,10 @@ function failingAnswer(
     "",
     ...lines,
     "",
-    "To look closer at the first one:",
+    worst ? `To look closer at the worst one, ${resourceRef(worst)}:` : "",
     "",
     "```sh",
-    first ? `kubectl describe pod ${first.metadata.name} -n ${namespaceOf(first)}` : "",
+    worst ? `kubectl describe pod ${worst.metadata.name} -n ${namespaceOf(worst)}` : "",
     "```",
   ].join("\n");
 }

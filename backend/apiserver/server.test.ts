@@ -176,9 +176,12 @@ describe("watches", () => {
       contentType: "application/merge-patch+json",
     });
     await call("DELETE", "/api/v1/namespaces/dev/configmaps/watched");
+    // A bookmark may come at any time; the one that counts is one sent after the deletion.
     await waitFor(
       () =>
-        events.some((event) => event.type === "BOOKMARK") && events.some((e) => e.type === "DELETED")
+        events.findLastIndex((event) => event.type === "BOOKMARK") >
+          events.findIndex((event) => event.type === "DELETED") &&
+        events.some((event) => event.type === "DELETED")
           ? true
           : undefined,
       "the events",
@@ -189,7 +192,7 @@ describe("watches", () => {
       ["MODIFIED", "watched", "2"],
       ["DELETED", "watched", "2"],
     ]);
-    const bookmark = events.find((event) => event.type === "BOOKMARK");
+    const bookmark = events.findLast((event) => event.type === "BOOKMARK");
     expect(bookmark?.object).toMatchObject({ kind: "ConfigMap", apiVersion: "v1" });
     expect(Number(bookmark?.object.metadata.resourceVersion)).toBeGreaterThan(
       Number(list.metadata.resourceVersion),

@@ -1,9 +1,10 @@
 // The public surface of cluster access: the interface, its records, list rows, and the simulation.
 
+export { podStatusText } from "../../common/podStatus.js";
 export { CombinedClusterSource, demoWanted, ENV_DEMO } from "./combinedSource.js";
 export { KubeClusterSource, type KubeSourceOptions } from "./kube/kubeSource.js";
 export { LayeredClusterSource } from "./layeredSource.js";
-export { type ListItem, podStatusText, toListItem } from "./listItem.js";
+export { type ListItem, toListItem } from "./listItem.js";
 export type {
   ClusterContext,
   ClusterErrorInfo,

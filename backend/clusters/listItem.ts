@@ -1,6 +1,7 @@
 // List rows: an object flattened to the fields the window's lists, cells and live merge read. Rows carry
 // every field in every event (cleared ones as null) because the window lays each event over the row it
 // has. Secret rows never carry values: the window keeps list rows in its local storage.
+import { podStatusText } from "../../common/podStatus.js";
 import type { KubeObject } from "./model.js";
 
 type Obj = Record<string, unknown>;
@@ -28,36 +29,6 @@ function containerSummary(container: Obj): Obj {
     state: asObj(container.state),
     lastState: asObj(container.lastState),
   };
-}
-
-/** The one-word state of a pod, as `kubectl get pods` shows it. */
-export function podStatusText(pod: KubeObject): string {
-  const status = asObj(pod.status);
-  if (pod.metadata.deletionTimestamp) return "Terminating";
-  let reason = textOr(status.reason) ?? textOr(status.phase) ?? "Pending";
-  const initStatuses = asList(status.initContainerStatuses);
-  for (const [index, container] of initStatuses.entries()) {
-    const state = asObj(container.state);
-    const terminated = asObj(state.terminated);
-    const waiting = asObj(state.waiting);
-    if (state.terminated !== undefined && terminated.exitCode === 0) continue;
-    if (state.terminated !== undefined)
-      return `Init:${textOr(terminated.reason) ?? `ExitCode:${String(terminated.exitCode)}`}`;
-    if (typeof waiting.reason === "string" && waiting.reason !== "PodInitializing")
-      return `Init:${waiting.reason}`;
-    return `Init:${index}/${initStatuses.length}`;
-  }
-  let running = false;
-  for (const container of asList(status.containerStatuses).reverse()) {
-    const state = asObj(container.state);
-    const waiting = asObj(state.waiting);
-    const terminated = asObj(state.terminated);
-    if (typeof waiting.reason === "string") reason = waiting.reason;
-    else if (state.terminated !== undefined) {
-      reason = textOr(terminated.reason) ?? `ExitCode:${String(terminated.exitCode)}`;
-    } else if (state.running !== undefined) running = true;
-  }
-  return reason === "Completed" && running ? "Running" : reason;
 }
 
 function workloadStatusText(desired: number, ready: number, updated: number, total: number): string {

@@ -1,5 +1,6 @@
 // The user's cluster groups, memberships and aliases, kept in one JSON file of the backend's data folder
 // (in memory without one). Every change is written at once; a refused write changes nothing.
+import { nameRecord, nameRecordOf } from "../../common/nameRecords.js";
 import { JsonStore } from "../dataStore.js";
 import { badRequest, HttpError } from "../replies.js";
 import { checkRoom } from "../storeBounds.js";
@@ -141,7 +142,7 @@ export class ClusterGroups {
   remove(id: string): void {
     this.require(id);
     const records = this.records;
-    const assignments = Object.fromEntries(
+    const assignments = nameRecordOf(
       Object.entries(records.assignments).filter(([, groupId]) => groupId !== id),
     );
     this.store.set({ ...records, groups: records.groups.filter((group) => group.id !== id), assignments });
@@ -161,11 +162,11 @@ export class ClusterGroups {
   }
 
   assignments(): Record<string, string> {
-    return { ...this.records.assignments };
+    return nameRecord(this.records.assignments);
   }
 
   membersByName(): Record<string, string[]> {
-    const members: Record<string, string[]> = {};
+    const members = nameRecord<string[]>();
     const nameOf = new Map(this.records.groups.map((group) => [group.id, group.name]));
     for (const group of this.list()) members[group.name] = [];
     for (const [cluster, groupId] of Object.entries(this.records.assignments)) {
@@ -176,7 +177,7 @@ export class ClusterGroups {
   }
 
   aliases(): Record<string, string> {
-    return { ...this.records.aliases };
+    return nameRecord(this.records.aliases);
   }
 
   setAlias(cluster: string, alias: string): void {

@@ -1,4 +1,5 @@
 // Contexts of the cluster configuration and their health.
+import { nameRecord } from "../../common/nameRecords.js";
 import type { ClusterStatus } from "../clusters/index.js";
 import { badRequest } from "../replies.js";
 import type { Router } from "../router.js";
@@ -52,7 +53,7 @@ export function registerClusterRoutes(router: Router, { source }: RouteDeps): vo
         return connection ? connection.status(force) : unknownStatus(name);
       }),
     );
-    const statuses: Record<string, ClusterStatus> = {};
+    const statuses = nameRecord<ClusterStatus>();
     checked.forEach((name, index) => {
       statuses[name] = measured[index] as ClusterStatus;
     });

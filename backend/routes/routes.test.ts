@@ -873,6 +873,25 @@ describe("workspace memory", () => {
     expect((await send("GET", api("/cluster-aliases"))).json()).toEqual({ aliases: {} });
   });
 
+  it.each(["__proto__", "constructor", "hasOwnProperty"])(
+    "lists the members of a group named %s, and the status of a context of that name",
+    async (name) => {
+      const group = (await send("POST", api("/cluster-groups"), { name, description: "" })).json() as {
+        id: string;
+      };
+      await send("POST", api("/cluster-groups/assign"), { clusterName: KIND_CONTEXT, groupId: group.id });
+      const { clustersByGroup } = (await send("GET", api("/cluster-groups/clusters"))).json() as {
+        clustersByGroup: Record<string, string[]>;
+      };
+      expect(Object.getOwnPropertyDescriptor(clustersByGroup, name)?.value).toEqual([KIND_CONTEXT]);
+      await send("DELETE", api(`/cluster-groups/${seg(group.id)}`));
+      const batch = await send("POST", api("/clusters/status/batch"), { clusters: [name, KIND_CONTEXT] });
+      const { statuses } = batch.json() as { statuses: Record<string, { name: string }> };
+      expect(Object.keys(statuses)).toEqual([name, KIND_CONTEXT]);
+      expect(Object.getOwnPropertyDescriptor(statuses, name)?.value).toMatchObject({ name, healthy: false });
+    },
+  );
+
   const nested = (levels: number): unknown =>
     Array.from({ length: levels }).reduce<unknown>((inner) => ({ inner }), "end");
   it.each([

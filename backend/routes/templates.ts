@@ -1,6 +1,8 @@
 // Starter manifests for the editor's kind picker: a small, valid object of each common kind, and a
 // skeleton for any other. Secret templates hold empty values, never a password.
+
 import { stringify } from "yaml";
+import { ownName } from "../../common/nameRecords.js";
 import type { ResourceTypeInfo } from "../clusters/index.js";
 import { apiVersionOf } from "../clusters/index.js";
 import type { Obj } from "./http.js";
@@ -148,7 +150,7 @@ const BODIES: Readonly<Record<string, () => Obj>> = {
 
 /** The starter manifest of a type, as YAML text. */
 export function templateFor(type: ResourceTypeInfo): string {
-  const body = BODIES[type.kind]?.() ?? { metadata: { name: "my-resource" }, spec: {} };
+  const body = ownName(BODIES, type.kind)?.() ?? { metadata: { name: "my-resource" }, spec: {} };
   const metadata = { ...(body.metadata as Obj), ...(type.namespaced ? { namespace: "default" } : {}) };
   return stringify({ apiVersion: apiVersionOf(type), kind: type.kind, ...body, metadata }, { lineWidth: 0 });
 }

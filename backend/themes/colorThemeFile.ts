@@ -1,12 +1,15 @@
 // Reads a VS Code colour-theme file with everything it pulls in: comments and trailing commas, `include`
 // chains (the child's colours win, the parent's rules come first), and `tokenColors` given as a list or
 // as the path of a JSON or TextMate (.tmTheme) file. Files come from any source (a package, a folder).
-import { type ParseError, parse, printParseErrorCode } from "jsonc-parser";
+import { createScanner, type ParseError, parse, printParseErrorCode, type SyntaxKind } from "jsonc-parser";
 import type { TokenColorRule } from "../../common/themes.js";
 import { HttpError } from "../replies.js";
 import { PlistError, parsePlist } from "./plist.js";
 
 export const MAX_INCLUDE_DEPTH = 8;
+/** Real themes nest four or five levels; the parsers recurse, so a deeper file is refused before it can
+ * exhaust the stack. */
+export const MAX_THEME_NESTING = 32;
 
 /** A refused theme or package; its message says why and is safe to show. */
 export class ThemePackageError extends HttpError {
@@ -57,7 +60,31 @@ export function resolveThemePath(from: string, target: string): string {
   return parts.join("/");
 }
 
+// The scanner's token kinds (a const enum, which this build cannot read at run time).
+const OPEN_BRACE = 1 as SyntaxKind;
+const CLOSE_BRACE = 2 as SyntaxKind;
+const OPEN_BRACKET = 3 as SyntaxKind;
+const CLOSE_BRACKET = 4 as SyntaxKind;
+const END = 17 as SyntaxKind;
+
+function nestingTooDeep(text: string): boolean {
+  const scanner = createScanner(text, true);
+  let depth = 0;
+  for (let token = scanner.scan(); token !== END; token = scanner.scan()) {
+    if (token === OPEN_BRACE || token === OPEN_BRACKET) {
+      depth += 1;
+      if (depth > MAX_THEME_NESTING) return true;
+    } else if (token === CLOSE_BRACE || token === CLOSE_BRACKET) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 function parseJsonc(text: string, path: string): unknown {
+  if (nestingTooDeep(text)) {
+    throw new ThemePackageError(`${path} is nested deeper than ${MAX_THEME_NESTING} levels`);
+  }
   const errors: ParseError[] = [];
   const value = parse(text, errors, { allowTrailingComma: true, disallowComments: false });
   const first = errors[0];
@@ -109,11 +136,13 @@ function readLevel(path: string, source: ThemeFileSource, chain: readonly string
   if (json.colors !== undefined && !isObj(json.colors)) {
     throw new ThemePackageError(`the colours of ${path} are not an object`);
   }
+  // Older themes keep their rules under the TextMate name `settings`.
+  const rulesField = json.tokenColors ?? json.settings;
   let ownRules: TokenColorRule[] = [];
-  if (typeof json.tokenColors === "string") {
-    ownRules = readTokenColorFile(resolveThemePath(path, json.tokenColors), source);
-  } else if (json.tokenColors !== undefined) {
-    ownRules = rulesFrom(json.tokenColors, path);
+  if (typeof rulesField === "string") {
+    ownRules = readTokenColorFile(resolveThemePath(path, rulesField), source);
+  } else if (rulesField !== undefined) {
+    ownRules = rulesFrom(rulesField, path);
   }
   return {
     ...(typeof json.name === "string" ? { name: json.name } : parent.name ? { name: parent.name } : {}),

@@ -32,6 +32,9 @@ function tokenize(xml: string): Token[] {
 }
 
 /** Parses the property list's one top value. */
+/** The parser recurses per level; real TextMate themes nest four. */
+export const MAX_PLIST_NESTING = 32;
+
 export function parsePlist(xml: string): PlistValue {
   const tokens = tokenize(xml);
   let at = 0;
@@ -55,7 +58,9 @@ export function parsePlist(xml: string): PlistValue {
       else throw new PlistError(`<${tag}> holds markup`);
     }
   };
-  const value = (token: Token): PlistValue => {
+  const value = (token: Token, depth = 1): PlistValue => {
+    if (depth > MAX_PLIST_NESTING)
+      throw new PlistError(`it is nested deeper than ${MAX_PLIST_NESTING} levels`);
     if (token.kind === "text") throw new PlistError("text outside an element");
     if (token.kind === "close") throw new PlistError(`unexpected </${token.tag}>`);
     if (token.kind === "empty") {
@@ -81,7 +86,7 @@ export function parsePlist(xml: string): PlistValue {
           !(item.kind === "close" && item.tag === "array");
           item = nextElement()
         ) {
-          list.push(value(item));
+          list.push(value(item, depth + 1));
         }
         return list;
       }
@@ -95,7 +100,7 @@ export function parsePlist(xml: string): PlistValue {
           if (item.kind !== "open" || item.tag !== "key")
             throw new PlistError("a <dict> entry lacks its <key>");
           const key = textUntil("key");
-          dict[key] = value(nextElement());
+          dict[key] = value(nextElement(), depth + 1);
         }
         return dict;
       }

@@ -96,6 +96,72 @@ describe("the colour-theme reader", () => {
     expect(() => readColorTheme(start, sourceOf(files))).toThrow(message);
   });
 
+  const chain = (includes: number) =>
+    Object.fromEntries(
+      Array.from({ length: includes + 1 }, (_, n) => [
+        `t${n}.json`,
+        n < includes ? `{"include":"t${n + 1}.json"}` : `{"name":"Last","colors":{"x":"#101010"}}`,
+      ]),
+    );
+
+  it("follows a chain of exactly 8 includes", () => {
+    expect(readColorTheme("t0.json", sourceOf(chain(8)))).toMatchObject({
+      name: "Last",
+      colors: { x: "#101010" },
+    });
+    expect(() => readColorTheme("t0.json", sourceOf(chain(9)))).toThrow("deeper than 8");
+  });
+
+  it.each([
+    [
+      "in the theme file",
+      {
+        "a.json": `{"settings":[{"settings":{"foreground":"#eeeeee"}},{"scope":"comment","settings":{"foreground":"#777777"}}]}`,
+      },
+    ],
+    [
+      "in a separate rules file",
+      {
+        "a.json": `{"tokenColors":"rules.json"}`,
+        "rules.json": `{"settings":[{"settings":{"foreground":"#eeeeee"}},{"scope":"comment","settings":{"foreground":"#777777"}}]}`,
+      },
+    ],
+  ])("reads rules under the older top-level settings key %s", (_case, files: Record<string, string>) => {
+    expect(readColorTheme("a.json", sourceOf(files)).tokenColors).toEqual([
+      { settings: { foreground: "#eeeeee" } },
+      { scope: "comment", settings: { foreground: "#777777" } },
+    ]);
+  });
+
+  it.each([
+    [
+      "a theme file",
+      { "a.json": `{"colors":${"[".repeat(100_000)}${"]".repeat(100_000)}}` },
+      "a.json is nested deeper than 32 levels",
+    ],
+    [
+      "a JSON rules file",
+      { "a.json": `{"tokenColors":"r.json"}`, "r.json": `${"[".repeat(33)}${"]".repeat(33)}` },
+      "r.json is nested deeper than 32 levels",
+    ],
+    [
+      "a TextMate rules file",
+      {
+        "a.json": `{"tokenColors":"r.tmTheme"}`,
+        "r.tmTheme": `<plist>${"<array>".repeat(50_000)}${"</array>".repeat(50_000)}</plist>`,
+      },
+      "nested deeper than 32 levels",
+    ],
+  ])("refuses %s nested too deep, saying so", (_case, files: Record<string, string>, message) => {
+    expect(() => readColorTheme("a.json", sourceOf(files))).toThrow(ThemePackageError);
+    expect(() => readColorTheme("a.json", sourceOf(files))).toThrow(message);
+  });
+
+  it("reads 32 levels of nesting", () => {
+    const files = { "a.json": `{"colors":{},"x":${"[".repeat(31)}${"]".repeat(31)}}` };
+    expect(readColorTheme("a.json", sourceOf(files)).colors).toEqual({});
+  });
+
   it("takes missing colours and rules as empty", () => {
     expect(readColorTheme("a.json", sourceOf({ "a.json": "{}" }))).toEqual({ colors: {}, tokenColors: [] });
   });
@@ -213,6 +279,15 @@ describe("the theme routes", () => {
           "extension/rules.tmTheme": "<plist><dict><key>settings</key><array><dict><string>x</string>",
         }),
       "rules.tmTheme is not a valid TextMate theme",
+    ],
+    [
+      "a theme nested too deep",
+      () =>
+        bad({
+          "extension/package.json": manifest(one),
+          "extension/t.json": `{"colors":${'{"a":'.repeat(20_000)}1${"}".repeat(20_000)}}`,
+        }),
+      "t.json is nested deeper than 32 levels",
     ],
     [
       "an include deeper than 8",

@@ -187,6 +187,36 @@ describe("the main process's error reports", () => {
       await expect.poll(() => readdirSync(queueFolder)).toEqual([]);
     },
   );
+
+  it.each([429, 503])(
+    "keeps queued reports whose resend the service answers with %i, and sends them once it takes them",
+    async (status) => {
+      await collector.close();
+      reporter.start(settings());
+      reporter.captureMessage("while offline", { level: "warning" });
+      await reporter.flush();
+      await reporter.close();
+      const queueFolder = join(userDataDir, REPORT_QUEUE_FOLDER);
+      const queued = readdirSync(queueFolder).sort();
+      expect(queued.length).toBeGreaterThan(0);
+
+      await collector.open();
+      collector.refuseWith = status;
+      reporter = new ErrorReporter(new Redactor());
+      reporter.start(settings());
+      // The start's resend meets the refusal: everything stays queued.
+      await expect.poll(() => collector.refused).toBeGreaterThan(0);
+      await reporter.flush();
+      expect(readdirSync(queueFolder).filter((name) => queued.includes(name))).toEqual(queued);
+      await reporter.close();
+
+      collector.refuseWith = null;
+      reporter = new ErrorReporter(new Redactor());
+      reporter.start(settings());
+      await expect.poll(() => collector.events.map((event) => event.message)).toEqual(["while offline"]);
+      await expect.poll(() => readdirSync(queueFolder)).toEqual([]);
+    },
+  );
 });
 
 describe("the offline queue", () => {

@@ -4,6 +4,7 @@ import { FakePlatform, type FakeWindow, settle } from "../platform/fake.js";
 import type { ShellWindow } from "../platform/port.js";
 import {
   createWindow,
+  followBackendPort,
   getRendererUrl,
   type MainWindowDeps,
   setupCertificatePinning,
@@ -41,6 +42,18 @@ describe("the main window", () => {
     expect(window.options).toMatchObject({ width: 1400, height: 900, devTools: mode.isDev });
     expect(window.loaded).toEqual([url]);
     expect(getRendererUrl(mode, "http://morvane.localhost", 7)).toContain("backendPort=7");
+  });
+
+  it.each([
+    { mode: production, ports: [40100, 40222, 40222], loaded: [40100, 40222] },
+    { mode: development, ports: [40100, 40222], loaded: [40100] },
+  ])("loads the page again when the backend comes back on another port ($ports)", async (row) => {
+    const { deps, window } = setUp(row.mode);
+    for (const port of row.ports) followBackendPort(deps, port);
+    await settle();
+    expect(window.loaded.map((address) => new URL(address).searchParams.get("backendPort"))).toEqual(
+      row.loaded.map(String),
+    );
   });
 
   it.each([

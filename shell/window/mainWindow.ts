@@ -42,6 +42,37 @@ export function sendToMainWindow(
   else window.send(channel, payload);
 }
 
+/** The backend port each window's page was loaded for: the page's policy lets it reach that port alone. */
+const loadedForPort = new WeakMap<ShellWindow, number>();
+
+function loadPage(deps: MainWindowDeps, window: ShellWindow, port: number): void {
+  const address = getRendererUrl(deps.mode, deps.platform.app.rendererOrigin, port);
+  loadedForPort.set(window, port);
+  noticesBeforeLoad.set(window, noticesBeforeLoad.get(window) ?? []);
+  window.loadURL(address).then(
+    () => {
+      sendWaitingNotices(window);
+      deps.onLoaded(address);
+    },
+    (error: unknown) => {
+      noticesBeforeLoad.delete(window);
+      deps.log(`[Window] Failed to load ${address}: ${error instanceof Error ? error.message : error}`);
+    },
+  );
+}
+
+/**
+ * A backend that came back on another port: the page may reach only the port it was loaded for, so it
+ * loads again with the new one and restores its workspace from its storage. The development server's
+ * page has no such policy, and its backend keeps its port.
+ */
+export function followBackendPort(deps: MainWindowDeps, port: number): void {
+  const window = deps.getMainWindow();
+  if (deps.mode.isDev || !window || window.isDestroyed() || loadedForPort.get(window) === port) return;
+  deps.log(`[Window] The backend is on port ${port} now: loading the page again`);
+  loadPage(deps, window, port);
+}
+
 function sendWaitingNotices(window: ShellWindow): void {
   const waiting = noticesBeforeLoad.get(window) ?? [];
   noticesBeforeLoad.delete(window);
@@ -59,7 +90,6 @@ export function createWindow(deps: MainWindowDeps): ShellWindow {
   });
   deps.setMainWindow(window);
 
-  const address = getRendererUrl(mode, platform.app.rendererOrigin, deps.getBackendPort());
   const ownOrigin = allowedOrigin(mode, platform.app.rendererOrigin);
   window.setNavigationGuard((url) => {
     if (originOf(url) === ownOrigin) return true;
@@ -76,16 +106,7 @@ export function createWindow(deps: MainWindowDeps): ShellWindow {
     if (deps.getMainWindow() === window) deps.setMainWindow(null);
   });
   noticesBeforeLoad.set(window, []);
-  window.loadURL(address).then(
-    () => {
-      sendWaitingNotices(window);
-      deps.onLoaded(address);
-    },
-    (error: unknown) => {
-      noticesBeforeLoad.delete(window);
-      log(`[Window] Failed to load ${address}: ${error instanceof Error ? error.message : error}`);
-    },
-  );
+  loadPage(deps, window, deps.getBackendPort());
 
   platform.menu.setApplicationMenu(
     buildApplicationMenu({

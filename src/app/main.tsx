@@ -11,6 +11,7 @@ import { startErrorReporting } from "./entry/errorReportingClient";
 import { installBrowserFallbackBridge } from "./entry/fallbackBridge";
 import { installNoticeFilters } from "./entry/noticeFilters";
 import { patchResizeObserver } from "./entry/resizeObserver";
+import { trayCommandsOf } from "./layout/trayWiring";
 
 // 1. Error reporting, off without a DSN; the client exists before anything else is set up.
 await startErrorReporting({
@@ -31,7 +32,10 @@ window.desktopBridge?.backend?.onPortChanged?.((port) => applyBackendPort(port))
 // 5. The resize-loop notices stay out of the console and the reports.
 installNoticeFilters();
 
-// 6. The top view.
+// 6. Tray commands from the page's start: one that opened the window arrives before the main screen.
+trayCommandsOf(window.desktopBridge?.tray).listen();
+
+// 7. The top view.
 const mount = document.getElementById("root");
 if (mount) {
   createRoot(mount).render(

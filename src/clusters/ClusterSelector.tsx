@@ -1,9 +1,11 @@
 // "Manage Groups": the user's cluster groups with their members and the clusters of no group, aliases,
 // kubeconfig refresh, and moving clusters between groups by drag and drop.
+
 import { Plus } from "lucide-react";
 import { AlertDialog } from "radix-ui";
 import { type DragEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useShallow } from "zustand/react/shallow";
+import { nameRecord, ownName, withName, withoutName } from "../../common/nameRecords";
 import type { ClusterGroup } from "../services/apiRecords";
 import { describeError } from "../services/safeText";
 import { isOwnDrag, markOwnDrag } from "../ui";
@@ -58,7 +60,13 @@ interface GroupData {
   aliases: Record<string, string>;
 }
 
-const EMPTY: GroupData = { clusters: [], groups: [], members: {}, assignments: {}, aliases: {} };
+const EMPTY: GroupData = {
+  clusters: [],
+  groups: [],
+  members: nameRecord(),
+  assignments: nameRecord(),
+  aliases: nameRecord(),
+};
 
 /** A text shown for 3 s; a newer one replaces it. */
 function useTimedText(): [string | null, (text: string) => void] {
@@ -136,7 +144,13 @@ export function ClusterSelector({
       ]);
       // Only the latest load's reply is applied.
       if (ticket !== latestLoad.current || !live.current) return;
-      setData({ groups, members, assignments, aliases, clusters });
+      setData({
+        groups,
+        members: nameRecord(members),
+        assignments: nameRecord(assignments),
+        aliases: nameRecord(aliases),
+        clusters,
+      });
       setExpanded(
         new Set(
           Object.entries(members)
@@ -239,8 +253,10 @@ export function ClusterSelector({
       return;
     }
     setData((was) => {
-      const { [name]: _old, ...rest } = was.aliases;
-      return { ...was, aliases: aliasIsOriginalName(name, alias) ? rest : { ...rest, [name]: alias } };
+      const aliases = aliasIsOriginalName(name, alias)
+        ? withoutName(was.aliases, name)
+        : withName(was.aliases, name, alias);
+      return { ...was, aliases };
     });
   };
 
@@ -252,8 +268,7 @@ export function ClusterSelector({
       return;
     }
     setData((was) => {
-      const { [name]: _old, ...rest } = was.aliases;
-      return { ...was, aliases: rest };
+      return { ...was, aliases: withoutName(was.aliases, name) };
     });
   };
 
@@ -293,7 +308,7 @@ export function ClusterSelector({
     if (name === null || !isOwnDrag(event.dataTransfer)) return;
     event.preventDefault();
     // The backend's assign replaces the membership; a drop on its own group changes nothing.
-    if (data.assignments[name] === group.id) return;
+    if (ownName(data.assignments, name) === group.id) return;
     void change(SELECTOR_FAILURES.move, () => api.assignClusterToGroup(name, group.id));
   };
 
@@ -310,9 +325,9 @@ export function ClusterSelector({
     <ClusterItem
       key={name}
       name={name}
-      alias={data.aliases[name]}
+      alias={ownName(data.aliases, name)}
       kubeconfig={kubeconfigs.get(name)}
-      status={statuses[name]}
+      status={ownName(statuses, name)}
       statusLoading={statusLoading.has(name) || (loading && !Object.hasOwn(statuses, name))}
       isActive={name === activeCluster}
       isDragging={name === draggedCluster}
@@ -367,7 +382,7 @@ export function ClusterSelector({
           />
         )}
         {data.groups.map((group, index) => {
-          const members = data.members[group.name];
+          const members = ownName(data.members, group.name);
           return (
             <ClusterGroupRow
               key={group.id}

@@ -1,7 +1,9 @@
 // "Quick Find": every cluster in one keyboard-driven list with a search field; Enter opens the selected one.
+
 import { Search } from "lucide-react";
 import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useShallow } from "zustand/react/shallow";
+import { nameRecord, ownName } from "../../common/nameRecords";
 import type { ClusterGroup } from "../services/apiRecords";
 import { describeError } from "../services/safeText";
 import { parseClusterContext } from "./clusterContext";
@@ -36,7 +38,7 @@ interface Loaded {
   error: string | null;
 }
 
-const EMPTY: Loaded = { clusters: [], aliases: {}, groups: [], members: {}, error: null };
+const EMPTY: Loaded = { clusters: [], aliases: nameRecord(), groups: [], members: nameRecord(), error: null };
 
 export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSearchProps) {
   const api = useClusterViewApi();
@@ -66,9 +68,9 @@ export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSea
         console.error(QUICK_FIND_TEXTS.loadFailure, describeError(clusters.reason));
       setData({
         clusters: clusters.status === "fulfilled" ? clusters.value : [],
-        aliases: aliases.status === "fulfilled" ? aliases.value : {},
+        aliases: nameRecord(aliases.status === "fulfilled" ? aliases.value : null),
         groups: groups.status === "fulfilled" ? groups.value : [],
-        members: members.status === "fulfilled" ? members.value : {},
+        members: nameRecord(members.status === "fulfilled" ? members.value : null),
         error:
           clusters.status === "rejected" ? failureText(clusters.reason, QUICK_FIND_TEXTS.loadFailure) : null,
       });
@@ -177,7 +179,7 @@ export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSea
         )}
         {rows.map((name, index) => {
           const info = parseClusterContext(name);
-          const status = statuses[name];
+          const status = ownName(statuses, name);
           const isLoading = statusLoading.has(name) || (loading && !status);
           const dot: DotState =
             isLoading || !status ? "loading" : status.healthy === true ? "online" : "offline";
@@ -202,7 +204,7 @@ export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSea
               onClick={() => onSelectCluster(name)}
             >
               <ProviderIcon provider={info.provider} />
-              <span className="quick-find-name">{data.aliases[name] || info.clusterName}</span>
+              <span className="quick-find-name">{ownName(data.aliases, name) || info.clusterName}</span>
               {(group || region) && (
                 <span className="quick-find-meta">{[group, region].filter(Boolean).join(" · ")}</span>
               )}

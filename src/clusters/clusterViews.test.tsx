@@ -159,6 +159,34 @@ describe("Quick Find", () => {
   });
 });
 
+// Names that are also members of every plain object: each must read as a name, never as the object's own.
+const PROTOTYPE_NAMES = ["__proto__", "constructor", "hasOwnProperty", "toString"];
+
+describe.each(PROTOTYPE_NAMES)("a context named %s", (name) => {
+  const withContext = () =>
+    facadeWith({ getClusters: async () => [...(await env.client.getClusters()), { name }] });
+
+  it("is listed and found by Quick Find, and opens with Enter", async () => {
+    const chosen = vi.fn();
+    mount(<QuickClusterSearch onSelectCluster={chosen} onClose={() => undefined} />, { api: withContext() });
+    await waitFor(() => expect(rowNames()).toContain(name));
+    fireEvent.change(field(), { target: { value: name } });
+    expect(rowNames()).toEqual([name]);
+    press("Enter");
+    expect(chosen).toHaveBeenCalledWith(name);
+  });
+
+  it("is listed by Manage Groups, and a group of that name keeps its members", async () => {
+    mount(<ClusterSelector onSelectCluster={() => undefined} />, { api: withContext() });
+    await settled();
+    expect(rowOf(name)).toBeTruthy();
+    await createGroup(name);
+    dragOnto(KIND_CONTEXT, groupBlock(name));
+    await waitFor(() => expect(within(groupBlock(name)).queryByText(KIND_CONTEXT)).toBeTruthy());
+    expect(Object.entries(await env.client.getClustersByGroup())).toEqual([[name, [KIND_CONTEXT]]]);
+  });
+});
+
 /** A drag event as the page carries it, with the data shared between the drag's events. */
 function dragData() {
   const data = new Map<string, string>();

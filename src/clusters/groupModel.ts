@@ -1,4 +1,5 @@
 // The pure rules of the group view: the unassigned list, a group's member order, and a group's move.
+import { ownName } from "../../common/nameRecords";
 import type { ClusterGroup, GroupOrder } from "../services/apiRecords";
 
 const collator = new Intl.Collator();
@@ -18,11 +19,12 @@ export function availableClusters(
       (name) =>
         needle === "" ||
         name.toLowerCase().includes(needle) ||
-        (aliases[name] ?? "").toLowerCase().includes(needle),
+        (ownName(aliases, name) ?? "").toLowerCase().includes(needle),
     )
     .sort(
       (a, b) =>
-        Number(opened.has(b)) - Number(opened.has(a)) || collator.compare(aliases[a] ?? a, aliases[b] ?? b),
+        Number(opened.has(b)) - Number(opened.has(a)) ||
+        collator.compare(ownName(aliases, a) ?? a, ownName(aliases, b) ?? b),
     );
 }
 

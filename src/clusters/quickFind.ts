@@ -1,4 +1,5 @@
 // The rows of Quick Find: which clusters match the query, and in what order.
+import { ownName } from "../../common/nameRecords";
 import type { ClusterStatus } from "../store";
 
 export interface QuickFindInput {
@@ -27,12 +28,13 @@ export function quickFindRows(query: string, input: QuickFindInput): string[] {
       (name) =>
         needle === "" ||
         name.toLowerCase().includes(needle) ||
-        (input.aliases[name] ?? "").toLowerCase().includes(needle) ||
+        (ownName(input.aliases, name) ?? "").toLowerCase().includes(needle) ||
         (input.groupOf.get(name) ?? "").toLowerCase().includes(needle),
     );
   const rank = (name: string) =>
-    input.opened.has(name) ? 0 : input.statuses[name]?.healthy === true ? 1 : 2;
+    input.opened.has(name) ? 0 : ownName(input.statuses, name)?.healthy === true ? 1 : 2;
   return names.sort(
-    (a, b) => rank(a) - rank(b) || collator.compare(input.aliases[a] ?? a, input.aliases[b] ?? b),
+    (a, b) =>
+      rank(a) - rank(b) || collator.compare(ownName(input.aliases, a) ?? a, ownName(input.aliases, b) ?? b),
   );
 }

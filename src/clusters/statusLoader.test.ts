@@ -1,5 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { renderHook, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { createTestStore } from "../store/testing/storeHarness";
 import { StatusLoader } from "./statusLoader";
+import { useClusterStatuses } from "./useClusterStatuses";
 
 const names = (count: number) => Array.from({ length: count }, (_, index) => `ctx-${index + 1}`);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -66,5 +70,45 @@ describe("StatusLoader", () => {
     await settle();
     loader.request(names(30));
     expect(slices).toEqual([names(8)]);
+  });
+});
+
+describe("useClusterStatuses", () => {
+  it.each([
+    ["in strict mode, whose effects stop and start once", true],
+    ["in a plain render", false],
+  ])("fetches the missing statuses %s", async (_case, strict) => {
+    const t = createTestStore();
+    const load = vi.fn(async (slice: string[]) => {
+      t.store.setState((state) => ({
+        clusterStatuses: {
+          ...state.clusterStatuses,
+          ...Object.fromEntries(slice.map((name) => [name, { name, healthy: true }])),
+        },
+      }));
+    });
+    t.store.setState({ loadBatchClusterStatus: load } as never);
+    const wanted = names(3);
+    const { result } = renderHook(() => useClusterStatuses(t.store, wanted), {
+      ...(strict ? { wrapper: StrictMode } : {}),
+    });
+    await waitFor(() => {
+      expect(Object.keys(result.current.statuses).sort()).toEqual(wanted);
+      expect(result.current.loading.size).toBe(0);
+    });
+  });
+
+  it("starts again after a stop and asks for what the stopped run may have left unanswered", async () => {
+    const { loader, slices } = recording();
+    loader.request(["a", "b"]);
+    loader.stop();
+    loader.start();
+    loader.request(["a", "b"]);
+    await settle();
+    await settle();
+    expect(slices).toEqual([
+      ["a", "b"],
+      ["a", "b"],
+    ]);
   });
 });

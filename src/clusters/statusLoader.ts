@@ -65,6 +65,17 @@ export class StatusLoader {
     this.setLoading([]);
   }
 
+  /**
+   * The view opened (again: React's strict mode stops and starts every effect once). Names that a stopped
+   * run asked for may never have been answered, so they are asked again.
+   */
+  start(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    this.asked = new Set();
+    this.setLoading([]);
+  }
+
   /** The view closed: no further slices, no further notices. */
   stop(): void {
     this.generation += 1;

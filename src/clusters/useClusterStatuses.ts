@@ -1,6 +1,7 @@
 // The store's statuses of the listed clusters, fetching the missing ones through a `StatusLoader` that
 // lives as long as the view.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { nameRecord } from "../../common/nameRecords";
 import type { AppStore } from "../store";
 import { StatusLoader } from "./statusLoader";
 
@@ -16,7 +17,10 @@ export function useClusterStatuses(store: AppStore, names: readonly string[]) {
   }
   const loader = loaderRef.current;
 
-  useEffect(() => () => loader.stop(), [loader]);
+  useEffect(() => {
+    loader.start();
+    return () => loader.stop();
+  }, [loader]);
   useEffect(() => {
     loader.request(names.filter((name) => !Object.hasOwn(statuses, name)));
   }, [loader, names, statuses]);
@@ -24,7 +28,7 @@ export function useClusterStatuses(store: AppStore, names: readonly string[]) {
   /** After a refresh: the store's statuses are emptied and every cluster is fetched again. */
   const restart = useCallback(() => {
     loader.reset();
-    store.setState({ clusterStatuses: {} });
+    store.setState({ clusterStatuses: nameRecord() });
   }, [loader, store]);
 
   return { statuses, loading, restart };

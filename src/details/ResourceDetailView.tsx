@@ -1,8 +1,11 @@
 // One complete object: its kind, status and replicas, the action buttons and name, then the sections its
 // kind calls for.
+
 import { Sparkles } from "lucide-react";
 import { type ComponentType, type MouseEvent, type ReactNode, useCallback, useEffect, useRef } from "react";
+import { ownName } from "../../common/nameRecords";
 import { useBrowserStore } from "../browser/browserServices";
+import { getStatusVariant } from "../browser/cells";
 import { PREVIEW_CLICK_MS, useResourceNavigation } from "../browser/navigation";
 import { ScrollRegion } from "../ui";
 import { DETAIL_SECTION_KINDS } from "./constants";
@@ -119,7 +122,7 @@ function GenericBody({
 
 function DetailBody({ resource, cluster, handleResourceClick }: DetailSectionProps) {
   const kind = String(resource.kind ?? "");
-  const Section = DETAIL_SECTIONS[kind];
+  const Section = ownName(DETAIL_SECTIONS, kind);
   const generic = <GenericBody resource={resource} handleResourceClick={handleResourceClick} />;
   if (Section) {
     const section = (
@@ -156,7 +159,11 @@ export function ResourceDetailView({ resource, cluster, actions, mode = "detail"
           <span className="kind-badge">{kind}</span>
           {(status || replicas) && (
             <span className="resource-detail-status-row">
-              {status && <span className={`status-badge status-${status.toLowerCase()}`}>{status}</span>}
+              {status && (
+                <span className={`status-badge status-${status.toLowerCase()} ${getStatusVariant(status)}`}>
+                  {status}
+                </span>
+              )}
               {replicas && (
                 <span className={`status-badge replicas-badge ${replicas.className}`} title="Ready replicas">
                   {replicas.text}

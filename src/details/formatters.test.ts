@@ -17,10 +17,15 @@ describe("quantities", () => {
     ["0.5", 500],
     ["1e3", 1_000_000],
     ["-1", -1000],
+    ["9m", 9],
+    ["7m", 7],
+    ["0.1", 100],
+    ["1.0001", 1001],
+    ["1u", 1],
     ["", 0],
     [undefined, 0],
-  ])("CPU %j is %d millicores", (value, millicores) => {
-    expect(parseCpuMillicores(value)).toBeCloseTo(millicores, 9);
+  ])("CPU %j is %d whole millicores", (value, millicores) => {
+    expect(parseCpuMillicores(value)).toBe(millicores);
   });
 
   it.each([

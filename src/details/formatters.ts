@@ -17,10 +17,16 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === "";
 }
 
-/** Millicores of a CPU quantity: "250m" 250, "0.5" 500, "1e3" 1000000; empty 0, unreadable NaN. */
-export function parseCpuMillicores(value: string | number | null | undefined): number {
+/**
+ * Whole millicores of a CPU quantity: "250m" 250, "0.5" 500, "1e3" 1000000; empty 0, unreadable NaN. A
+ * finer amount rounds up to the next millicore, as the API server does ("1u" is 1).
+ */
+export function parseCpuMillicores(value: unknown): number {
   if (isEmpty(value)) return 0;
-  return parseQuantity(value) * 1000;
+  const millicores = parseQuantity(value) * 1000;
+  if (!Number.isFinite(millicores)) return millicores;
+  // The float noise of the unit's factor ("9m" gives 9.000000000000002) goes before rounding up.
+  return Math.ceil(Math.round(millicores * 1e6) / 1e6) || 0;
 }
 
 /** Bytes of a memory quantity: "1Gi" 1073741824, "1G" 1000000000; empty 0, unreadable NaN. */

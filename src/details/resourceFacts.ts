@@ -1,6 +1,8 @@
 // What the detail views read off an object: group and version, status text, replicas, custom-ness.
+import { podStatusText } from "../../common/podStatus";
 import { parseQuantity } from "../catalog";
 import { BUILTIN_API_GROUPS } from "./constants";
+import { parseCpuMillicores } from "./formatters";
 
 export type DetailViewMode = "detail" | "center";
 
@@ -34,7 +36,13 @@ export function nameOf(resource: Record<string, unknown>): { name: string; names
   };
 }
 
+/**
+ * The header's status, as the list's STATUS cell shows it: a pod's kubectl-style state (CrashLoopBackOff
+ * over its "Running" phase), "Terminating" while deleted, else the phase, state or Ready condition.
+ */
 export function statusText(resource: Record<string, unknown>): string | undefined {
+  if (resource.kind === "Pod") return podStatusText(resource);
+  if (metadataOf(resource).deletionTimestamp) return "Terminating";
   const status = isRecord(resource.status) ? resource.status : {};
   const phase = textOf(status.phase) ?? textOf(status.state);
   if (phase) return phase;
@@ -112,9 +120,9 @@ export function podResourceSums(
   for (const container of containers) {
     const resources = isRecord(container) && isRecord(container.resources) ? container.resources : {};
     const amounts = isRecord(resources[field]) ? (resources[field] as Record<string, unknown>) : {};
-    const cores = parseQuantity(amounts.cpu);
+    const millicores = parseCpuMillicores(amounts.cpu);
     const bytes = parseQuantity(amounts.memory);
-    if (Number.isFinite(cores)) cpu += cores * 1000;
+    if (Number.isFinite(millicores)) cpu += millicores;
     if (Number.isFinite(bytes)) memory += bytes;
   }
   return cpu !== 0 || memory !== 0 ? { cpu, memory } : undefined;

@@ -84,6 +84,11 @@ describe("the header's facts", () => {
       { cpu: 0, memory: 1024 },
     ],
     ["no limits", pod({}), undefined],
+    [
+      "ten containers of 9m, to the millicore",
+      { spec: { containers: Array(10).fill({ resources: { limits: { cpu: "9m" } } }) } },
+      { cpu: 90, memory: 0 },
+    ],
   ])("sums a pod's limits with %s", (_case, resource, sums) => {
     expect(podResourceSums(resource, "limits")).toEqual(sums);
   });
@@ -100,6 +105,67 @@ describe("the header's facts", () => {
     [{ conditions: [{ type: "Available", status: "True" }] }, undefined],
   ])("status %j reads %s", (status, text) => {
     expect(statusText({ status })).toBe(text);
+  });
+
+  const crashLooping = {
+    kind: "Pod",
+    metadata: { name: "web-1", namespace: "shop" },
+    status: {
+      phase: "Running",
+      containerStatuses: [{ name: "app", state: { waiting: { reason: "CrashLoopBackOff" } } }],
+    },
+  };
+  // The header reads as the list's STATUS cell does for the same object.
+  it.each([
+    ["a crash-looping pod in phase Running", crashLooping, "CrashLoopBackOff"],
+    [
+      "a pod being deleted",
+      { ...crashLooping, metadata: { name: "web-1", deletionTimestamp: "2024-11-05T09:00:00Z" } },
+      "Terminating",
+    ],
+    [
+      "a pending pod refused by the scheduler",
+      { kind: "Pod", status: { phase: "Pending", reason: "Unschedulable" } },
+      "Unschedulable",
+    ],
+    [
+      "a pod whose init container failed",
+      {
+        kind: "Pod",
+        status: {
+          phase: "Pending",
+          initContainerStatuses: [{ state: { terminated: { exitCode: 1, reason: "Error" } } }],
+        },
+      },
+      "Init:Error",
+    ],
+    [
+      "a namespace being deleted",
+      { kind: "Namespace", metadata: { deletionTimestamp: "x" }, status: { phase: "Active" } },
+      "Terminating",
+    ],
+  ])("the header's status of %s is %s", (_case, resource, text) => {
+    expect(statusText(resource)).toBe(text);
+  });
+
+  it.each([
+    ["CrashLoopBackOff", crashLooping, "danger"],
+    ["Running", { ...crashLooping, status: { phase: "Running" } }, "success"],
+    [
+      "NotReady",
+      {
+        kind: "Node",
+        metadata: { name: "n1" },
+        status: { conditions: [{ type: "Ready", status: "False" }] },
+      },
+      "warning",
+    ],
+  ])("draws the header's %s badge with the list's colour %s", (text, resource, variant) => {
+    const t = createTestStore();
+    render(withServices(t, <ResourceTabContent tab={tab({ spec: {}, ...resource })} />));
+    const badge = document.querySelector(".resource-detail-header .status-badge:not(.replicas-badge)");
+    expect(badge?.textContent).toBe(text);
+    expect(badge?.classList.contains(variant)).toBe(true);
   });
 
   it.each([
@@ -140,6 +206,22 @@ describe("the tab content", () => {
     // The same fields loaded from the cluster are a full object.
     expect(isCompleteItem({ ...stub })).toBe(true);
   });
+
+  it.each(["constructor", "toString", "hasOwnProperty"])(
+    "shows a custom kind named %s with the generic body",
+    async (kind) => {
+      const t = createTestStore();
+      const item = {
+        apiVersion: "example.com/v1",
+        kind,
+        metadata: { name: "odd", namespace: "shop", uid: "u-1", creationTimestamp: "2024-01-01T00:00:00Z" },
+        spec: { size: 1 },
+      };
+      render(withServices(t, <ResourceTabContent tab={tab(item)} />));
+      expect(screen.getByRole("heading", { name: "odd" })).toBeTruthy();
+      await act(async () => undefined);
+    },
+  );
 
   it("shows a clicked Deployment row as the skeleton until the loaded object replaces it", async () => {
     const t = createTestStore();

@@ -1,6 +1,7 @@
 // What every endpoint function of the API facade shares: the HTTP client and logger it runs on, the
 // path segments, the reply fields with their fallbacks, and the two failure rules that log.
 import type { AxiosInstance } from "axios";
+import { nameRecord } from "../../common/nameRecords";
 import type { BackendHttpClient } from "./httpClient";
 import type { Logger } from "./logger";
 import { describeError } from "./safeText";
@@ -59,12 +60,12 @@ export function listField<T>(reply: unknown, name: string): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-/** A map field of the reply, else an empty map. */
+/** A map field of the reply (prototype-free, as its keys are names), else an empty map. */
 export function mapField<T>(reply: unknown, name: string): Record<string, T> {
   const value = fieldOf(reply, name);
   return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, T>)
-    : {};
+    ? nameRecord(value as Record<string, T>)
+    : nameRecord();
 }
 
 /** A field of the reply, else null. */

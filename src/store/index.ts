@@ -15,6 +15,7 @@ export {
   readSavedNamespaces,
 } from "./savedValues";
 export type { BottomTabResource, HelmValuesResource } from "./slices/bottomTabSlice";
+export { detailIdentity, detailTabTitle } from "./slices/detailTabSlice";
 export type { NavigationEntry, NavigationEntryType } from "./slices/navigationHistorySlice";
 export { LOAD_TIMEOUT_ERROR } from "./slices/realtimeSlice";
 export { listTabTitle } from "./slices/resourceListTabSlice";

@@ -1,4 +1,5 @@
 // A cluster tab's fresh view state, the tab index, and replacing one tab's state without touching others.
+import { nameRecord, ownName } from "../../common/nameRecords";
 import type { ClusterTab, TabState } from "./types";
 
 /** A fresh record; its set and maps are new each time, so no two tabs share them. */
@@ -38,7 +39,7 @@ export function createInitialTabState(): TabState {
 }
 
 export function buildTabIndexMap(tabs: readonly ClusterTab[]): Record<string, number> {
-  const map: Record<string, number> = {};
+  const map = nameRecord<number>();
   tabs.forEach((tab, index) => {
     map[tab.id] = index;
   });
@@ -52,7 +53,7 @@ export function findClusterTab(
   id: string | null | undefined,
 ): ClusterTab | null {
   if (id === null || id === undefined) return null;
-  const at = index[id];
+  const at = ownName(index, id);
   const tab = at === undefined ? undefined : tabs[at];
   if (tab && tab.id === id) return tab;
   return tabs.find((candidate) => candidate.id === id) ?? null;

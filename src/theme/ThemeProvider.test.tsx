@@ -49,7 +49,7 @@ async function loaded(result: { current: ThemeContextValue }) {
 async function install(...ids: [string, string][]): Promise<ThemeRecord[]> {
   const records: ThemeRecord[] = [];
   for (const [namespace, name] of ids) {
-    records.push(await backend.service.downloadAndInstallTheme(marketplace(namespace, name)));
+    records.push(...(await backend.service.downloadAndInstallTheme(marketplace(namespace, name))));
   }
   backend.sent.length = 0;
   return records;

@@ -116,6 +116,15 @@ export function ThemeSettings({ onOpenComponentLibrary, service = themeService }
     setPage(1);
   };
 
+  /** Lists every installed theme and applies the first; an apply failure is the provider's to report. */
+  const wear = useCallback(
+    async (installed: ThemeRecord[]) => {
+      for (const record of installed) addCustomTheme(record);
+      if (installed[0]) await applyCustomTheme(installed[0]).catch(() => undefined);
+    },
+    [addCustomTheme, applyCustomTheme],
+  );
+
   const install = useCallback(async () => {
     if (!selected) return;
     const already = findInstalledTheme(customThemes, selected);
@@ -125,16 +134,14 @@ export function ThemeSettings({ onOpenComponentLibrary, service = themeService }
     }
     setInstalling(true);
     try {
-      const record = await service.downloadAndInstallTheme(selected);
-      addCustomTheme(record);
-      await applyCustomTheme(record).catch(() => undefined);
+      await wear(await service.downloadAndInstallTheme(selected));
     } catch (error) {
       console.error("Failed to load theme:", error);
       setInstallError(`Failed to load theme: ${messageOf(error)}`);
     } finally {
       setInstalling(false);
     }
-  }, [selected, customThemes, service, addCustomTheme, applyCustomTheme]);
+  }, [selected, customThemes, service, wear, applyCustomTheme]);
 
   const importFile = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -144,9 +151,7 @@ export function ThemeSettings({ onOpenComponentLibrary, service = themeService }
     setImporting(true);
     setImportError(null);
     try {
-      const record = await service.importThemeFile(file.name, await file.arrayBuffer());
-      addCustomTheme(record);
-      await applyCustomTheme(record).catch(() => undefined);
+      await wear(await service.importThemeFile(file.name, await file.arrayBuffer()));
     } catch (error) {
       setImportError(messageOf(error));
     } finally {

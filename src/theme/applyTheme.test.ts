@@ -69,6 +69,9 @@ describe("applyThemeToDocument", () => {
       "Twin Peaks Night": "dark",
       "Twin Peaks Day": "light",
       "Bare Sketch": "dark",
+      "Quayside Night": "dark",
+      "Quayside Noon": "light",
+      "Quayside Flare": "dark",
     });
   });
 

@@ -22,6 +22,19 @@ export function isValidHexColor(color: unknown): boolean {
   return typeof color === "string" && /^#?[0-9a-fA-F]{6}$/.test(color);
 }
 
+/** WCAG contrast ratio of two six-digit colours, 1 to 21; invalid colours count as black. */
+export function contrastRatio(first: unknown, second: unknown): number {
+  const luminance = (color: unknown) => {
+    const [r, g, b] = (channels(color) ?? [0, 0, 0]).map((channel) => {
+      const value = channel / 255;
+      return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
 export function getLuminance(color: unknown): number {
   const [r, g, b] = channels(color) ?? [0, 0, 0];
   return (0.299 * r + 0.587 * g + 0.114 * b) / 255;

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FIXTURE_PACKAGES } from "../../backend/themes/fixturePackages.js";
+import { packFiles, readThemePackage } from "../../backend/themes/index.js";
+import { themeRecordOf } from "../../backend/themes/themeStore.js";
 import {
   adjustLightness,
+  contrastRatio,
   hexToHsl,
   hexToRgbString,
   hslToHex,
@@ -32,6 +36,8 @@ describe("the colour functions", () => {
     [() => isValidHexColor("abcdef"), true],
     [() => isValidHexColor("##abcdef"), false],
     [() => isValidHexColor(12), false],
+    [() => contrastRatio("#000000", "#ffffff"), 21],
+    [() => contrastRatio("#777777", "#777777"), 1],
   ])("%s gives %j", (run, expected) => {
     expect(run()).toEqual(expected);
   });
@@ -161,7 +167,7 @@ describe("convertVSCodeTheme", () => {
 
   it.each<[string, Partial<ThemeRecord>, Record<string, string | undefined>]>([
     [
-      "the badge foreground over the editor's, and the progress bar as the accent",
+      "the editor's foreground over the badge's, and the focus border as the accent",
       {
         colors: {
           ...FIVE,
@@ -170,7 +176,44 @@ describe("convertVSCodeTheme", () => {
           focusBorder: "#0000ff",
         },
       },
-      { "text-primary": "#fafafa", accent: "#ff8800" },
+      { "text-primary": "#e0e0e0", accent: "#0000ff" },
+    ],
+    [
+      "the side bar over the status bar, and a general key only where no specific one is given",
+      {
+        colors: {
+          ...FIVE,
+          "statusBar.background": "#0066cc",
+          "editor.foreground": "none",
+          "button.foreground": "#ffffff",
+          "input.foreground": "#c0c0c0",
+          "terminal.ansiRed": "#ff0000",
+          "editorError.foreground": "#ee4444",
+        },
+      },
+      { "bg-secondary": "#182028", "text-primary": "#c0c0c0", danger: "#ee4444" },
+    ],
+    [
+      "a status bar's white text skipped as secondary text on a light page, mixed from the main pair instead",
+      {
+        colors: {
+          ...FIVE,
+          "editor.background": "#ffffff",
+          "editor.foreground": "#202020",
+          "statusBar.foreground": "#ffffff",
+        },
+      },
+      { "text-secondary": "#797979" },
+    ],
+    [
+      "the description foreground before the status bar's",
+      { colors: { ...FIVE, descriptionForeground: "#a0a8b0", "statusBar.foreground": "#ffffff" } },
+      { "text-secondary": "#a0a8b0" },
+    ],
+    [
+      "a main text colour too faint for the page skipped for the next key",
+      { colors: { ...FIVE, "editor.foreground": "#1a2028", "sideBar.foreground": "#c8d0d8" } },
+      { "text-primary": "#c8d0d8" },
     ],
     [
       "short colours written out, an opaque alpha dropped, a missing # added",
@@ -275,4 +318,29 @@ describe("convertVSCodeTheme", () => {
     const tokenColors = [{ scope: "comment", settings: { foreground: "#777777" } }];
     expect(convertVSCodeTheme(theme({ tokenColors }))).toMatchObject({ name: "Imported Theme", tokenColors });
   });
+});
+
+describe("real-shaped themes", () => {
+  const quayside = FIXTURE_PACKAGES.find((fixture) => fixture.name === "quayside");
+  if (!quayside) throw new Error("no real-shaped fixture package");
+  const records = readThemePackage(packFiles(quayside.files)).themes.map((packaged) =>
+    themeRecordOf(quayside, packaged, quayside.displayName),
+  );
+
+  it.each(records.map((record): [string, ThemeRecord] => [record.name ?? record.id, record]))(
+    "%s keeps its editor's contrast for the main text, and its side bar's background",
+    (_name, record) => {
+      const given = record.colors as Record<string, string>;
+      const { colors } = convertVSCodeTheme(record);
+      const editor = contrastRatio(given["editor.foreground"] ?? "", given["editor.background"] ?? "");
+      expect(editor).toBeGreaterThan(7);
+      expect(contrastRatio(colors["text-primary"] ?? "", colors["bg-primary"] ?? "")).toBeCloseTo(editor, 5);
+      expect(colors["bg-secondary"]).toBe(given["sideBar.background"]);
+      expect(colors["bg-secondary"]).not.toBe(given["statusBar.background"]);
+      // Secondary text (labels, headers) stays readable on the page, whatever the status bar's text is.
+      expect(
+        contrastRatio(colors["text-secondary"] ?? "", colors["bg-primary"] ?? ""),
+      ).toBeGreaterThanOrEqual(3);
+    },
+  );
 });

@@ -4,6 +4,7 @@
 import type { ThemeRecord, TokenColorRule } from "../../common/themes";
 import {
   adjustLightness,
+  contrastRatio,
   getLuminance,
   hexToRgbString,
   isValidHexColor,
@@ -86,7 +87,10 @@ export interface AppTheme {
   kubernetesColors: Partial<Record<KubernetesColorKey, string>>;
 }
 
-/** VS Code colour keys by the token they fill; within a row the last valid key wins. */
+/**
+ * VS Code colour keys by the token they fill, from the most specific to the most general (the editor's own
+ * pair first); the first valid key wins, so a button's or badge's text never becomes the main text.
+ */
 export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly string[]])[] = [
   ["bg-primary", ["editor.background"]],
   [
@@ -94,8 +98,8 @@ export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly stri
     [
       "editor.foreground",
       "sideBar.foreground",
-      "activityBar.foreground",
       "input.foreground",
+      "activityBar.foreground",
       "button.foreground",
       "badge.foreground",
     ],
@@ -103,21 +107,21 @@ export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly stri
   [
     "bg-secondary",
     [
-      "editorWidget.background",
-      "editorGroupHeader.tabsBackground",
       "sideBar.background",
+      "editorGroupHeader.tabsBackground",
+      "editorWidget.background",
       "activityBar.background",
       "statusBar.background",
     ],
   ],
-  ["border", ["sideBar.border", "input.border", "dropdown.border", "panel.border"]],
+  ["border", ["sideBar.border", "panel.border", "input.border", "dropdown.border"]],
   [
     "bg-tertiary",
     [
       "sideBarSectionHeader.background",
-      "list.inactiveSelectionBackground",
       "input.background",
       "dropdown.background",
+      "list.inactiveSelectionBackground",
     ],
   ],
   ["bg-active", ["list.activeSelectionBackground"]],
@@ -125,41 +129,41 @@ export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly stri
   [
     "accent",
     [
-      "list.highlightForeground",
-      "activityBar.activeBorder",
       "focusBorder",
       "button.background",
-      "terminal.ansiBlue",
-      "terminal.ansiBrightBlue",
+      "activityBar.activeBorder",
+      "list.highlightForeground",
+      "progressBar.background",
+      "badge.background",
       "editorInfo.foreground",
       "notificationsInfoIcon.foreground",
-      "badge.background",
-      "progressBar.background",
+      "terminal.ansiBlue",
+      "terminal.ansiBrightBlue",
     ],
   ],
-  ["text-secondary", ["statusBar.foreground"]],
+  ["text-secondary", ["descriptionForeground", "statusBar.foreground"]],
   ["accent-hover", ["button.hoverBackground"]],
   ["success", ["terminal.ansiGreen", "terminal.ansiBrightGreen"]],
   [
     "warning",
     [
-      "terminal.ansiYellow",
-      "terminal.ansiBrightYellow",
       "editorWarning.foreground",
       "notificationsWarningIcon.foreground",
+      "terminal.ansiYellow",
+      "terminal.ansiBrightYellow",
     ],
   ],
   [
     "danger",
     [
-      "terminal.ansiRed",
-      "terminal.ansiBrightRed",
       "editorError.foreground",
       "notificationsErrorIcon.foreground",
+      "terminal.ansiRed",
+      "terminal.ansiBrightRed",
     ],
   ],
   ["cursor", ["editorCursor.foreground"]],
-  ["selection-bg", ["selection.background", "editor.selectionBackground"]],
+  ["selection-bg", ["editor.selectionBackground", "selection.background"]],
   ["selection-inactive", ["editor.inactiveSelectionBackground"]],
   ["line-number", ["editorLineNumber.foreground"]],
   ["line-number-active", ["editorLineNumber.activeForeground"]],
@@ -177,6 +181,15 @@ export const VSCODE_COLOR_KEY_MAP: readonly (readonly [ThemeToken, readonly stri
   ["scrollbar-bg", ["scrollbarSlider.background"]],
   ["scrollbar-hover", ["scrollbarSlider.hoverBackground"]],
 ];
+
+/**
+ * Text tokens drawn on the main background, and the contrast a key's colour needs there: a status bar's or
+ * button's text colour is made for that bar or button and can vanish on the page.
+ */
+const READABLE_ON_BACKGROUND: Partial<Record<ThemeToken, number>> = {
+  "text-primary": 4.5,
+  "text-secondary": 3,
+};
 
 type CandidateToken =
   "accent" | "success" | "danger" | "warning" | "text-muted" | "text-primary" | "bg-primary";
@@ -344,10 +357,16 @@ function convert(theme: ThemeRecord): AppTheme {
   const colors: ThemeColors = {};
   const given = isObj(theme.colors) ? theme.colors : undefined;
   if (given) {
+    const background = colorOf(given["editor.background"]) ?? DEFAULT_BACKGROUND[type];
     for (const [token, keys] of VSCODE_COLOR_KEY_MAP) {
+      const minimum = READABLE_ON_BACKGROUND[token];
       for (const key of keys) {
         const color = colorOf(given[key]);
-        if (color) colors[token] = color;
+        // Text drawn on the main background skips a key whose colour was made for another surface.
+        if (color && (minimum === undefined || contrastRatio(color, background) >= minimum)) {
+          colors[token] = color;
+          break;
+        }
       }
     }
   }

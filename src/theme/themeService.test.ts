@@ -16,7 +16,12 @@ const DUSK = { namespace: "morvane-samples", name: "harbor-dusk", displayName: "
 
 describe("ThemeService", () => {
   it("sends both authentication headers and JSON bodies, and installs by namespace and name only", async () => {
-    const theme = await backend.service.downloadAndInstallTheme({ ...DUSK, description: "<script>" });
+    const [theme, ...others] = await backend.service.downloadAndInstallTheme({
+      ...DUSK,
+      description: "<script>",
+    });
+    if (!theme) throw new Error("nothing installed");
+    expect(others).toEqual([]);
     expect(theme).toMatchObject({ id: "morvane-samples.harbor-dusk.0", type: "custom" });
     const [download] = backend.sent;
     expect(download?.headers).toEqual({
@@ -29,6 +34,20 @@ describe("ThemeService", () => {
     });
     expect((await backend.service.getTheme(theme.id)).name).toBe("Harbor Dusk");
     expect(backend.sent.at(-1)?.path).toBe("/themes/morvane-samples.harbor-dusk.0");
+  });
+
+  it("hands back every theme of a package, in the package's order", async () => {
+    const installed = await backend.service.downloadAndInstallTheme({
+      namespace: "harbourworks",
+      name: "quayside",
+      displayName: "Quayside",
+      downloads: 1,
+    });
+    expect(installed.map((theme) => [theme.id, theme.name])).toEqual([
+      ["harbourworks.quayside.0", "Quayside Night"],
+      ["harbourworks.quayside.1", "Quayside Noon"],
+      ["harbourworks.quayside.2", "Quayside Flare"],
+    ]);
   });
 
   it.each([

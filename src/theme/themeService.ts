@@ -150,20 +150,22 @@ export class ThemeService {
     return records<MarketplaceTheme>(reply, "themes");
   }
 
-  async downloadAndInstallTheme(marketplaceTheme: MarketplaceTheme): Promise<ThemeRecord> {
+  /** Every theme the package installed, its first theme first (a package may hold several). */
+  async downloadAndInstallTheme(marketplaceTheme: MarketplaceTheme): Promise<ThemeRecord[]> {
     // The backend fetches the package from its own catalogue: the record's name is all it needs.
     const reply = await this.request("POST", "/themes/download", THEME_ERRORS.downloadAndInstallTheme, {
       marketplaceTheme: { namespace: marketplaceTheme.namespace, name: marketplaceTheme.name },
     });
     if (!isObj(reply) || !isObj(reply.theme)) throw new Error(THEME_ERRORS.downloadAndInstallTheme);
-    return withCutTexts(reply.theme as unknown as ThemeRecord);
+    const installed = records<ThemeRecord>(reply, "themes");
+    return installed.length > 0 ? installed : [withCutTexts(reply.theme as unknown as ThemeRecord)];
   }
 
   /**
-   * Installs a theme file of the user's own; the backend reads and checks it. A refusal throws with the
+   * Installs a theme file of the user's own (a package may hold several themes, its first one first); the backend reads and checks it. A refusal throws with the
    * backend's own reason, so the view can say why.
    */
-  async importThemeFile(fileName: string, bytes: ArrayBuffer): Promise<ThemeRecord> {
+  async importThemeFile(fileName: string, bytes: ArrayBuffer): Promise<ThemeRecord[]> {
     const headers = await this.getAuthHeaders();
     headers["Content-Type"] = "application/octet-stream";
     const reply = await this.fetch(
@@ -181,8 +183,9 @@ export class ThemeService {
       const reason = isObj(parsed) && typeof parsed.error === "string" ? parsed.error : "";
       throw new Error(reason ? reason.slice(0, THEME_TEXT_MAX) : THEME_ERRORS.importThemeFile);
     }
-    if (!isObj(parsed) || !isObj(parsed.theme)) throw new Error(THEME_ERRORS.importThemeFile);
-    return withCutTexts(parsed.theme as unknown as ThemeRecord);
+    const installed = records<ThemeRecord>(parsed, "themes");
+    if (installed.length === 0) throw new Error(THEME_ERRORS.importThemeFile);
+    return installed;
   }
 }
 

@@ -4,7 +4,7 @@ import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page, type Request, type Route } from "playwright-core";
 import { isDevToolsShortcut, refuseNativeContextMenu } from "./devToolsKeys.js";
-import { pagePolicy } from "./pagePolicy.js";
+import { backendPortOf, pagePolicy } from "./pagePolicy.js";
 import { readRendererFile } from "./rendererFiles.js";
 
 export interface BrowserHostOptions {
@@ -18,8 +18,10 @@ export interface BrowserHostOptions {
   /** Development mode: the developer tools open with each window. */
   openDevTools: boolean;
   windowSize: { width: number; height: number };
-  /** Origins beside the loopback backend that the page may connect to. */
+  /** Origins beside its backend that the page may connect to. */
   connectOrigins: readonly string[];
+  /** Origins beside its own that the page shows images from. */
+  imageOrigins: readonly string[];
 }
 
 export interface BridgeRequestSource {
@@ -200,7 +202,13 @@ export class BrowserHost {
           "cache-control": "no-cache",
           "x-content-type-options": "nosniff",
           ...(file.contentType.startsWith("text/html")
-            ? { "content-security-policy": pagePolicy(file.body.toString("utf8"), options.connectOrigins) }
+            ? {
+                "content-security-policy": pagePolicy(file.body.toString("utf8"), {
+                  backendPort: backendPortOf(route.request().url()),
+                  connectOrigins: options.connectOrigins,
+                  imageOrigins: options.imageOrigins,
+                }),
+              }
             : {}),
         },
       });

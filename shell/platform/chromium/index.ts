@@ -46,6 +46,8 @@ export interface ChromiumPlatformOptions {
   env?: NodeJS.ProcessEnv;
   argv?: string[];
   notice?: (line: string) => void;
+  /** The operating system to act as; the running one unless told (tests play macOS on Linux). */
+  platform?: PlatformName;
 }
 
 const realClock: Clock = {
@@ -91,14 +93,14 @@ function playwrightVersion(): string {
   }
 }
 
-class ChromiumApp implements AppPlatform {
+export class ChromiumApp implements AppPlatform {
   readonly name: string;
   readonly version: string;
   readonly isPackaged: boolean;
   readonly argv: readonly string[];
   readonly execPath = process.execPath;
   readonly resourcesPath: string;
-  readonly platform = process.platform as PlatformName;
+  readonly platform: PlatformName;
   readonly arch = process.arch;
   readonly rendererOrigin = RENDERER_ORIGIN;
   readonly platformVersion = `playwright-core ${playwrightVersion()} with Chromium`;
@@ -118,6 +120,7 @@ class ChromiumApp implements AppPlatform {
     const env = launchEnv;
     this.name = options.name;
     this.version = options.version;
+    this.platform = options.platform ?? (process.platform as PlatformName);
     this.isPackaged = env.MORVANE_PACKAGED === "1";
     this.argv = options.argv ?? process.argv.slice(1);
     this.resourcesPath = options.resourcesPath;
@@ -179,9 +182,13 @@ class ChromiumApp implements AppPlatform {
     });
   }
 
-  exit(code: number): void {
+  releaseSingleInstanceLock(): void {
     this.lock?.release();
     this.lock = null;
+  }
+
+  exit(code: number): void {
+    this.releaseSingleInstanceLock();
     if (this.relaunchOnExit) {
       // The environment this run was given, secrets for the backend included, not the trimmed own one.
       spawn(process.execPath, [...process.execArgv, ...this.argv], {
@@ -327,6 +334,10 @@ export class ChromiumPlatform implements ShellPlatform {
           originOf(env.MORVANE_HUB_URL || DEFAULT_HUB_URL),
           originOf(env.MORVANE_SENTRY_DSN),
         ].filter((origin): origin is string => origin !== null),
+        // The user's picture comes from the hub.
+        imageOrigins: [originOf(env.MORVANE_HUB_URL || DEFAULT_HUB_URL)].filter(
+          (origin): origin is string => origin !== null,
+        ),
       },
       (source, channel, args) => this.bridge.answer(source, channel, args),
     );

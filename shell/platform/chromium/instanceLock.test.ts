@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { ChromiumApp } from "./index.js";
 import { InstanceLock, instanceSocketPath } from "./instanceLock.js";
 
 const userDataDir = () => mkdtempSync(join(tmpdir(), "morvane-lock-"));
@@ -59,5 +60,38 @@ describe.skipIf(process.platform === "win32")("InstanceLock", () => {
     expect(Buffer.byteLength(instanceSocketPath(deep, "linux"))).toBeLessThanOrEqual(100);
     expect(instanceSocketPath(deep, "linux")).toBe(instanceSocketPath(deep, "linux"));
     expect(instanceSocketPath("/a", "win32")).toMatch(/^\\\\\.\\pipe\\morvane-[0-9a-f]{16}$/);
+  });
+});
+
+describe.skipIf(process.platform === "win32")("a second start", () => {
+  it.each([
+    ["darwin", ["second-instance", "activate"]],
+    ["linux", ["second-instance"]],
+  ] as const)("on %s tells the running instance %j", async (platform, events) => {
+    const env = { MORVANE_USER_DATA_DIR: userDataDir() };
+    const app = (argv: string[]) =>
+      new ChromiumApp(
+        {
+          name: "Morvane",
+          version: "1.0.0",
+          resourcesPath: "",
+          rendererRoot: "",
+          shellCodeDir: "",
+          argv,
+          platform,
+        },
+        env,
+        async () => undefined,
+      );
+    const running = app(["first"]);
+    const heard: string[] = [];
+    running.on("second-instance", (argv) => heard.push(`second-instance ${argv.join(" ")}`));
+    running.on("activate", () => heard.push("activate"));
+    expect(await running.requestSingleInstanceLock()).toBe(true);
+    expect(await app(["again"]).requestSingleInstanceLock()).toBe(false);
+    await expect
+      .poll(() => heard)
+      .toEqual(events.map((event) => (event === "second-instance" ? "second-instance again" : event)));
+    running.releaseSingleInstanceLock();
   });
 });

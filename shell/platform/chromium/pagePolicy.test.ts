@@ -1,8 +1,9 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { originOf, pagePolicy } from "./pagePolicy.js";
+import { backendPortOf, originOf, type PageSources, pagePolicy } from "./pagePolicy.js";
 
 const hash = (code: string) => `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
+const NONE: PageSources = { backendPort: null, connectOrigins: [], imageOrigins: [] };
 const directive = (policy: string, name: string) =>
   policy
     .split("; ")
@@ -24,24 +25,46 @@ describe("pagePolicy", () => {
       ["'self'", "'unsafe-hashes'", hash("this.media='all'")],
     ],
   ])("allows %s and nothing else", (_case, html, sources) => {
-    expect(directive(pagePolicy(html, []), "script-src")).toEqual(sources);
+    expect(directive(pagePolicy(html, NONE), "script-src")).toEqual(sources);
   });
 
-  it("lets the page connect to its origin, the loopback backend and the origins named, once each", () => {
-    const policy = pagePolicy("", [
-      "http://127.0.0.1:53800",
-      "https://o1.ingest.example",
-      "https://o1.ingest.example",
-    ]);
+  it("lets the page reach its origin, its backend's one port and the origins named, once each", () => {
+    const policy = pagePolicy("", {
+      backendPort: 41637,
+      connectOrigins: ["http://127.0.0.1:53800", "https://o1.ingest.example", "https://o1.ingest.example"],
+      imageOrigins: ["http://127.0.0.1:53800"],
+    });
+    expect(directive(policy, "default-src")).toEqual(["'self'"]);
     expect(directive(policy, "connect-src")).toEqual([
       "'self'",
-      "http://127.0.0.1:*",
-      "ws://127.0.0.1:*",
+      "http://127.0.0.1:41637",
+      "ws://127.0.0.1:41637",
       "http://127.0.0.1:53800",
       "https://o1.ingest.example",
     ]);
+    expect(directive(policy, "img-src")).toEqual(["'self'", "http://127.0.0.1:53800"]);
+    expect(directive(policy, "font-src")).toEqual(["'self'"]);
+    expect(policy).not.toMatch(/127\.0\.0\.1:\*/);
     expect(policy).toContain("object-src 'none'; base-uri 'none'; frame-ancestors 'none'");
     expect(policy).not.toContain("unsafe-eval");
+  });
+
+  it("takes a font style sheet's origin for styles and fonts, and nothing without a backend port", () => {
+    const html = `<link rel="stylesheet" href="https://fonts.example/css2?family=Inter&amp;x=1" media="print" onload="this.media='all'" />`;
+    const policy = pagePolicy(html, NONE);
+    expect(directive(policy, "style-src")).toEqual(["'self'", "'unsafe-inline'", "https://fonts.example"]);
+    expect(directive(policy, "font-src")).toEqual(["'self'", "https://fonts.example"]);
+    expect(directive(policy, "connect-src")).toEqual(["'self'"]);
+  });
+
+  it.each([
+    ["http://morvane.localhost/index.html?backendPort=41637", 41637],
+    ["http://morvane.localhost/index.html", null],
+    ["http://morvane.localhost/index.html?backendPort=0", null],
+    ["http://morvane.localhost/index.html?backendPort=70000", null],
+    ["http://morvane.localhost/index.html?backendPort=41637%20", null],
+  ])("reads the backend port of %s as %j", (address, port) => {
+    expect(backendPortOf(address)).toBe(port);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import { useCallback, useMemo, useState } from "react";
 import type { PageDesktopBridge } from "../../../common/bridge";
 import { ChatSidebar } from "../../assistant/ChatSidebar";
+import { ListToasts } from "../../browser/pane/ListToasts";
 import { TreeSidebar } from "../../browser/TreeSidebar";
 import { ClusterSelectorModal } from "../../clusters/ClusterSelectorModal";
 import { useSsoAutoRefresh } from "../../clusters/useSsoAutoRefresh";
@@ -23,6 +24,7 @@ import { UpdateBanner } from "./notices/UpdateBanner";
 import { CenterPaneView } from "./panes/CenterPaneView";
 import { SettingsDialog } from "./SettingsDialog";
 import { useMainLayoutWiring } from "./useMainLayoutWiring";
+import { ViewBoundary } from "./ViewBoundary";
 import "./mainLayout.css";
 
 export interface MainLayoutProps {
@@ -116,25 +118,47 @@ export function MainLayout({ onLogout, bridge = currentDesktopBridge, refreshClu
     <div className="main-layout" data-testid="main-layout">
       <ToastContainer>
         <UpdateBanner bridge={bridge} />
+        <ListToasts />
       </ToastContainer>
-      <TabBar onLogout={onLogout} onOpenSettings={openSettings} />
+      <ViewBoundary view="Tab bar" className="view-failed-bar">
+        <TabBar onLogout={onLogout} onOpenSettings={openSettings} />
+      </ViewBoundary>
       <div className="main-layout-body">
-        <TreeSidebar />
+        <ViewBoundary view="Tree" className="view-failed-side" resetKey={currentTab}>
+          <TreeSidebar />
+        </ViewBoundary>
         <div className="main-layout-work-area">
           {currentTab !== null ? (
             <>
               <div className="main-layout-center-column">
-                <CenterPaneView key={currentTab} tabId={currentTab} />
-                <BottomDock />
+                <ViewBoundary view="Panes" className="view-failed-fill" resetKey={currentTab}>
+                  <CenterPaneView key={currentTab} tabId={currentTab} />
+                </ViewBoundary>
+                <ViewBoundary view="Dock" className="view-failed-bar" resetKey={currentTab}>
+                  <BottomDock />
+                </ViewBoundary>
               </div>
-              {showDetail && <DetailPanel />}
-              <ChatSidebar />
+              {showDetail && (
+                <ViewBoundary view="Detail panel" className="view-failed-side" resetKey={currentTab}>
+                  <DetailPanel />
+                </ViewBoundary>
+              )}
+              <ViewBoundary
+                view="Chat"
+                className="view-failed-side"
+                resetKey={currentTab}
+                onClose={() => store.getState().toggleChat(false)}
+              >
+                <ChatSidebar />
+              </ViewBoundary>
             </>
           ) : (
             <div className="main-layout-center-column">
               <EmptyWorkspace onOpenClusterSelector={openClusterSelector} />
               {/* A terminal opened without a cluster tab still shows under the empty state. */}
-              <BottomDock />
+              <ViewBoundary view="Dock" className="view-failed-bar">
+                <BottomDock />
+              </ViewBoundary>
             </div>
           )}
           <ClusterErrorPane />
@@ -142,14 +166,20 @@ export function MainLayout({ onLogout, bridge = currentDesktopBridge, refreshClu
       </div>
       <CommandPalette isOpen={paletteOpen} onClose={() => setPaletteOpen(false)} />
       {selectorOpen && (
-        <ClusterSelectorModal
-          isOpen={selectorOpen}
+        <ViewBoundary
+          view="Cluster selector"
+          className="view-failed-overlay"
           onClose={() => setSelectorOpen(false)}
-          onSelectCluster={(name) => {
-            void store.getState().openTab(name);
-            setSelectorOpen(false);
-          }}
-        />
+        >
+          <ClusterSelectorModal
+            isOpen={selectorOpen}
+            onClose={() => setSelectorOpen(false)}
+            onSelectCluster={(name) => {
+              void store.getState().openTab(name);
+              setSelectorOpen(false);
+            }}
+          />
+        </ViewBoundary>
       )}
       <SettingsDialog
         open={settingsOpen}

@@ -1,5 +1,6 @@
 // The error pane's "Retry Connection": reload the cluster list, measure the cluster again, and when it is
 // healthy reload its tree and list. Always answered with "cluster:retry-done", within a bound.
+import { ownName } from "../../../common/nameRecords";
 import type { ResourceType } from "../../catalog";
 import type { StoreReader } from "./layoutStore";
 import { itemsTopicPrefix } from "./realtimeCache";
@@ -34,7 +35,7 @@ async function reconnect(deps: RetryDeps, cluster: string): Promise<boolean> {
   if (isCurrent()) store.getState().stopRealtime();
   await deps.refreshClusters();
   await store.getState().loadClusterStatus(cluster, true);
-  const healthy = store.getState().clusterStatuses[cluster]?.healthy === true;
+  const healthy = ownName(store.getState().clusterStatuses, cluster)?.healthy === true;
   if (!healthy || !isCurrent()) return healthy;
   await store.getState().loadTreeData(cluster);
   const type = isCurrent() ? selectedType(store, cluster) : null;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TrayBridge } from "../../../common/bridge";
 import { buildLayoutBindings, CLUSTER_SWITCH_EVENT, type LayoutFocusState } from "./layoutShortcuts";
-import { subscribeTray, TrayTabsSender } from "./trayWiring";
+import { subscribeTray, TrayCommandInbox, TrayTabsSender } from "./trayWiring";
 
 afterEach(() => vi.useRealTimers());
 
@@ -116,6 +116,40 @@ describe("the tray", () => {
     fail = false;
     sender.send([{ id: "a", name: "A" }]);
     expect(sent).toEqual([["a"], ["A"]]);
+  });
+
+  it("keeps commands until the first mount, runs them once, and keeps none after the screen closed", () => {
+    const heard: string[] = [];
+    let chat: () => void = () => undefined;
+    let switchTab: (id: string) => void = () => undefined;
+    const inbox = new TrayCommandInbox({
+      onOpenAIChat: (callback) => {
+        chat = callback;
+        return () => undefined;
+      },
+      onSwitchTab: (callback) => {
+        switchTab = callback;
+        return () => undefined;
+      },
+    });
+    inbox.listen();
+    const handlers = {
+      switchTab: (id: string) => heard.push(`switch ${id}`),
+      openAIChat: () => heard.push("chat"),
+      openSettings: () => heard.push("settings"),
+      signOut: () => heard.push("sign out"),
+      addSSO: () => heard.push("sso"),
+    };
+    chat();
+    switchTab("kind-dev");
+    const detach = inbox.attach(handlers);
+    expect(heard).toEqual(["chat", "switch kind-dev"]);
+    chat();
+    detach();
+    // A signed-out window must not sign the next session out, or open what was asked of the old one.
+    chat();
+    inbox.attach(handlers);
+    expect(heard).toEqual(["chat", "switch kind-dev", "chat"]);
   });
 
   it("subscribes the listeners it finds and removes exactly those", () => {

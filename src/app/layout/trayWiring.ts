@@ -58,3 +58,60 @@ export function subscribeTray(tray: Partial<TrayBridge> | undefined, handlers: T
     for (const off of removers) off();
   };
 }
+
+/**
+ * The tray's commands for one page: heard from the page's start, since a tray command that opens the
+ * window arrives at its `load`, long before the main screen mounts. Commands heard before the first mount
+ * wait and run then; once the main screen has been shown, only a mounted screen hears them.
+ */
+export class TrayCommandInbox {
+  private handlers: TrayHandlers | null = null;
+  private waiting: Array<(handlers: TrayHandlers) => void> = [];
+  private attachedOnce = false;
+  private listening = false;
+
+  constructor(private readonly tray: Partial<TrayBridge> | undefined) {}
+
+  /** Subscribes for the page's life; later calls do nothing. */
+  listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    subscribeTray(this.tray, {
+      switchTab: (id) => this.deliver((handlers) => handlers.switchTab(id)),
+      openAIChat: () => this.deliver((handlers) => handlers.openAIChat()),
+      openSettings: () => this.deliver((handlers) => handlers.openSettings()),
+      signOut: () => this.deliver((handlers) => handlers.signOut()),
+      addSSO: () => this.deliver((handlers) => handlers.addSSO()),
+    });
+  }
+
+  /** The main screen's handlers; the commands kept for the first mount run now. The answer detaches. */
+  attach(handlers: TrayHandlers): () => void {
+    this.listen();
+    this.handlers = handlers;
+    this.attachedOnce = true;
+    for (const run of this.waiting.splice(0)) run(handlers);
+    return () => {
+      if (this.handlers === handlers) this.handlers = null;
+    };
+  }
+
+  private deliver(run: (handlers: TrayHandlers) => void): void {
+    if (this.handlers) run(this.handlers);
+    else if (!this.attachedOnce) this.waiting.push(run);
+  }
+}
+
+const inboxes = new WeakMap<object, TrayCommandInbox>();
+const NO_TRAY = {};
+
+/** The one inbox of a bridge's tray group (none: an inbox that never hears anything). */
+export function trayCommandsOf(tray: Partial<TrayBridge> | undefined): TrayCommandInbox {
+  const key = tray ?? NO_TRAY;
+  let inbox = inboxes.get(key);
+  if (!inbox) {
+    inbox = new TrayCommandInbox(tray);
+    inboxes.set(key, inbox);
+  }
+  return inbox;
+}

@@ -8,7 +8,7 @@ import { ClusterRestorer } from "./clusterRestore";
 import { RETRY_EVENT, retryConnection } from "./connectionRetry";
 import type { StoreReader } from "./layoutStore";
 import { clearItemsCache, windowItemsCache } from "./realtimeCache";
-import { subscribeTray, TrayTabsSender, traySessionsOf, trayTabsOf } from "./trayWiring";
+import { TrayTabsSender, trayCommandsOf, traySessionsOf, trayTabsOf } from "./trayWiring";
 
 export const AUTO_OPEN_DELAY_MS = 100;
 export const OPEN_SELECTOR_EVENT = "layout:openClusterSelector";
@@ -159,7 +159,7 @@ export function useMainLayoutWiring(wiring: LayoutWiring, watch: LayoutWatch): v
   // Subscribed anew when the current tab changes, the old listeners removed first.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the current tab is what the listeners act on
   useEffect(() => {
-    return subscribeTray(bridge()?.tray, {
+    return trayCommandsOf(bridge()?.tray).attach({
       switchTab: (id) => {
         if (store.getState().activeTabs.some((tab) => tab.id === id)) store.getState().setCurrentTab(id);
       },

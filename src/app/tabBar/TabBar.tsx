@@ -1,7 +1,9 @@
 // The strip across the top of the main screen: the hub link, one tab per open cluster, "+" for the cluster
 // selector, and the workspace controls with the user menu.
+
 import { type DragEvent, useCallback, useRef, useState } from "react";
 import { useShallow } from "zustand/react/shallow";
+import { ownName } from "../../../common/nameRecords";
 import { isOwnDrag, markOwnDrag, Tooltip } from "../../ui";
 import { useLayoutStore } from "../layout/layoutStore";
 import { OPEN_SELECTOR_EVENT } from "../layout/useMainLayoutWiring";
@@ -120,8 +122,8 @@ export function TabBar({ onLogout, onOpenSettings }: TabBarProps) {
             id={id}
             index={index}
             isLast={index === ids.length - 1}
-            alias={aliases[id]}
-            errorMessage={Object.hasOwn(errors, id) ? (errors[id]?.errorMessage ?? "") : undefined}
+            alias={ownName(aliases, id)}
+            errorMessage={Object.hasOwn(errors, id) ? (ownName(errors, id)?.errorMessage ?? "") : undefined}
             active={id === currentTab}
             dropSide={dropIndicator?.index === index ? dropIndicator.side : null}
             onSelect={select}

@@ -1,6 +1,6 @@
 // The answer converter: its rules, hostile answers (which must stay text), and resource links.
 import { describe, expect, it } from "vitest";
-import { markdownToHtml } from "./markdown";
+import { MAX_LIST_DEPTH, markdownToHtml } from "./markdown";
 import { KIND_ALIASES, linkifyResources } from "./resourceLinks";
 
 const ALLOWED_TAGS = new Set([
@@ -114,6 +114,36 @@ describe("markdownToHtml", () => {
     const body = new DOMParser().parseFromString(markdownToHtml("`cm/app-config`"), "text/html").body;
     expect(body.querySelectorAll("code > a.resource-link")).toHaveLength(1);
     expect(body.querySelectorAll("a")).toHaveLength(1);
+  });
+
+  // Code, links and formatting come back whole in each kind of block, none leaving a stand-in behind.
+  it.each([
+    ["a paragraph", "see `kubectl logs` and [docs](https://e.com/d) **now**", "p"],
+    ["a heading", "## see `kubectl logs` and [docs](https://e.com/d) **now**", "h3"],
+    ["a list item", "- see `kubectl logs` and [docs](https://e.com/d) **now**", "li"],
+    ["an ordered item", "1. see `kubectl logs` and [docs](https://e.com/d) **now**", "li"],
+    ["a nested item", "- a\n    - see `kubectl logs` and [docs](https://e.com/d) **now**", "ul ul li"],
+  ])("restores every protected span in %s", (_case, markdown, selector) => {
+    const body = new DOMParser().parseFromString(markdownToHtml(markdown), "text/html").body;
+    const block = body.querySelector(selector);
+    expect(block?.querySelector("code")?.textContent).toBe("kubectl logs");
+    expect(block?.querySelector("a")?.getAttribute("href")).toBe("https://e.com/d");
+    expect(block?.querySelector("strong")?.textContent).toBe("now");
+    expect(block?.textContent).toBe("see kubectl logs and docs now");
+  });
+
+  it.each([
+    ["200,000 spaces", `${" ".repeat(200_000)}- x`],
+    [
+      "a staircase of indents",
+      Array.from({ length: 40 }, (_, n) => `${" ".repeat(n * 2)}- x${n}`).join("\n"),
+    ],
+  ])("caps list nesting at %s", (_case, markdown) => {
+    const html = markdownToHtml(markdown);
+    expect(html.match(/<ul>/g)?.length).toBeLessThanOrEqual(MAX_LIST_DEPTH);
+    expect(new DOMParser().parseFromString(html, "text/html").body.querySelector("li")?.textContent).toMatch(
+      /^x/,
+    );
   });
 
   it.each([

@@ -94,6 +94,8 @@ const HEADINGS: readonly [marker: string, tag: string][] = [
 const ORDERED_ITEM = /^\d+\.\s/;
 const BULLET_ITEM = /^[-*]\s/;
 const LEADING_SPACE = /^\s*/;
+/** Deeper indents stay at this depth: an answer cannot make the view build thousands of nested lists. */
+export const MAX_LIST_DEPTH = 8;
 
 class Emitter {
   readonly out: string[] = [];
@@ -125,7 +127,7 @@ class Emitter {
       this.out.push(`<${tag}>${inline(t.slice(marker.length))}</${tag}>`);
       return;
     }
-    const depth = Math.floor((LEADING_SPACE.exec(raw)?.[0].length ?? 0) / 2) + 1;
+    const depth = Math.min(MAX_LIST_DEPTH, Math.floor((LEADING_SPACE.exec(raw)?.[0].length ?? 0) / 2) + 1);
     const ordered = ORDERED_ITEM.exec(t);
     const bullet = ordered ? null : BULLET_ITEM.exec(t);
     if (ordered) this.item("ol", depth, t.slice(ordered[0].length));

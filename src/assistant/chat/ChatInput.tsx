@@ -58,7 +58,9 @@ export function ChatInput(props: ChatInputProps) {
           {props.resources.map((resource, index) => (
             <span key={`${resource.kind}/${resource.namespace}/${resource.name}`} className="chat-chip">
               <span className="chat-chip-kind">{resource.kind}</span>
-              <span className="chat-chip-name">{resource.name}</span>
+              <span className="chat-chip-name" title={resource.name}>
+                {resource.name}
+              </span>
               {resource.namespace ? <span className="chat-chip-namespace">{resource.namespace}</span> : null}
               <button
                 type="button"

@@ -12,6 +12,6 @@ export {
 } from "./ResourceCell";
 export { rolloutKey } from "./rollout";
 export { type IndicatorType, StatusIndicator, type StatusIndicatorProps } from "./StatusIndicator";
-export { getCellSortValue } from "./sortValues";
+export { type CellSortContext, getCellSortValue } from "./sortValues";
 export { type BadgeVariant, getStatusText, getStatusVariant } from "./status";
 export { renderAutomountTokenCell, renderSuspendCell, renderTaintsCell } from "./toneCells";

@@ -59,10 +59,19 @@ export function untrackedRollout(item: Row): RolloutView | undefined {
   };
 }
 
-export function renderRollout(item: Row, node: TreeNode | null, statuses: RolloutStatuses | undefined) {
+/** What the ROLLOUT cell shows: the tracked rollout when there is one, else the row's own counts. */
+export function shownRollout(
+  item: Row,
+  node: TreeNode | null,
+  statuses: RolloutStatuses | undefined,
+): RolloutView | undefined {
   const key = rolloutKey(item, node);
   const tracked = key === undefined ? undefined : statuses?.get(key);
-  const view = tracked ? trackedView(tracked) : untrackedRollout(item);
+  return tracked ? trackedView(tracked) : untrackedRollout(item);
+}
+
+export function renderRollout(item: Row, node: TreeNode | null, statuses: RolloutStatuses | undefined) {
+  const view = shownRollout(item, node, statuses);
   if (!view) return "-";
   return (
     <span className={view.variant ? `rollout-badge ${view.variant}` : "rollout-badge"} title={view.title}>

@@ -1,8 +1,9 @@
 // Sort values of the headers that have no row field of their name: what their cells show, as a number
 // where the cell shows a time, a percentage or a count.
-import type { ListItem } from "../../store";
+import type { ListItem, TreeNode } from "../../store";
 import { COLUMN_RENDERERS } from "./columnRenderers";
-import { untrackedRollout } from "./rollout";
+import type { RolloutStatuses } from "./ResourceCell";
+import { shownRollout } from "./rollout";
 import { isRecord, listOf, type Row, textOf } from "./values";
 
 const timeOf = (...values: unknown[]): number => {
@@ -16,23 +17,35 @@ const timeOf = (...values: unknown[]): number => {
   return 0;
 };
 
-const CELL_SORT_VALUES: Readonly<Record<string, (row: Row) => number>> = Object.freeze({
-  "LAST SEEN": (row) => timeOf(row.lastTimestamp, row.eventTime),
-  UPDATED: (row) => timeOf(row.updated, row.creationTimestamp),
-  "LAST SCHEDULE": (row) => timeOf(row.lastScheduleTime),
-  "LAST-SCHEDULE": (row) => timeOf(row.lastScheduleTime),
-  // Rows without a desired count sort below every percentage.
-  ROLLOUT: (row) => untrackedRollout(row)?.percentage ?? -1,
-  CONTAINERS: (row) =>
-    (listOf(row.containerStatuses) ?? []).filter((c) => isRecord(c) && c.ready === true).length,
-});
+/** What a cell reads beside its row: the type node and the tracked rollouts. */
+export interface CellSortContext {
+  node?: TreeNode | null;
+  rolloutStatuses?: RolloutStatuses;
+}
+
+const CELL_SORT_VALUES: Readonly<Record<string, (row: Row, context: CellSortContext) => number>> =
+  Object.freeze({
+    "LAST SEEN": (row) => timeOf(row.lastTimestamp, row.eventTime),
+    UPDATED: (row) => timeOf(row.updated, row.creationTimestamp),
+    "LAST SCHEDULE": (row) => timeOf(row.lastScheduleTime),
+    "LAST-SCHEDULE": (row) => timeOf(row.lastScheduleTime),
+    // By the rollout the cell shows (the tracked one first); rows without one sort below every percentage.
+    ROLLOUT: (row, { node, rolloutStatuses }) =>
+      shownRollout(row, node ?? null, rolloutStatuses)?.percentage ?? -1,
+    CONTAINERS: (row) =>
+      (listOf(row.containerStatuses) ?? []).filter((c) => isRecord(c) && c.ready === true).length,
+  });
 
 const WHOLE_NUMBER = /^-?\d+$/;
 
 /** The sort value of a header's cell: the table above, else the cell's text; undefined for other cells. */
-export function getCellSortValue(row: ListItem, header: string): string | number | undefined {
+export function getCellSortValue(
+  row: ListItem,
+  header: string,
+  context: CellSortContext = {},
+): string | number | undefined {
   const special = CELL_SORT_VALUES[header];
-  if (special) return special(row);
+  if (special) return special(row, context);
   const renderer = COLUMN_RENDERERS[header];
   if (!renderer) return undefined;
   const shown = renderer(row, null, undefined, undefined, undefined);

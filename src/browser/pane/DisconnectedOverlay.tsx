@@ -44,7 +44,7 @@ export function DisconnectedOverlay({ cluster }: { cluster: string | null }) {
         state.getOverallState(),
         state.backendState,
         state.websocketState,
-        cluster !== null && cluster in state.clusterErrors,
+        cluster !== null && Object.hasOwn(state.clusterErrors, cluster),
       ),
     ),
   );

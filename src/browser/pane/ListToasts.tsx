@@ -1,5 +1,5 @@
-// The store's transient notices as every shown list body draws them: an icon by type, the message as
-// text, and a close button.
+// The store's transient notices in the window's toast layer, so that a refusal is seen from any page, tab
+// or the tree: an icon by type, the message as text, and a close button.
 import { CircleAlert, CircleCheck, X } from "lucide-react";
 import { useBrowserStore } from "../browserServices";
 import "./listToasts.css";

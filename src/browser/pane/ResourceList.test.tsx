@@ -146,6 +146,49 @@ describe("keys", () => {
   });
 });
 
+describe("a detail tab that follows the keyboard", () => {
+  it("takes the selected row's type and title when j moves from a Deployment to a pod", async () => {
+    const pods: ResourceType = { name: "pods", group: "", version: "v1", kind: "Pod", namespaced: true };
+    const deployment = {
+      apiVersion: "apps/v1",
+      kind: "Deployment",
+      metadata: { name: "web", namespace: "shop" },
+    };
+    const { t } = mount(
+      {
+        selectedNode: { id: "core/v1/pods", label: "pods", type: "resource", data: pods },
+        resourceListTabs: [
+          { ...listTab("p", "root", [{ name: "web-7f9c", namespace: "shop", kind: "Pod" }]), resource: pods },
+        ],
+        activeResourceListTab: "p",
+        detailTabs: [
+          {
+            id: "d1",
+            title: "web (shop)",
+            resource: DEPLOYMENTS,
+            item: deployment,
+            cluster: "c1",
+            isPinned: false,
+            location: "detail",
+          },
+        ],
+        activeDetailTab: "d1",
+      },
+      ["root"],
+    );
+    // No backend here: the full load fails, and the tab keeps the row-built object.
+    const failures = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    press("j");
+    await act(async () => undefined);
+    expect(failures).toHaveBeenCalledWith("Failed to load details:", expect.any(Error));
+    failures.mockRestore();
+    const detail = t.store.getState().getCurrentTabState()?.detailTabs[0];
+    expect(detail?.resource.kind).toBe("Pod");
+    expect(detail?.item.kind).toBe("Pod");
+    expect(detail?.title).toBe("web-7f9c (shop)");
+  });
+});
+
 describe("the scale request", () => {
   const saved = (focused: string, rootItems: ListItem[], paneItems: ListItem[]) => ({
     resourceListTabs: [listTab("a", "root", rootItems), listTab("b", "pane-1", paneItems)],

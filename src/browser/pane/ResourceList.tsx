@@ -13,7 +13,15 @@ import {
 import { useShallow } from "zustand/react/shallow";
 import type { ResourceType } from "../../catalog";
 import { listNavigationKeys, type ShortcutBindings, useRegisteredShortcuts } from "../../shortcuts";
-import { type AppState, isInClusterPane, type ListItem, type PaneTab, type TreeNode } from "../../store";
+import {
+  type AppState,
+  detailIdentity,
+  detailTabTitle,
+  isInClusterPane,
+  type ListItem,
+  type PaneTab,
+  type TreeNode,
+} from "../../store";
 import { useBrowserStore } from "../browserServices";
 import { renderCell } from "../cells";
 import { ResourceControls } from "../controls";
@@ -32,7 +40,6 @@ import {
 } from "../dialogs";
 import { getSortIndicator, nextSortOrder, ResourceTable } from "../table";
 import { DisconnectedOverlay } from "./DisconnectedOverlay";
-import { ListToasts } from "./ListToasts";
 import { type BulkRemoval, confirmDrain, confirmScale, confirmTaint, listActions } from "./listActions";
 import { getResourceKey, keyPaneId, layoutLeafIds, nodeType, shownRows, toResourceObject } from "./listRows";
 import { checkboxClick, selectAll } from "./selection";
@@ -116,7 +123,7 @@ export function scaleRequestPane(
 function Placeholder({ title, kind }: { title: string; kind: string }) {
   return (
     <div className="pane-placeholder" data-kind={kind}>
-      <span>{title}</span>
+      <span title={title}>{title}</span>
     </div>
   );
 }
@@ -141,7 +148,8 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
   );
   const disconnected = useStore(
     (state) =>
-      state.getOverallState() !== "connected" || (cluster !== null && cluster in state.clusterErrors),
+      state.getOverallState() !== "connected" ||
+      (cluster !== null && Object.hasOwn(state.clusterErrors, cluster)),
   );
 
   const [search, setSearch] = useState("");
@@ -203,6 +211,8 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
   };
 
   const keyOf = useCallback((row: ListItem) => getResourceKey(selectedNode, row), [selectedNode]);
+  // Rollout updates re-sort the rows only while they are sorted by ROLLOUT.
+  const rolloutSort = pane.sortBy === "rollout" ? tabState.rolloutStatuses : undefined;
   const { shown } = useMemo(
     () =>
       shownRows({
@@ -212,8 +222,18 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
         search,
         sortBy: pane.sortBy,
         sortOrder: pane.sortOrder,
+        cells: { node: selectedNode, rolloutStatuses: rolloutSort },
       }),
-    [pane.rows, pane.namespaced, pane.selectedNamespaces, search, pane.sortBy, pane.sortOrder],
+    [
+      pane.rows,
+      pane.namespaced,
+      pane.selectedNamespaces,
+      search,
+      pane.sortBy,
+      pane.sortOrder,
+      selectedNode,
+      rolloutSort,
+    ],
   );
   // Made by the first click that needs them, not at each keystroke of a search.
   const shownKeys = useMemo(() => {
@@ -288,9 +308,12 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
     const rowType = typeOfRow();
     if (!activeDetail || !row.name || !rowType || !cluster) return;
     const object = toResourceObject(row, rowType, selectedNode);
+    const { name, namespace } = detailIdentity(object);
+    // The tab takes the row's type too: its refresh asks for the object by the tab's kind.
+    const moved = { item: object, resource: rowType, title: detailTabTitle(name, namespace) };
     store.updateCurrentTabState({
       detailTabs: tab?.detailTabs.map((detail) =>
-        detail.id === activeDetail.id ? { ...detail, item: object } : detail,
+        detail.id === activeDetail.id ? { ...detail, ...moved } : detail,
       ),
       detailData: object,
     });
@@ -558,7 +581,6 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
   const renderListContent = (): ReactNode => (
     <div className={`resource-list-content${disconnected ? " disconnected" : ""}`}>
       <DisconnectedOverlay cluster={cluster} />
-      <ListToasts />
       {selectedNode ? (
         <ResourceControls
           namespaces={pane.namespaces}

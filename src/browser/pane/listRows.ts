@@ -2,7 +2,7 @@
 // copy), the object a detail tab shows before the full resource loads, and the panes of a layout.
 import type { ResourceType } from "../../catalog";
 import type { ListItem, PaneLayoutNode, SortOrder, TreeNode } from "../../store";
-import { getStatusText } from "../cells";
+import { type CellSortContext, getStatusText } from "../cells";
 import { sortItems } from "../table";
 
 type Obj = Record<string, unknown>;
@@ -75,13 +75,22 @@ export interface ShownRowsInput {
   search: string;
   sortBy: string;
   sortOrder: SortOrder;
+  /** What cells sorted by what they show read: the type node and the tracked rollouts. */
+  cells?: CellSortContext;
 }
 
 /** The namespace-filtered rows and the rows shown (both filters, sorted; the tab's rows never move). */
 export function shownRows(input: ShownRowsInput): { inNamespaces: readonly ListItem[]; shown: ListItem[] } {
   const inNamespaces = filterByNamespace(input.rows, input.namespaced, input.selectedNamespaces);
   const passing = getFilteredItems(inNamespaces, input.search);
-  return { inNamespaces, shown: sortItems(passing, { sortBy: input.sortBy, sortOrder: input.sortOrder }) };
+  return {
+    inNamespaces,
+    shown: sortItems(passing, {
+      sortBy: input.sortBy,
+      sortOrder: input.sortOrder,
+      ...(input.cells ? { cells: input.cells } : {}),
+    }),
+  };
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { ListItem } from "../../store";
-import { getSortIndicator, getSortValue, nextSortOrder, sortItems } from "./sorting";
+import type { ListItem, TreeNode } from "../../store";
+import type { RolloutStatuses } from "../cells";
+import { getSortIndicator, getSortValue, nextSortOrder, type SortState, sortItems } from "./sorting";
 
 const names = (rows: readonly ListItem[]) => rows.map((row) => row.name);
 
@@ -89,6 +90,36 @@ describe("sortItems", () => {
     ],
   ])("%s", (_name, rows, sortBy, sortOrder, order) => {
     expect(names(sortItems(rows, { sortBy, sortOrder }))).toEqual(order);
+  });
+
+  it("sorts ROLLOUT by the tracked rollout the cell shows, over the row's own counts", () => {
+    const node: TreeNode = {
+      id: "workloads-apps-v1-deployments",
+      label: "deployments",
+      type: "resource",
+      data: { name: "deployments", group: "apps", version: "v1", kind: "Deployment", namespaced: true },
+    };
+    // By their own counts "api" is done and "web" half way; the tracked rollouts say the reverse.
+    const rows: ListItem[] = [
+      {
+        name: "api",
+        namespace: "shop",
+        replicas: 2,
+        readyReplicas: 2,
+        updatedReplicas: 2,
+        availableReplicas: 2,
+      },
+      { name: "web", namespace: "shop", replicas: 4, readyReplicas: 2, updatedReplicas: 4 },
+      { name: "db", namespace: "shop" },
+    ];
+    const rolloutStatuses: RolloutStatuses = new Map([
+      ["apps/v1/deployments/shop/api", { status: "Updating", replicas: 4, updatedReplicas: 1 }],
+      ["apps/v1/deployments/shop/web", { status: "Complete" }],
+    ]);
+    const sorted = (cells?: SortState["cells"]) =>
+      names(sortItems(rows, { sortBy: "rollout", sortOrder: "desc", ...(cells ? { cells } : {}) }));
+    expect(sorted({ node, rolloutStatuses })).toEqual(["web", "api", "db"]);
+    expect(sorted()).toEqual(["api", "web", "db"]);
   });
 
   it.each([[{}], [{ sortBy: "name" }], [{ sortBy: "", sortOrder: "asc" }]])(

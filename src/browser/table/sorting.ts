@@ -1,7 +1,7 @@
 // The row order of a resource list: the sort value of a header for a row, and a stable sort by it.
 import { parseQuantity } from "../../catalog";
 import type { ListItem } from "../../store";
-import { getCellSortValue, getStatusText } from "../cells";
+import { type CellSortContext, getCellSortValue, getStatusText } from "../cells";
 
 export type SortOrder = "asc" | "desc";
 
@@ -9,6 +9,8 @@ export interface SortState {
   /** The header lower-cased; none keeps the list order. */
   sortBy?: string | null;
   sortOrder?: SortOrder | string | null;
+  /** What cells sorted by what they show read beside the row (ROLLOUT: the tracked rollouts). */
+  cells?: CellSortContext;
 }
 
 // One collator for every comparison: building one per compare costs more than the sort itself.
@@ -57,13 +59,13 @@ const SORT_VALUES: Readonly<Record<string, (row: ListItem) => string | number>> 
 });
 
 /** The value a row sorts by under `key` (a header lower-cased). */
-export function getSortValue(row: ListItem, key: string): string | number {
+export function getSortValue(row: ListItem, key: string, cells: CellSortContext = {}): string | number {
   const known = SORT_VALUES[key];
   if (known) return known(row);
   const field = row[key];
   if (typeof field === "string" || typeof field === "number") return field;
   // Headers without a row field of their name sort by what their cells show.
-  return getCellSortValue(row, key.toUpperCase()) ?? "";
+  return getCellSortValue(row, key.toUpperCase(), cells) ?? "";
 }
 
 /** How two sort values compare: numbers numerically, texts (and mixed pairs) by one shared collator. */
@@ -77,11 +79,14 @@ export function compareSortValues(a: string | number, b: string | number): numbe
  * A sorted copy (stable: equal rows keep their list order); the rows as they are without `sortBy` or without
  * an order, so that what is shown always matches the header's arrow.
  */
-export function sortItems<T extends ListItem>(rows: readonly T[], { sortBy, sortOrder }: SortState): T[] {
+export function sortItems<T extends ListItem>(
+  rows: readonly T[],
+  { sortBy, sortOrder, cells }: SortState,
+): T[] {
   if (!sortBy || !sortOrder) return rows as T[];
   const direction = sortOrder === "asc" ? 1 : -1;
   // Values once per row, not once per comparison.
-  const keyed = rows.map((row, index) => ({ row, index, value: getSortValue(row, sortBy) }));
+  const keyed = rows.map((row, index) => ({ row, index, value: getSortValue(row, sortBy, cells) }));
   keyed.sort((a, b) => direction * compareSortValues(a.value, b.value) || a.index - b.index);
   return keyed.map((entry) => entry.row);
 }

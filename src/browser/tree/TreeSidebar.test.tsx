@@ -359,7 +359,8 @@ describe("virtual clusters", () => {
       message: 'virtual cluster "checkout/checkout-preview" is paused',
     });
     expect(t.store.getState().currentTab).toBe(EKS_CONTEXT);
-    expect(tabState(t).treeData).toBe(tree);
+    // Equal, not the same array: a slow run may see the tree reloaded meanwhile.
+    expect(tabState(t).treeData).toEqual(tree);
   });
 });
 

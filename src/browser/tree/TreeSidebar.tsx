@@ -7,6 +7,7 @@ import type { TreeNode } from "../../store";
 import { ScrollRegion, useDebouncedValue } from "../../ui";
 import { useBrowserApi, useBrowserStore } from "../browserServices";
 import { DebugPanel } from "../DebugPanel";
+import { failureText } from "../dialogs/resourceActions";
 import { openTreeNode, openTypeDefinition } from "./openTreeNode";
 import { AT_MINIMUM_TITLE, MIN_TREE_WIDTH, RESIZE_TITLE } from "./sidebarWidth";
 import { MemoTreeNodeView } from "./TreeNodeView";
@@ -68,12 +69,22 @@ export function TreeSidebar() {
     useStore.getState().setSearchQuery(settledSearch);
   }, [useStore, settledSearch]);
 
+  // A tree that cannot be read says so instead of standing empty.
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
   useEffect(() => {
     if (cluster === null) return;
+    setLoadFailure(null);
+    let live = true;
     useStore
       .getState()
       .loadTreeData(cluster)
-      .catch((error: unknown) => console.error(TREE_LOAD_FAILED, describeError(error)));
+      .catch((error: unknown) => {
+        console.error(TREE_LOAD_FAILED, describeError(error));
+        if (live) setLoadFailure(failureText(error));
+      });
+    return () => {
+      live = false;
+    };
   }, [useStore, cluster]);
 
   useTreeCounts(useStore, api, cluster);
@@ -191,6 +202,11 @@ export function TreeSidebar() {
             onNodeClick={openNode}
           />
         </div>
+        {loadFailure !== null && (
+          <div className="tree-load-failure" role="alert">
+            {`${TREE_LOAD_FAILED} ${loadFailure}`}
+          </div>
+        )}
       </ScrollRegion>
       <DebugPanel treeData={treeData} isExpanded={debugOpen} onToggle={toggleDebug} />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a pointer-only handle */}

@@ -209,3 +209,34 @@ describe("cluster errors", () => {
     expect(Object.keys(state(t).clusterErrors)).toEqual([KIND_CONTEXT]);
   });
 });
+
+describe.each(["__proto__", "constructor", "hasOwnProperty"])("a cluster named %s", (name) => {
+  const accepting: StoreApi = {
+    ...unreachableApi(),
+    setClusterAlias: async () => undefined,
+    deleteClusterAlias: async () => undefined,
+    getClusterStatus: async () => ({ name, healthy: true, responseTimeMs: 3 }),
+  };
+
+  it("has no alias, status or error until one is stored, and then just its own", async () => {
+    const t = createTestStore({ api: accepting });
+    const { clusterAliases, clusterStatuses, clusterErrors } = state(t);
+    expect([clusterAliases[name], clusterStatuses[name], clusterErrors[name]]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(name in clusterErrors).toBe(false);
+
+    await state(t).setClusterAlias(name, "Alias");
+    await state(t).loadClusterStatus(name);
+    state(t).setClusterError(name, "unauthorized", "refused", false, null);
+    expect(Object.entries(state(t).clusterAliases)).toEqual([[name, "Alias"]]);
+    expect(Object.keys(state(t).clusterStatuses)).toEqual([name]);
+    expect(state(t).clusterErrors[name]?.errorMessage).toBe("refused");
+
+    await state(t).deleteClusterAlias(name);
+    state(t).clearClusterError(name);
+    expect([state(t).clusterAliases[name], state(t).clusterErrors[name]]).toEqual([undefined, undefined]);
+  });
+});

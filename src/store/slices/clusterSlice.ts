@@ -1,5 +1,6 @@
 // Slice 1: what the workspace knows of the kubeconfig's clusters: their names, health, display aliases and
 // last connection errors.
+import { nameRecord, withName, withoutName } from "../../../common/nameRecords";
 import { processInChunks } from "../../services/apiClient";
 import { describeError } from "../../services/safeText";
 import type { SliceFactory } from "../appState";
@@ -42,13 +43,13 @@ export const STATUS_CHUNK_SIZE = 8;
 
 export const createClusterSlice: SliceFactory<ClusterSlice> = (context) => (set, get) => {
   const mergeStatuses = (statuses: Record<string, ClusterStatus>) =>
-    set({ clusterStatuses: { ...get().clusterStatuses, ...statuses } });
+    set({ clusterStatuses: nameRecord(get().clusterStatuses, statuses) });
 
   return {
     clusters: [],
-    clusterStatuses: {},
-    clusterAliases: {},
-    clusterErrors: {},
+    clusterStatuses: nameRecord(),
+    clusterAliases: nameRecord(),
+    clusterErrors: nameRecord(),
 
     async loadClusters() {
       const entries = await context.api.getClusters();
@@ -75,7 +76,7 @@ export const createClusterSlice: SliceFactory<ClusterSlice> = (context) => (set,
         context.console.error(ALIAS_SET_FAILURE, describeError(error));
         return false;
       }
-      set({ clusterAliases: { ...get().clusterAliases, [cluster]: alias } });
+      set({ clusterAliases: withName(get().clusterAliases, cluster, alias) });
       return true;
     },
 
@@ -86,8 +87,7 @@ export const createClusterSlice: SliceFactory<ClusterSlice> = (context) => (set,
         context.console.error(ALIAS_DELETE_FAILURE, describeError(error));
         return false;
       }
-      const { [cluster]: _removed, ...clusterAliases } = get().clusterAliases;
-      set({ clusterAliases });
+      set({ clusterAliases: withoutName(get().clusterAliases, cluster) });
       return true;
     },
 
@@ -105,7 +105,7 @@ export const createClusterSlice: SliceFactory<ClusterSlice> = (context) => (set,
           responseTimeMs: 0,
         };
       }
-      mergeStatuses({ [cluster]: status });
+      mergeStatuses(withName({}, cluster, status));
     },
 
     async loadBatchClusterStatus(clusters, force = false) {
@@ -122,7 +122,7 @@ export const createClusterSlice: SliceFactory<ClusterSlice> = (context) => (set,
       // empty, and a refresh that read them would check fewer clusters each time.
       const names = [...get().clusters];
       if (names.length === 0) return;
-      set({ clusterStatuses: {} });
+      set({ clusterStatuses: nameRecord() });
       try {
         await processInChunks(
           names,
@@ -143,13 +143,12 @@ export const createClusterSlice: SliceFactory<ClusterSlice> = (context) => (set,
         recoverable,
         timestamp: context.clock.now(),
       };
-      set({ clusterErrors: { ...get().clusterErrors, [cluster]: stored } });
+      set({ clusterErrors: withName(get().clusterErrors, cluster, stored) });
     },
 
     clearClusterError(cluster) {
       if (!Object.hasOwn(get().clusterErrors, cluster)) return;
-      const { [cluster]: _removed, ...clusterErrors } = get().clusterErrors;
-      set({ clusterErrors });
+      set({ clusterErrors: withoutName(get().clusterErrors, cluster) });
     },
   };
 };

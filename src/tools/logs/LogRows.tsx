@@ -1,7 +1,16 @@
 // The scrolled, windowed list under both log views: 20 px rows, 2 drawn beyond each edge, laid out by
 // @tanstack/react-virtual, which follows every scroll frame. Its handle scrolls to the end or centres a row.
+// A view that is not following keeps its lines on screen while the buffer cuts the oldest ones.
 import { observeElementRect, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { forwardRef, type ReactNode, type UIEvent, useCallback, useImperativeHandle, useRef } from "react";
+import {
+  forwardRef,
+  type ReactNode,
+  type UIEvent,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from "react";
 
 export const LOG_ROW_HEIGHT = 20;
 export const LOG_OVERSCAN = 2;
@@ -23,6 +32,29 @@ export interface LogRowsProps {
   viewportClassName: string;
   onScroll?(element: HTMLDivElement): void;
   onResize?(): void;
+  /** The line id of a row, rising with the row's index; with it the view holds its lines in place. */
+  idOf?(index: number): number;
+  /** Hold the lines in place even at the end (following is off). Away from the end they are always held. */
+  holdPosition?: boolean;
+}
+
+/** Where the top row of the view is: its line id and how far into it the view starts. */
+interface Anchor {
+  id: number;
+  offset: number;
+  atEnd: boolean;
+}
+
+/** The first index whose id is at least `id`: ids rise with the index. */
+function firstIndexAtLeast(count: number, idOf: (index: number) => number, id: number): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (idOf(middle) < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 // Sizes of 0 (a hidden dock, a tab not yet laid out) would empty the window; they are not taken.
@@ -32,8 +64,40 @@ const observeNonEmptyRect: typeof observeElementRect = (instance, callback) =>
   });
 
 export const LogRows = forwardRef<LogRowsHandle, LogRowsProps>(function LogRows(props, ref) {
-  const { count, rowClassName, renderRow, onScroll, onResize } = props;
+  const { count, rowClassName, renderRow, onScroll, onResize, idOf, holdPosition = false } = props;
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const anchor = useRef<Anchor | null>(null);
+  const idOfRef = useRef(idOf);
+  idOfRef.current = idOf;
+  const countRef = useRef(count);
+  countRef.current = count;
+
+  const captureAnchor = useCallback(() => {
+    const element = scrollRef.current;
+    const rowId = idOfRef.current;
+    const rowCount = countRef.current;
+    if (!element || !rowId || rowCount === 0) {
+      anchor.current = null;
+      return;
+    }
+    const index = Math.min(rowCount - 1, Math.floor(element.scrollTop / LOG_ROW_HEIGHT));
+    anchor.current = {
+      id: rowId(index),
+      offset: element.scrollTop - index * LOG_ROW_HEIGHT,
+      atEnd: element.scrollTop + element.clientHeight >= rowCount * LOG_ROW_HEIGHT - 1,
+    };
+  }, []);
+
+  // After every change of the rows: the line that was on top stays on top, wherever it now sits.
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    const held = anchor.current;
+    if (element && held && idOf && (holdPosition || !held.atEnd)) {
+      const top = firstIndexAtLeast(count, idOf, held.id) * LOG_ROW_HEIGHT + held.offset;
+      if (Math.abs(element.scrollTop - top) >= 1) element.scrollTop = top;
+    }
+    captureAnchor();
+  });
   const onResizeRef = useRef(onResize);
   onResizeRef.current = onResize;
   const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
@@ -59,23 +123,28 @@ export const LogRows = forwardRef<LogRowsHandle, LogRowsProps>(function LogRows(
       scrollToBottom() {
         const element = scrollRef.current;
         if (element) element.scrollTop = element.scrollHeight;
+        captureAnchor();
       },
       scrollToIndex(index: number) {
         const element = scrollRef.current;
         if (!element) return;
         const height = element.clientHeight > 0 ? element.clientHeight : INITIAL_HEIGHT;
         element.scrollTop = Math.max(0, index * LOG_ROW_HEIGHT - height / 2);
+        captureAnchor();
       },
       get element() {
         return scrollRef.current;
       },
     }),
-    [],
+    [captureAnchor],
   );
 
   const handleScroll = useCallback(
-    (event: UIEvent<HTMLDivElement>) => onScroll?.(event.currentTarget),
-    [onScroll],
+    (event: UIEvent<HTMLDivElement>) => {
+      captureAnchor();
+      onScroll?.(event.currentTarget);
+    },
+    [onScroll, captureAnchor],
   );
 
   const rows = virtualizer.getVirtualItems();

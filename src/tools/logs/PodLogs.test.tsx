@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { PodLogs, type PodLogsProps } from "./PodLogs";
 import { createFakeLogSocket, type FakeLogSocket } from "./testing/fakeLogSocket";
+import { AUTO_SCROLL_DELAY_MS } from "./useFollowScroll";
 import { LogSocketContext } from "./useLogStream";
 
 beforeAll(() => {
@@ -127,6 +128,31 @@ describe("PodLogs", () => {
     act(() => socket.lines(["error d", "fine"]));
     await screen.findByText("2/4");
     expect(document.querySelector(".search-current")?.textContent).toBe("error b");
+  });
+
+  it.each([
+    ["Auto-scroll off", true],
+    ["scrolled away from the end", false],
+  ])("keeps the same lines on screen, %s, while the full buffer cuts the oldest", async (_case, untick) => {
+    const { socket } = mount();
+    await connected(socket);
+    const first = Array.from({ length: 20_000 }, (_, n) => `line ${n}`);
+    act(() => socket.lines(first));
+    const row = (index: number) => document.querySelector(`.log-line[data-index="${index}"]`)?.textContent;
+    await waitFor(() => expect(row(0)).toBe("line 0"));
+    // The follow scroll that the first batch asked for has run (it was asked for before this wait).
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, AUTO_SCROLL_DELAY_MS * 2)));
+    if (untick) await userEvent.click(screen.getByRole("checkbox", { name: "Auto-scroll" }));
+    const viewport = document.querySelector(".logs-viewport") as HTMLDivElement;
+    act(() => {
+      viewport.scrollTop = 5000 * 20 + 7;
+      viewport.dispatchEvent(new Event("scroll"));
+    });
+    act(() => socket.lines(Array.from({ length: 300 }, (_, n) => `later ${n}`)));
+    await waitFor(() => expect(viewport.scrollTop).toBe((5000 - 300) * 20 + 7));
+    // A browser tells the list of the moved view with a scroll event; jsdom does not.
+    act(() => void viewport.dispatchEvent(new Event("scroll")));
+    await waitFor(() => expect(row(5000 - 300)).toBe("line 5000"));
   });
 
   it("asks the previous instance without following and empties the area", async () => {

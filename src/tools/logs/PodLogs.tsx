@@ -190,6 +190,8 @@ export function PodLogs({ cluster, namespace, name, containers, initContainers }
           return id === search.currentId ? "search-match search-current" : "search-match";
         }}
         renderRow={(index) => logs[index]}
+        idOf={(index) => firstId + index}
+        holdPosition={!follow.autoScroll}
         onScroll={follow.onScroll}
         onResize={follow.onResize}
       />

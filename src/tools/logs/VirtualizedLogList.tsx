@@ -71,6 +71,7 @@ export const VirtualizedLogList = forwardRef<VirtualizedLogListHandle, Virtualiz
             </>
           );
         }}
+        idOf={(index) => logs[index]?.id ?? Number.MAX_SAFE_INTEGER}
         onScroll={onScroll}
       />
     );

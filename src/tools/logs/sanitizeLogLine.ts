@@ -1,9 +1,10 @@
 // Display text of one raw log line: terminal escapes and controls out, an overwritten line's last state
 // kept, white space folded; never markup, since views put the result into text nodes only.
 
-// CSI: ESC "[" then parameter bytes (digits, ";", "?", "<", "=", ">", ":"), intermediates, one final byte.
+// CSI: ESC "[" (or its 8-bit form, the one byte 0x9B) then parameter bytes (digits, ";", "?", "<", "=",
+// ">", ":"), intermediates, one final byte.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the job here
-const CSI = /\u001b\[[0-?]*[ -/]*[@-~]/g;
+const CSI = /(?:\u001b\[|\u009b)[0-?]*[ -/]*[@-~]/g;
 // OSC: ESC "]" up to BEL or ST (ESC "\"); an unterminated one runs to the end of the line.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the job here
 const OSC = /\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\|$)/g;

@@ -1,8 +1,10 @@
 // The card over the work area while the backend cannot reach the current cluster: what failed, the
 // usual fix, the details, and "Retry Connection".
+
 import { Button, Code, Flex, Heading, Text } from "@radix-ui/themes";
 import { CircleAlert, RefreshCw } from "lucide-react";
 import { useEffect, useState } from "react";
+import { ownName } from "../../../../common/nameRecords";
 import { RETRY_DONE_EVENT, RETRY_EVENT } from "../connectionRetry";
 import { useLayoutStore } from "../layoutStore";
 import { clusterErrorTitle, detailsText, suggestedFixCommand } from "./clusterErrors";
@@ -11,7 +13,7 @@ export function ClusterErrorPane() {
   const store = useLayoutStore();
   const currentTab = store((state) => state.currentTab);
   const error = store((state) =>
-    state.currentTab === null ? undefined : state.clusterErrors[state.currentTab],
+    state.currentTab === null ? undefined : ownName(state.clusterErrors, state.currentTab),
   );
   const [retrying, setRetrying] = useState(false);
   const [retryingFor, setRetryingFor] = useState(currentTab);

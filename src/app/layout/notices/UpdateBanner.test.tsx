@@ -5,7 +5,10 @@ import type { PageDesktopBridge, UpdateCheckResult } from "../../../../common/br
 import { UpdateBanner } from "./UpdateBanner";
 
 /** The shell's update service as the page sees it, with levers for its notices. */
-function fakeUpdater(reply: () => Promise<UpdateCheckResult>) {
+function fakeUpdater(
+  reply: () => Promise<UpdateCheckResult>,
+  downloadResult: () => Promise<{ success: true }> = async () => ({ success: true }),
+) {
   const heard: Record<string, Array<(value: never) => void>> = {};
   const on = (name: string) => (callback: (value: never) => void) => {
     heard[name] = [...(heard[name] ?? []), callback];
@@ -14,9 +17,9 @@ function fakeUpdater(reply: () => Promise<UpdateCheckResult>) {
   const updater = {
     getAppVersion: async () => "1.4.2",
     checkForUpdates: () => reply(),
-    downloadUpdate: async () => {
+    downloadUpdate: () => {
       calls.push("download");
-      return { success: true as const };
+      return downloadResult();
     },
     installUpdate: async () => void calls.push("install"),
     getDownloadProgress: async () => null,
@@ -112,19 +115,37 @@ describe("UpdateBanner", () => {
     expect(updater.calls).toEqual(["download", "install"]);
   });
 
-  it("says a failed download and offers it again 4 s later; other errors hide the toast", async () => {
-    const updater = fakeUpdater(async () => ({ updateAvailable: false }));
-    draw(updater.bridge);
-    await settle();
-    updater.send("available", { version: "1.5.0" });
-    fireEvent.click(screen.getByRole("button", { name: "Download" }));
-    updater.send("error", "socket hang up");
-    expect(shown()).toBe("Update Check FailedDownload failed");
-    act(() => vi.advanceTimersByTime(4000));
-    expect(shown()).toBe("Update AvailableVersion 1.5.0 is availableDownload");
-    updater.send("error", "feed unreadable");
-    expect(shown()).toBeNull();
-  });
+  // The shell reports one failed download twice: an error notice and the request's failure, in either order.
+  it.each([
+    ["the notice before the request fails", true],
+    ["the request failing before the notice", false],
+  ])(
+    "says a failed download once, %s, and offers it again 4 s later; other errors hide the toast",
+    async (_case, noticeFirst) => {
+      let fail: (error: Error) => void = () => undefined;
+      const failing = () =>
+        new Promise<{ success: true }>((_resolve, reject) => {
+          fail = reject;
+        });
+      const updater = fakeUpdater(async () => ({ updateAvailable: false }), failing);
+      draw(updater.bridge);
+      await settle();
+      updater.send("available", { version: "1.5.0" });
+      fireEvent.click(screen.getByRole("button", { name: "Download" }));
+      const failure = new Error("socket hang up");
+      if (noticeFirst) updater.send("error", failure.message);
+      fail(failure);
+      await settle();
+      if (!noticeFirst) updater.send("error", failure.message);
+      expect(shown()).toBe("Update Check FailedDownload failed");
+      act(() => vi.advanceTimersByTime(3999));
+      expect(shown()).toBe("Update Check FailedDownload failed");
+      act(() => vi.advanceTimersByTime(1));
+      expect(shown()).toBe("Update AvailableVersion 1.5.0 is availableDownload");
+      updater.send("error", "feed unreadable");
+      expect(shown()).toBeNull();
+    },
+  );
 
   it("stays hidden after Dismiss until the next notice, and lets go of the updater when it closes", async () => {
     const updater = fakeUpdater(async () => ({ updateAvailable: false }));

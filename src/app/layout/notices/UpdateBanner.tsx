@@ -46,9 +46,13 @@ export function UpdateBanner({
   const [installed, setInstalled] = useState("");
   const [errorText, setErrorText] = useState("");
   const stateRef = useRef<UpdateBannerState | null>(null);
+  // The shell reports a failed download twice (an error event and the request's failure), in either
+  // order: while our own download request runs, and while its failure shows, the request's outcome rules.
+  const downloadFailure = useRef<"running" | "shown" | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const setState = useCallback((next: UpdateBannerState | null) => {
+    if (next !== "error" && downloadFailure.current === "shown") downloadFailure.current = null;
     stateRef.current = next;
     setStateValue(next);
   }, []);
@@ -115,14 +119,8 @@ export function UpdateBanner({
     });
     updater.onError?.((message) => {
       console.error("[UpdateBanner] Update error:", message);
-      if (stateRef.current === "downloading") {
-        // A failed download says so, then offers the download again.
-        setErrorText("Download failed");
-        setState("error");
-        later("available", ERROR_HIDE_MS);
-      } else {
-        setState(null);
-      }
+      if (downloadFailure.current !== null) return;
+      setState(null);
     });
     return () => {
       open = false;
@@ -130,15 +128,21 @@ export function UpdateBanner({
       offMenu?.();
       updater.removeAllListeners?.();
     };
-  }, [bridge, cancelHide, check, later, setState]);
+  }, [bridge, cancelHide, check, setState]);
 
   const download = async () => {
     setState("downloading");
+    downloadFailure.current = "running";
     try {
       await updaterOf(bridge)?.downloadUpdate?.();
+      downloadFailure.current = null;
     } catch (error) {
       console.error("[UpdateBanner] Download failed:", error);
-      setState("available");
+      // A failed download says so, then offers the download again.
+      downloadFailure.current = "shown";
+      setErrorText("Download failed");
+      setState("error");
+      later("available", ERROR_HIDE_MS);
     }
   };
 
