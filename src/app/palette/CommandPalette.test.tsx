@@ -146,7 +146,7 @@ describe("CommandPalette", () => {
     await waitFor(() => expect(rowNames()).toEqual(["gke_acme-analytics_europe-west4-a_analytics"]));
     await user.clear(field());
     await user.type(field(), ">");
-    expect(rowNames()).toEqual(["switch cluster"]);
+    expect(rowNames()).toEqual(["switch cluster", "keyboard shortcuts"]);
     await user.keyboard("{Enter}");
     await waitFor(() => expect((field() as HTMLInputElement).value).toBe("> switch cluster "));
     await waitFor(() => expect(rowNames()).toContain(EKS_CONTEXT));

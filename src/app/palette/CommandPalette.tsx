@@ -8,6 +8,7 @@ import { apiClient } from "../../services/apiClient";
 import { ConfirmDialog } from "../../ui";
 import { CLUSTER_SWITCH_EVENT } from "../layout/layoutShortcuts";
 import { useLayoutStore } from "../layout/layoutStore";
+import { OPEN_SHORTCUT_EDITOR_EVENT } from "../shortcutEditor/keySymbols";
 import {
   clusterRows,
   commandRows,
@@ -249,7 +250,12 @@ export function CommandPalette({ isOpen, onClose, api = apiClient }: CommandPale
       return;
     }
     if (resource.kind === "Command") {
-      if (resource.id.replace(/^cmd:/, "") === "switch-cluster") void enterClusterSwitch();
+      const command = resource.id.replace(/^cmd:/, "");
+      if (command === "switch-cluster") void enterClusterSwitch();
+      if (command === "keyboard-shortcuts") {
+        onClose();
+        window.dispatchEvent(new CustomEvent(OPEN_SHORTCUT_EDITOR_EVENT));
+      }
       return;
     }
     void chooseResult(walkOptions, row).catch((error: unknown) =>

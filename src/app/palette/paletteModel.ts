@@ -39,6 +39,12 @@ export const PALETTE_COMMANDS = [
     description: "Quickly change the active cluster",
     category: "Commands",
   },
+  {
+    id: "keyboard-shortcuts",
+    name: "keyboard shortcuts",
+    description: "View and rebind the keyboard shortcuts",
+    category: "Commands",
+  },
 ] as const;
 
 export const SEARCH_CATEGORY_ORDER = [
