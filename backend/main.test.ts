@@ -1,11 +1,20 @@
 // The entry as the shell runs it: compiled, started as a child process with piped standard streams.
 import { type ChildProcessWithoutNullStreams, execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
 import { get, request } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { aliasBomb, contextKubeconfig, processGone } from "./testing/kubeconfigFixtures.js";
 import { type ServedSimulation, serveSimulation } from "./testing/servedSimulation.js";
 
 const REPO = fileURLToPath(new URL("..", import.meta.url));
@@ -118,7 +127,7 @@ interface Answer {
   text: string;
 }
 
-function call(port: number, method: string, path: string, body?: string): Promise<Answer> {
+function call(port: number, method: string, path: string, body?: string, timeout = 10_000): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -127,7 +136,7 @@ function call(port: number, method: string, path: string, body?: string): Promis
         method,
         path: `/api/v1${path}`,
         agent: false,
-        timeout: 10_000,
+        timeout,
         headers: {
           authorization: `Bearer ${TOKEN}`,
           "x-session-secret": SECRET,
@@ -283,4 +292,179 @@ describe("the backend's clusters", () => {
     expect((await refused.exit).code).toBe(1);
     expect(refused.stderr()).toContain("MORVANE_DEMO must be 1");
   });
+});
+
+/** Peak resident memory of a process in MiB, as the kernel counts it. */
+function peakMiB(pid: number): number {
+  const match = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return Number(match?.[1] ?? 0) / 1024;
+}
+
+describe("the backend process under hostile kubeconfigs", () => {
+  let served: ServedSimulation;
+  let started: Started;
+  let port = 0;
+  let folder = "";
+  const childPid = () => join(folder, "plugin-child.pid");
+
+  /** One context on the served simulation, its cluster and user changed as the case asks. */
+  const contextFile = (name: string, cluster: Record<string, unknown>, user: Record<string, unknown>) => {
+    const file = join(folder, `${Buffer.from(name).toString("hex")}.kubeconfig`);
+    writeFileSync(
+      file,
+      contextKubeconfig(name, served.server, { token: served.server.token, ...user }, cluster),
+    );
+    return file;
+  };
+
+  // Context by context: what its status must say (a healthy one is served as any other).
+  const CONTEXTS: ReadonlyArray<readonly [string, RegExp | "healthy"]> = [
+    ["good", "healthy"],
+    ["__proto__", "healthy"],
+    ["constructor", "healthy"],
+    ["hasOwnProperty", "healthy"],
+    [
+      "ca-dev-zero",
+      /^unable to read certificate-authority \/dev\/zero for cluster "ca-dev-zero" due to \/dev\/zero is a character device, not a regular file$/,
+    ],
+    [
+      "cert-fifo",
+      /^unable to read client-cert \S+cert\.fifo for cert-fifo due to \S+ is a FIFO, not a regular file$/,
+    ],
+    [
+      "key-huge",
+      /^unable to read client-key \S+huge\.key for key-huge due to \S+ is larger than 1 MiB \(10240 MiB\)$/,
+    ],
+    [
+      "plugin-children",
+      /^The credential plugin "\/bin\/sh" of context "plugin-children" did not answer within 10 s$/,
+    ],
+    ["plugin-flood", /^The credential plugin "\S+" of context "plugin-flood" wrote more than 1 MiB$/],
+  ];
+
+  beforeAll(async () => {
+    served = await serveSimulation();
+    folder = join(workDir, "hostile");
+    mkdirSync(folder, { recursive: true });
+    const fifo = join(folder, "cert.fifo");
+    execFileSync("mkfifo", [fifo, join(folder, "kubeconfig.fifo")]);
+    const huge = join(folder, "huge.key");
+    writeFileSync(huge, "");
+    truncateSync(huge, 10 * 1024 ** 3);
+    writeFileSync(
+      join(folder, "bomb.kubeconfig"),
+      aliasBomb([
+        "clusters: [{name: bombed, cluster: {server: 'https://127.0.0.1:1'}}]",
+        "users: [{name: bombed, user: {exec: {apiVersion: client.authentication.k8s.io/v1, command: x, args: *i}}}]",
+        "contexts: [{name: bombed, context: {cluster: bombed, user: bombed}}]",
+      ]),
+    );
+    const files = [
+      contextFile("good", {}, {}),
+      contextFile("__proto__", {}, {}),
+      contextFile("constructor", {}, {}),
+      contextFile("hasOwnProperty", {}, {}),
+      contextFile(
+        "ca-dev-zero",
+        { "certificate-authority-data": undefined, "certificate-authority": "/dev/zero" },
+        {},
+      ),
+      contextFile("cert-fifo", {}, { "client-certificate": fifo, "client-key": fifo }),
+      contextFile(
+        "key-huge",
+        {},
+        { "client-certificate": join(folder, "bomb.kubeconfig"), "client-key": huge },
+      ),
+      contextFile(
+        "plugin-children",
+        {},
+        {
+          exec: {
+            apiVersion: "client.authentication.k8s.io/v1",
+            command: "/bin/sh",
+            args: ["-c", `sleep 60 & echo $! > ${childPid()}; wait`],
+          },
+        },
+      ),
+      contextFile(
+        "plugin-flood",
+        {},
+        {
+          exec: {
+            apiVersion: "client.authentication.k8s.io/v1",
+            command: process.execPath,
+            args: [
+              "-e",
+              "const b = Buffer.alloc(1 << 20, 120); for (let i = 0; i < 300; i++) process.stdout.write(b)",
+            ],
+          },
+        },
+      ),
+      join(folder, "bomb.kubeconfig"),
+      join(folder, "kubeconfig.fifo"),
+      "/dev/zero",
+    ];
+    started = startEntry({
+      PORT: "0",
+      MORVANE_SESSION_SECRET: SECRET,
+      MORVANE_BACKEND_TOKENS: TOKEN,
+      MORVANE_DEMO: "0",
+      HOME: workDir,
+      KUBECONFIG: files.join(delimiter),
+    });
+    children.splice(children.indexOf(started.child), 1);
+    port = await announcedPort(started);
+  }, 60_000);
+
+  afterAll(async () => {
+    started?.child.kill("SIGKILL");
+    await served?.close();
+  });
+
+  it("starts, serves every context the bad files leave, and names each bad file with why", async () => {
+    const listed = JSON.parse((await call(port, "GET", "/clusters")).text) as {
+      clusters: Array<{ name: string }>;
+      notices: Array<{ file: string; message: string }>;
+    };
+    expect(listed.clusters.map((context) => context.name)).toEqual(CONTEXTS.map(([name]) => name));
+    expect(listed.notices).toEqual([
+      { file: join(folder, "bomb.kubeconfig"), message: expect.stringMatching(/alias/i) },
+      { file: join(folder, "kubeconfig.fifo"), message: "is a FIFO, not a regular file" },
+      { file: "/dev/zero", message: "is a character device, not a regular file" },
+    ]);
+  });
+
+  it("gives each context its own status, all asked at once, with bounded memory", async () => {
+    const answer = await call(
+      port,
+      "POST",
+      "/clusters/status/batch",
+      JSON.stringify({ clusters: CONTEXTS.map(([name]) => name), force: true }),
+      // The hung plugin is given its whole limit (10 s).
+      20_000,
+    );
+    expect(answer.status).toBe(200);
+    const statuses = new Map(
+      Object.entries(
+        JSON.parse(answer.text).statuses as Record<
+          string,
+          { healthy: boolean; clusterError?: { errorMessage: string } }
+        >,
+      ),
+    );
+    for (const [name, expected] of CONTEXTS) {
+      const status = statuses.get(name);
+      if (expected === "healthy") expect([name, status?.healthy]).toEqual([name, true]);
+      else
+        expect([name, status?.clusterError?.errorMessage]).toEqual([name, expect.stringMatching(expected)]);
+    }
+    // The plugin's shell and its child ended with it.
+    const child = Number(readFileSync(childPid(), "utf8"));
+    const until = Date.now() + 5000;
+    while (!processGone(child) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(processGone(child)).toBe(true);
+    expect(peakMiB(started.child.pid ?? 0)).toBeLessThan(400);
+    expect(started.child.exitCode).toBeNull();
+    expect(await healthStatus(port)).toBe(200);
+  }, 30_000);
 });

@@ -1,7 +1,8 @@
 // A person whose kubeconfig is the one `npm run sim-apiserver` wrote (with MORVANE_DEMO=0): that context
 // alone shows, its pods list and follow the server's churn and kubectl's writes, a scale from a row's
 // menu reaches the server (kubectl reads it back), a pod's log follows; a second kubeconfig file naming
-// a server that is down adds a context whose error card shows, and one without certificate checks is marked.
+// a server that is down adds a context whose error card shows, and one without certificate checks is marked;
+// its current-context opens first; a third file that does not parse is named in the cluster selector.
 import { execFile, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -268,7 +269,8 @@ describe("the kubeconfig that the simulation's API server wrote", () => {
   });
 });
 
-describe("a second kubeconfig file naming a server that is down", () => {
+describe("a second kubeconfig file naming a server that is down, and a third that does not parse", () => {
+  const broken = () => join(folder, "broken.kubeconfig");
   let shell: RunningShell;
   let browser: Browser;
   let page: Page;
@@ -304,10 +306,14 @@ describe("a second kubeconfig file naming a server that is down", () => {
           { name: DOWN, context: { cluster: "down", user: written.users[0]?.name } },
           { name: UNCHECKED, context: { cluster: "unchecked", user: written.users[0]?.name } },
         ],
+        // Not the first context: the window opens this one first, as kubectl would use it.
+        "current-context": UNCHECKED,
       }),
       { mode: 0o600 },
     );
-    ({ shell, browser, page } = await openWindow(`${sim.kubeconfig}${delimiter}${down}`));
+    // A third file that does not parse costs only itself.
+    await writeFile(broken(), "clusters:\n  - name: [unclosed\n", { mode: 0o600 });
+    ({ shell, browser, page } = await openWindow([down, sim.kubeconfig, broken()].join(delimiter)));
   });
 
   afterAll(async () => {
@@ -315,8 +321,21 @@ describe("a second kubeconfig file naming a server that is down", () => {
     if (shell) await stopShell(shell);
   });
 
-  it("offers both files' contexts, marks the unchecked one, and shows the error card for the dead one", async () => {
+  it("opens the current context first, and names the file that does not parse in the selector", async () => {
     await signIn(page);
+    await expect
+      .poll(() => clusterTab(page, UNCHECKED).getAttribute("aria-selected"), { timeout: 15_000 })
+      .toBe("true");
+    expect(await clusterTab(page, DOWN).count()).toBe(0);
+    await page.getByRole("button", { name: "Open a cluster" }).click();
+    const notice = page.getByRole("status", { name: "Kubeconfig files not read" });
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.innerText()).toMatch(/broken\.kubeconfig[\s\S]*not valid YAML/);
+    await screenshotScreen(page, "real-cluster-kubeconfig-notice");
+    await page.keyboard.press("Escape");
+  });
+
+  it("offers both good files' contexts, marks the unchecked one, and shows the error card for the dead one", async () => {
     // Quick Find puts reachable clusters first once their statuses arrive, so only the set is fixed here.
     expect((await offeredContexts(page, UNCHECKED)).sort()).toEqual([sim.context, DOWN, UNCHECKED].sort());
     const dialog = page.getByRole("dialog", { name: "Select Cluster" });
@@ -342,5 +361,41 @@ describe("a second kubeconfig file naming a server that is down", () => {
     expect(token).toBeTruthy();
     expect(shown).not.toContain(token);
     await screenshotScreen(page, "real-cluster-down");
+  });
+});
+
+describe("a served cluster whose API server stops under the running window", () => {
+  let shell: RunningShell;
+  let browser: Browser;
+  let page: Page;
+  let doomed: SimApiServerProcess;
+  let doomedFolder = "";
+  captureFailures(() => page);
+
+  beforeAll(async () => {
+    doomedFolder = await mkdtemp(join(tmpdir(), "morvane-doomed-cluster-"));
+    doomed = await startSimApiServer(doomedFolder, {});
+    ({ shell, browser, page } = await openWindow(doomed.kubeconfig));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    if (shell) await stopShell(shell);
+    await doomed?.stop();
+    if (doomedFolder) await rm(doomedFolder, { recursive: true, force: true });
+  });
+
+  it("shows the cluster as unreachable instead of keeping its list as live", async () => {
+    await signIn(page);
+    await clusterTab(page, doomed.context).waitFor({ timeout: 15_000 });
+    await treeRow(page, "pods").click();
+    const rows = listPane(page).locator("tr.resource-row");
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await screenshotScreen(page, "real-cluster-before-stop");
+    await doomed.stop();
+    const card = page.getByRole("alert");
+    await card.getByRole("heading", { name: "Connection Failed" }).waitFor({ timeout: 20_000 });
+    expect(await card.innerText()).toContain("127.0.0.1");
+    await screenshotScreen(page, "real-cluster-stopped");
   });
 });

@@ -156,6 +156,24 @@ function allows(rule: Rule, attributes: Obj, nonResource: Obj | null): boolean {
   );
 }
 
+/** Whether the cluster's RBAC objects let the user make a request of these resource attributes. */
+export async function allowedTo(
+  connection: ClusterConnection,
+  user: User,
+  attributes: {
+    readonly verb: string;
+    readonly group: string;
+    readonly resource: string;
+    readonly subresource?: string;
+    readonly namespace?: string;
+    readonly name?: string;
+  },
+): Promise<boolean> {
+  return (await grants(connection, user, attributes.namespace ?? "")).some((grant) =>
+    grant.rules.some((rule) => allows(rule, attributes, null)),
+  );
+}
+
 function reviewBody(body: unknown, kind: string): Obj {
   const object = asObj(body);
   if (object.kind !== kind || object.apiVersion !== `${GROUP}/v1`)

@@ -16,6 +16,7 @@ import {
   type NewObject,
   type ResourceTypeInfo,
 } from "../clusters/index.js";
+import { type AccessGrant, grantOf, refusalOf, userOf } from "./access.js";
 import { ChangeHistory, type KeptEvent, kindKeyOf } from "./history.js";
 import { OpenApiDocuments } from "./openapi.js";
 import { applyPatch, JSON_PATCH, MERGE_PATCH, STRATEGIC_PATCH } from "./patches.js";
@@ -37,6 +38,8 @@ export interface SimApiServerOptions {
   readonly bookmarkIntervalMs?: number;
   /** How long a continue token stays good. */
   readonly continueTtlMs?: number;
+  /** Further users, whom the cluster's RBAC objects judge; the `token` user may do anything. */
+  readonly grants?: readonly AccessGrant[];
 }
 
 /** A refusal this server itself answers (the simulation's own are `ClusterApiError`s). */
@@ -167,6 +170,7 @@ export class SimApiServer {
   private readonly connection: ClusterConnection;
   private readonly bookmarkIntervalMs: number;
   private readonly continueTtlMs: number;
+  private readonly grants: readonly AccessGrant[];
   private address = "";
 
   /** The PEM certificate the server presents, for a kubeconfig's certificate-authority-data. */
@@ -182,6 +186,7 @@ export class SimApiServer {
     this.token = options.token ?? randomBytes(24).toString("base64url");
     this.bookmarkIntervalMs = options.bookmarkIntervalMs ?? 60_000;
     this.continueTtlMs = options.continueTtlMs ?? 5 * 60_000;
+    this.grants = options.grants ?? [];
     this.history = new ChangeHistory(startRevision, options.historySize ?? 20_000);
     this.stopHistory = this.connection.watch((event) => this.history.record(event));
     this.server = createServer(tls, (req, res) => {
@@ -248,15 +253,18 @@ export class SimApiServer {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private authorized(req: IncomingMessage): boolean {
+  /** Who the request is: "all" for the context's own token, a grant, or null. */
+  private authorized(req: IncomingMessage): "all" | AccessGrant | null {
     const header = req.headers.authorization ?? "";
     const given = Buffer.from(header.startsWith("Bearer ") ? header.slice(7) : "");
     const expected = Buffer.from(this.token);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    if (given.length === expected.length && timingSafeEqual(given, expected)) return "all";
+    return grantOf(header, this.grants);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!this.authorized(req)) {
+    const user = this.authorized(req);
+    if (user === null) {
       sendJson(res, 401, statusObject(401, "Unauthorized", "Unauthorized"));
       return;
     }
@@ -288,11 +296,29 @@ export class SimApiServer {
         `the server does not allow this method on ${path.split("/").pop()}`,
       );
     if (method === "POST" && isReviewPath(path)) {
-      sendJson(res, 201, await answerReview(this.connection, path, requestUser(req), await readReview(req)));
+      const asker = user === "all" ? requestUser(req) : userOf(user);
+      sendJson(res, 201, await answerReview(this.connection, path, asker, await readReview(req)));
       return;
     }
     const target = this.target(path, types);
     if (!target) throw new ApiFailure(404, "NotFound", "the server could not find the requested resource");
+    if (user !== "all") {
+      const refused = await refusalOf(this.connection, user, {
+        method,
+        group: target.type.group,
+        resource: target.type.name,
+        subresource: target.subresource,
+        namespace: target.namespace,
+        name: target.name,
+        watch: ["true", "1"].includes(url.searchParams.get("watch") ?? ""),
+      });
+      if (refused)
+        throw new ApiFailure(403, "Forbidden", refused, {
+          ...(target.name !== undefined ? { name: target.name } : {}),
+          group: target.type.group,
+          kind: target.type.name,
+        });
+    }
     await this.serve(req, res, url.searchParams, target, method);
   }
 

@@ -1,6 +1,6 @@
 // The kubeconfig's own contexts first, then the simulated ones beside them; a simulated context never
 // shadows a real one of the same name.
-import type { ClusterContext } from "./model.js";
+import type { ClusterConfigNotice, ClusterContext } from "./model.js";
 import type { ClusterConnection, ClusterSource } from "./source.js";
 
 export const ENV_DEMO = "MORVANE_DEMO";
@@ -33,6 +33,10 @@ export class CombinedClusterSource implements ClusterSource {
   async reload(): Promise<readonly ClusterContext[]> {
     await Promise.all([this.real.reload(), this.simulated?.reload()]);
     return this.contexts();
+  }
+
+  notices(): readonly ClusterConfigNotice[] {
+    return this.real.notices?.() ?? [];
   }
 
   cluster(name: string): ClusterConnection | null {

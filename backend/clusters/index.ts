@@ -6,6 +6,7 @@ export { KubeClusterSource, type KubeSourceOptions } from "./kube/kubeSource.js"
 export { LayeredClusterSource } from "./layeredSource.js";
 export { type ListItem, toListItem } from "./listItem.js";
 export type {
+  ClusterConfigNotice,
   ClusterContext,
   ClusterErrorInfo,
   ClusterStatus,

@@ -1,6 +1,6 @@
 // Contexts added while the backend runs (imported cloud clusters, connected virtual clusters) beside
 // those of the cluster configuration. Each added context is served by a source of its own.
-import type { ClusterContext } from "./model.js";
+import type { ClusterConfigNotice, ClusterContext } from "./model.js";
 import type { ClusterConnection, ClusterSource } from "./source.js";
 
 interface AddedContext {
@@ -20,6 +20,10 @@ export class LayeredClusterSource implements ClusterSource {
   async reload(): Promise<readonly ClusterContext[]> {
     await this.base.reload();
     return this.contexts();
+  }
+
+  notices(): readonly ClusterConfigNotice[] {
+    return this.base.notices?.() ?? [];
   }
 
   cluster(name: string): ClusterConnection | null {

@@ -83,6 +83,14 @@ export interface ClusterContext {
   readonly name: string;
   /** The kubeconfig file that defines the context. */
   readonly kubeconfig: string;
+  /** Set on the kubeconfig's `current-context`. */
+  readonly current?: true;
+}
+
+/** A kubeconfig file, or a context of it, that is not served, with why (never the file's content). */
+export interface ClusterConfigNotice {
+  readonly file: string;
+  readonly message: string;
 }
 
 /** Why a cluster cannot be reached, in the form the window shows it. */

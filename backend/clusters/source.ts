@@ -1,6 +1,7 @@
 // The one door to clusters. Routes and topics talk to a `ClusterSource` and its `ClusterConnection`s
 // only; the simulation implements it, and a source backed by a real Kubernetes API can stand beside it.
 import type {
+  ClusterConfigNotice,
   ClusterContext,
   ClusterErrorInfo,
   ClusterStatus,
@@ -19,6 +20,9 @@ export interface WatchFilter {
 }
 
 export type WatchListener = (event: WatchEvent) => void;
+
+/** Objects of a list as they are read: each call hands over objects not handed over before. */
+export type PageListener = (items: readonly KubeObject[]) => void;
 
 /** What a pod's log is asked for, as the API's /log parameters say it. */
 export interface PodLogOptions {
@@ -75,6 +79,14 @@ export interface ClusterConnection {
   resourceTypes(): Promise<readonly ResourceTypeInfo[]>;
   /** The objects of a type, in one namespace or (namespace absent or empty) in all of them. */
   list(type: ResourceTypeInfo, namespace?: string): Promise<ObjectList>;
+  /**
+   * As `list`, but handing the objects over as they are read, a page at a time, so that a long list
+   * shows before its last page is in; answers the list's resourceVersion. Absent where a list is read
+   * at once.
+   */
+  listPages?(type: ResourceTypeInfo, namespace: string | undefined, onPage: PageListener): Promise<string>;
+  /** How many objects of a type there are, where that is cheaper to learn than the list. */
+  count?(type: ResourceTypeInfo): Promise<number>;
   get(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject | null>;
   /**
    * Fails with 409 "AlreadyExists" or 422 "Invalid". A name left empty beside `generateName` is
@@ -107,10 +119,23 @@ export interface ClusterConnection {
    * "TooManyRequests" when one forbids it). Absent where deleting the pod is the same thing.
    */
   evict?(namespace: string, pod: string, options?: DeleteOptions): Promise<void>;
+  /**
+   * Sets a workload's replicas through its `scale` subresource, so that a role granting only scaling
+   * may do it and no other field is written. Absent where a patch of the object is the same thing.
+   */
+  scale?(type: ResourceTypeInfo, namespace: string, name: string, replicas: number): Promise<void>;
   /** Sends the object to watchers again, unchanged, as a watch cache would after a resync. */
   resync(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject>;
-  /** Every change after this call, synchronously as it happens; answers the function that stops it. */
-  watch(listener: WatchListener, filter?: WatchFilter): () => void;
+  /**
+   * Every change after this call, synchronously as it happens; answers the function that stops it.
+   * `onLost` is told, once, when the cluster stopped answering under a running watch: the listener
+   * then hears nothing more, and a list or watch asked for afresh finds out whether it is back.
+   */
+  watch(
+    listener: WatchListener,
+    filter?: WatchFilter,
+    onLost?: (error: ClusterUnavailableError) => void,
+  ): () => void;
   /**
    * A container's log: the tail at once, then (when following) lines as they are written. Fails, before
    * any line, with the API's refusal (no such pod or container, a container still waiting, no previous
@@ -129,6 +154,8 @@ export interface ClusterSource {
   contexts(): readonly ClusterContext[];
   /** Reads the cluster configuration again. */
   reload(): Promise<readonly ClusterContext[]>;
+  /** What of the cluster configuration could not be read at the last (re)load; none when absent. */
+  notices?(): readonly ClusterConfigNotice[];
   /** The cluster of a context, or null for a name that is no context. */
   cluster(name: string): ClusterConnection | null;
   /** Stops whatever the source runs in the background. */

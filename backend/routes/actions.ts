@@ -282,9 +282,12 @@ export function registerActionRoutes(router: Router, { source, clock }: RouteDep
     if (!is(type, "apps", "deployments", "statefulsets", "replicasets"))
       throw badRequest(`${type.kind} objects cannot be scaled`);
     const name = nameFor(type, params.name);
-    await connection.patch(type, namespaceFor(type, params.namespace), name, (draft) => {
-      draft.spec = { ...asObj(draft.spec), replicas } as JsonObject;
-    });
+    const namespace = namespaceFor(type, params.namespace);
+    if (connection.scale && namespace !== undefined) await connection.scale(type, namespace, name, replicas);
+    else
+      await connection.patch(type, namespace, name, (draft) => {
+        draft.spec = { ...asObj(draft.spec), replicas } as JsonObject;
+      });
     return { name, replicas };
   });
 

@@ -21,9 +21,13 @@ function unknownStatus(name: string): ClusterStatus {
 export function registerClusterRoutes(router: Router, { source }: RouteDeps): void {
   const on = routes(router);
 
-  on.get("/clusters", () => ({ clusters: source.contexts() }));
+  // The notices say which kubeconfig files (or contexts of them) are not served, and why.
+  on.get("/clusters", () => ({ clusters: source.contexts(), notices: source.notices?.() ?? [] }));
 
-  on.post("/clusters/refresh", async () => ({ clusters: await source.reload() }));
+  on.post("/clusters/refresh", async () => ({
+    clusters: await source.reload(),
+    notices: source.notices?.() ?? [],
+  }));
 
   // Every cluster is measured at once: a slow one holds back only its own answer.
   on.get("/clusters/status", async () => {

@@ -23,6 +23,8 @@ export interface ClusterSelectorProps {
   onSelectCluster: (name: string) => void;
   activeCluster?: string;
   isMainView?: boolean;
+  /** After the kubeconfig was read again. */
+  onRefreshed?: () => void;
 }
 
 /** Log lines of the failed operations, each followed by the error. */
@@ -93,6 +95,7 @@ export function ClusterSelector({
   onSelectCluster,
   activeCluster,
   isMainView = false,
+  onRefreshed,
 }: ClusterSelectorProps) {
   const api = useClusterViewApi();
   const store = useClusterStore();
@@ -207,6 +210,7 @@ export function ClusterSelector({
       if (!live.current) return;
       restart();
       setData((was) => ({ ...was, clusters }));
+      onRefreshed?.();
     } catch (error) {
       console.error(SELECTOR_FAILURES.refresh, describeError(error));
       if (live.current) showRefreshError(SELECTOR_TEXTS.refreshFailed);

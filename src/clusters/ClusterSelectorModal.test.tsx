@@ -14,8 +14,14 @@ afterAll(() => restoreLayout());
 afterEach(() => cleanup());
 
 const CLUSTERS = [{ name: "kind-dev", kubeconfig: "/home/me/.kube/config" }];
+const NOTICE = {
+  file: "/home/me/.kube/broken",
+  message: "not valid YAML: Unexpected flow-seq-end at line 3",
+};
+let notices: { file: string; message: string }[] = [];
 const api = {
   getClusters: async () => CLUSTERS,
+  getClusterNotices: async () => notices,
   getClusterAliases: async () => ({}),
   getClusterGroups: async () => [],
   getClustersByGroup: async () => ({}),
@@ -50,6 +56,26 @@ describe("ClusterSelectorModal", () => {
     view.rerender(modal(true));
     expect(tab("Quick Find").getAttribute("aria-selected")).toBe("true");
     expect((screen.getByRole("textbox", { name: "Search clusters" }) as HTMLInputElement).value).toBe("");
+  });
+
+  it.each([
+    ["names an unread kubeconfig file and why, beside the other files' contexts", [NOTICE]],
+    ["shows no notice when every file was read", []],
+  ])("%s", async (_case, given) => {
+    notices = given;
+    render(modal(true));
+    expect((await screen.findByRole("option")).textContent).toContain("kind-dev");
+    const shown = screen.queryByRole("status", { name: "Kubeconfig files not read" });
+    if (given.length === 0) expect(shown).toBeNull();
+    else {
+      await waitFor(() =>
+        expect(screen.getByRole("status", { name: "Kubeconfig files not read" })).toBeTruthy(),
+      );
+      const text = screen.getByRole("status", { name: "Kubeconfig files not read" }).textContent;
+      expect(text).toContain(NOTICE.file);
+      expect(text).toContain(NOTICE.message);
+    }
+    notices = [];
   });
 
   it("passes a chosen cluster on and then closes", async () => {

@@ -4,6 +4,7 @@ import { Dialog, Tabs } from "radix-ui";
 import { useEffect, useRef, useState } from "react";
 import { CloudDiscoveryPanel } from "./CloudDiscoveryPanel";
 import { ClusterSelector } from "./ClusterSelector";
+import { KubeconfigNotices } from "./KubeconfigNotices";
 import { KEEPS_KEYS_ATTRIBUTE } from "./keepsKeys";
 import { QuickClusterSearch } from "./QuickClusterSearch";
 import "./clusters.css";
@@ -26,6 +27,7 @@ export function ClusterSelectorModal({ isOpen, onClose, onSelectCluster }: Clust
   const [tab, setTab] = useState<SelectorTab>("find");
   const [findKey, setFindKey] = useState(0);
   const [groupsKey, setGroupsKey] = useState(0);
+  const [noticesKey, setNoticesKey] = useState(0);
   const wasOpen = useRef(false);
 
   // Every opening starts on a fresh Quick Find.
@@ -71,11 +73,17 @@ export function ClusterSelectorModal({ isOpen, onClose, onSelectCluster }: Clust
                 </button>
               </Dialog.Close>
             </div>
+            <KubeconfigNotices key={`${findKey}-${noticesKey}`} />
             <Tabs.Content value="find" className="cluster-selector-body">
               <QuickClusterSearch key={findKey} onSelectCluster={choose} onClose={onClose} />
             </Tabs.Content>
             <Tabs.Content value="groups" className="cluster-selector-body">
-              <ClusterSelector key={groupsKey} onSelectCluster={choose} isMainView />
+              <ClusterSelector
+                key={groupsKey}
+                onSelectCluster={choose}
+                onRefreshed={() => setNoticesKey((key) => key + 1)}
+                isMainView
+              />
             </Tabs.Content>
             <Tabs.Content value="cloud" className="cluster-selector-body">
               <CloudDiscoveryPanel

@@ -7,6 +7,7 @@ import { cutText, describeError } from "../services/safeText";
 export type ClusterViewApi = Pick<
   ApiClient,
   | "getClusters"
+  | "getClusterNotices"
   | "refreshClusters"
   | "getClusterGroups"
   | "getClustersByGroup"

@@ -161,6 +161,10 @@ export class ApiClient {
     return clusters.getClusters(this.context, ...args);
   }
 
+  getClusterNotices(...args: Rest<typeof clusters.getClusterNotices>) {
+    return clusters.getClusterNotices(this.context, ...args);
+  }
+
   refreshClusters(...args: Rest<typeof clusters.refreshClusters>) {
     return clusters.refreshClusters(this.context, ...args);
   }

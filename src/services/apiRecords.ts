@@ -3,7 +3,10 @@
 type Open = { [field: string]: unknown };
 
 /** An entry of the cluster list: the kubeconfig context and the file it comes from. */
-export type ClusterEntry = Open & { name: string; kubeconfig?: string };
+export type ClusterEntry = Open & { name: string; kubeconfig?: string; current?: boolean };
+
+/** A kubeconfig file, or a context of it, that the backend does not serve, with why. */
+export type ClusterNotice = { file: string; message: string };
 
 export type ClusterStatus = Open & {
   name: string;

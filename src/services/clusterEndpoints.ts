@@ -13,6 +13,7 @@ import {
 import type {
   BulkOperationResult,
   ClusterEntry,
+  ClusterNotice,
   ClusterStatus,
   DrainOptions,
   PortForward,
@@ -30,6 +31,11 @@ const YAML_HEADERS = { "Content-Type": "application/yaml" };
 
 export async function getClusters(context: ApiContext): Promise<ClusterEntry[]> {
   return listField(await context.http.request("/clusters", null, false), "clusters");
+}
+
+/** The kubeconfig files (or contexts of them) that are not served, each with why. */
+export async function getClusterNotices(context: ApiContext): Promise<ClusterNotice[]> {
+  return listField(await context.http.request("/clusters", null, false), "notices");
 }
 
 export async function refreshClusters(context: ApiContext): Promise<ClusterEntry[]> {

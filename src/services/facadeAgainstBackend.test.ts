@@ -204,6 +204,11 @@ const CLUSTER_CASES: OperationCase[] = [
     },
   },
   {
+    name: "getClusterNotices",
+    // The simulation reads no kubeconfig file, so nothing of it goes unread.
+    run: async () => expect(await api.getClusterNotices()).toEqual([]),
+  },
+  {
     name: "refreshClusters",
     run: async () => {
       expect((await api.refreshClusters()).map((cluster) => cluster.name)).toEqual([

@@ -1,10 +1,13 @@
-import { writeFile } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { mkdir, truncate, writeFile } from "node:fs/promises";
 import { type AddressInfo, createServer, type Server } from "node:net";
 import { delimiter, join } from "node:path";
 import { generate } from "selfsigned";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stringify } from "yaml";
 import { kubeconfigText } from "../../apiserver/index.js";
+import { aliasBomb, contextKubeconfig, processGone } from "../../testing/kubeconfigFixtures.js";
 import { type ServedSimulation, serveSimulation } from "../../testing/servedSimulation.js";
 import type { ClusterConnection, KubeObject, ResourceTypeInfo, WatchEvent } from "../index.js";
 import { ClusterApiError, ClusterUnavailableError } from "../index.js";
@@ -70,26 +73,10 @@ async function writeConfig(
   extra: Record<string, unknown> = {},
 ) {
   const file = join(sim.folder, `${name}.kubeconfig`);
-  await writeFile(
-    file,
-    stringify({
-      apiVersion: "v1",
-      kind: "Config",
-      clusters: [
-        {
-          name,
-          cluster: {
-            server,
-            "certificate-authority-data": Buffer.from(sim.server.certificate).toString("base64"),
-            ...extra,
-          },
-        },
-      ],
-      users: [{ name, user }],
-      contexts: [{ name, context: { cluster: name, user: name, namespace: "dev" } }],
-      "current-context": name,
-    }),
-  );
+  const text = contextKubeconfig(name, { url: server, certificate: sim.server.certificate }, user, extra, {
+    namespace: "dev",
+  });
+  await writeFile(file, `${text}current-context: ${name}\n`);
   return file;
 }
 
@@ -108,13 +95,39 @@ describe("contexts", () => {
     const shadow = await writeConfig(sim.context, "https://127.0.0.1:1", { token: "x" });
     const source = sourceFor([first, second, shadow, join(sim.folder, "missing.kubeconfig")]);
     expect(source.contexts()).toEqual([
-      { name: sim.context, kubeconfig: first },
+      { name: sim.context, kubeconfig: first, current: true },
       { name: "other", kubeconfig: second },
     ]);
     expect(source.currentContext()).toBe(sim.context);
     expect(source.namespaceOf("other")).toBe("dev");
     expect((await connect(source).status(true)).healthy).toBe(true);
   });
+
+  it.each([
+    ["does not parse", "clusters: [\n  - name: x\n", /^not valid YAML: /],
+    ["is a list, not a mapping", "- a\n- b\n", /top level is not a mapping/],
+    [
+      "holds an alias bomb",
+      aliasBomb([
+        "users: [{name: u, user: {exec: {apiVersion: client.authentication.k8s.io/v1, command: x, args: *i}}}]",
+      ]),
+      /alias/i,
+    ],
+    ["is a directory", null, /is a directory, not a regular file/],
+  ])(
+    "serves the other files' contexts beside a file that %s, and names that file",
+    async (_case, text, why) => {
+      const good = join(sim.folder, "good.kubeconfig");
+      await writeFile(good, kubeconfigText(sim.context, sim.server));
+      const bad = join(sim.folder, `bad-${_case.replace(/\W+/g, "-")}.kubeconfig`);
+      if (text === null) await mkdir(bad, { recursive: true });
+      else await writeFile(bad, text);
+      const source = sourceFor([bad, good]);
+      expect(source.contexts().map((context) => context.name)).toEqual([sim.context]);
+      expect(source.notices()).toEqual([{ file: bad, message: expect.stringMatching(why) }]);
+      expect((await connect(source).status(true)).healthy).toBe(true);
+    },
+  );
 
   it("reads ~/.kube/config when KUBECONFIG is unset, and a new context after reload", async () => {
     const { mkdir } = await import("node:fs/promises");
@@ -173,7 +186,7 @@ describe("reaching the cluster", () => {
     stop();
   });
 
-  it("cuts off an exec credential plugin that hangs, and uses one that answers", async () => {
+  it("cuts off a hung credential plugin at one limit, for the status and for calls, naming it", async () => {
     const hanging = await writeConfig("hangs", sim.server.url, {
       exec: {
         apiVersion: "client.authentication.k8s.io/v1",
@@ -181,10 +194,51 @@ describe("reaching the cluster", () => {
         args: ["-e", "setTimeout(() => {}, 60000)"],
       },
     });
+    const source = sourceFor([hanging], { execTimeoutMs: 400, statusTimeoutMs: 100, timeoutMs: 5000 });
     const started = Date.now();
-    const status = await connect(sourceFor([hanging], { execTimeoutMs: 300 }), "hangs").status(true);
-    expect(status.clusterError?.errorCode).toBe("exec_failed");
-    expect(Date.now() - started).toBeLessThan(4000);
+    const status = await connect(source, "hangs").status(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+    expect(status.clusterError).toMatchObject({
+      errorCode: "exec_failed",
+      errorMessage: `The credential plugin "${process.execPath}" of context "hangs" did not answer within 400 ms`,
+    });
+    const listing = connect(source, "hangs").list(await typeOfSim("pods"));
+    await expect(listing).rejects.toMatchObject({
+      info: { errorMessage: expect.stringContaining("did not answer within 400 ms") },
+    });
+  });
+
+  it.each([
+    [
+      "ends the plugin's whole process group at the limit",
+      (pidFile: string) => ["/bin/sh", ["-c", `sleep 60 & echo $! > ${pidFile}; wait`]],
+      /did not answer within 400 ms/,
+    ],
+    [
+      "fails a plugin whose output passes 1 MiB, and ends it",
+      (pidFile: string) => [
+        process.execPath,
+        [
+          "-e",
+          `require("fs").writeFileSync(${JSON.stringify(pidFile)}, String(process.pid)); setInterval(() => process.stdout.write("x".repeat(65536)), 1)`,
+        ],
+      ],
+      /wrote more than 1 MiB/,
+    ],
+  ] as const)("%s", async (what, plugin, why) => {
+    const pidFile = join(sim.folder, `${what.length}.pid`);
+    const [command, args] = plugin(pidFile);
+    const file = await writeConfig("plugin-bounds", sim.server.url, {
+      exec: { apiVersion: "client.authentication.k8s.io/v1", command, args },
+    });
+    const status = await connect(sourceFor([file], { execTimeoutMs: 400 }), "plugin-bounds").status(true);
+    expect(status.clusterError?.errorMessage).toMatch(why);
+    const pid = Number(readFileSync(pidFile, "utf8"));
+    await waitFor(() => processGone(pid), `process ${pid} to end`);
+  });
+
+  it("uses a plugin that answers, once, while its credential has not expired", async () => {
+    const counter = join(sim.folder, "plugin-runs");
     const credential = JSON.stringify({
       apiVersion: "client.authentication.k8s.io/v1",
       kind: "ExecCredential",
@@ -194,11 +248,102 @@ describe("reaching the cluster", () => {
       exec: {
         apiVersion: "client.authentication.k8s.io/v1",
         command: process.execPath,
-        args: ["-e", `process.stdout.write(process.env.CREDENTIAL)`],
+        args: [
+          "-e",
+          `require("fs").appendFileSync(${JSON.stringify(counter)}, "x"); process.stdout.write(process.env.CREDENTIAL)`,
+        ],
         env: [{ name: "CREDENTIAL", value: credential }],
       },
     });
-    expect((await connect(sourceFor([answering]), "answers").status(true)).healthy).toBe(true);
+    const connection = connect(sourceFor([answering]), "answers");
+    const statuses = await Promise.all([connection.status(true), connection.status(true)]);
+    expect(statuses.map((status) => status.healthy)).toEqual([true, true]);
+    expect((await connection.status(true)).healthy).toBe(true);
+    expect(readFileSync(counter, "utf8")).toBe("x");
+  });
+
+  it.each(["tokenFile", "token-file"])(
+    "reads the %s key, trims its newline and reads it again when it changes",
+    async (key) => {
+      const tokenFile = join(sim.folder, `${key}.token`);
+      await writeFile(tokenFile, "not-the-token\n");
+      const file = await writeConfig(`with-${key}`, sim.server.url, { [key]: tokenFile });
+      const connection = connect(sourceFor([file]), `with-${key}`);
+      expect((await connection.status(true)).clusterError?.errorCode).toBe("unauthorized");
+      // A projected token is swapped in place of the file.
+      await writeFile(`${tokenFile}.new`, `${sim.server.token}\n`);
+      execFileSync("mv", [`${tokenFile}.new`, tokenFile]);
+      expect((await connection.status(true)).healthy).toBe(true);
+    },
+  );
+
+  it.each([
+    ["client-cert", { "client-certificate": "missing.crt", "client-key": "missing.key" }, {}],
+    ["client-key", { "client-certificate": "present.crt", "client-key": "missing.key" }, {}],
+    [
+      "certificate-authority",
+      { token: "t" },
+      { "certificate-authority-data": undefined, "certificate-authority": "missing-ca.crt" },
+    ],
+  ])("names a missing %s file as kubectl does", async (role, user, cluster) => {
+    await writeFile(join(sim.folder, "present.crt"), OTHER_CA);
+    const name = `missing-${role}`;
+    const file = await writeConfig(name, sim.server.url, user, cluster);
+    const missing = join(
+      sim.folder,
+      role === "client-cert" ? "missing.crt" : role === "client-key" ? "missing.key" : "missing-ca.crt",
+    );
+    const owner = role === "certificate-authority" ? `cluster "${name}"` : name;
+    const status = await connect(sourceFor([file]), name).status(true);
+    expect(status.clusterError).toMatchObject({
+      errorCode: "cert_error",
+      errorMessage: `unable to read ${role} ${missing} for ${owner} due to open ${missing}: no such file or directory`,
+    });
+  });
+
+  it("uses data given inline over a file beside it, as kubectl does, without reading the file", async () => {
+    const file = await writeConfig(
+      "inline-wins",
+      sim.server.url,
+      { token: sim.server.token },
+      {
+        "certificate-authority": "/dev/zero",
+      },
+    );
+    expect((await connect(sourceFor([file]), "inline-wins").status(true)).healthy).toBe(true);
+  });
+
+  it.each([
+    ["a character device", () => "/dev/zero", "is a character device, not a regular file"],
+    [
+      "a FIFO",
+      async () => {
+        const fifo = join(sim.folder, "cert.fifo");
+        if (!existsSync(fifo)) execFileSync("mkfifo", [fifo]);
+        return fifo;
+      },
+      "is a FIFO, not a regular file",
+    ],
+    [
+      "a huge sparse file",
+      async () => {
+        const huge = join(sim.folder, "huge.crt");
+        await writeFile(huge, "");
+        await truncate(huge, 10 * 1024 ** 3);
+        return huge;
+      },
+      "is larger than 1 MiB (10240 MiB)",
+    ],
+  ])("refuses a client certificate that is %s, at once, naming it", async (_case, make, why) => {
+    const path = await make();
+    const file = await writeConfig("hostile-cert", sim.server.url, {
+      "client-certificate": path,
+      "client-key": path,
+    });
+    const status = await connect(sourceFor([file]), "hostile-cert").status(true);
+    expect(status.clusterError?.errorMessage).toBe(
+      `unable to read client-cert ${path} for hostile-cert due to ${path} ${why}`,
+    );
   });
 });
 
@@ -317,6 +462,60 @@ describe("reading and writing", () => {
     expect((await owned()).every((pod) => pod.metadata.deletionTimestamp)).toBe(true);
   });
 
+  it("scales through the scale subresource, as a role that may only scale", async () => {
+    const limited = await serveSimulation({
+      server: { grants: [{ token: "scaler-token", user: "scaler" }] },
+    });
+    const rbac = async (name: string) => typeOf(limited.connection, name, "rbac.authorization.k8s.io");
+    await limited.connection.create(await rbac("roles"), {
+      apiVersion: "rbac.authorization.k8s.io/v1",
+      kind: "Role",
+      metadata: { name: "scaler", namespace: "dev" },
+      rules: [
+        { apiGroups: ["apps"], resources: ["deployments/scale"], verbs: ["get", "patch", "update"] },
+        { apiGroups: ["apps"], resources: ["deployments"], verbs: ["get", "list"] },
+      ],
+    });
+    await limited.connection.create(await rbac("rolebindings"), {
+      apiVersion: "rbac.authorization.k8s.io/v1",
+      kind: "RoleBinding",
+      metadata: { name: "scaler", namespace: "dev" },
+      roleRef: { apiGroup: "rbac.authorization.k8s.io", kind: "Role", name: "scaler" },
+      subjects: [{ apiGroup: "rbac.authorization.k8s.io", kind: "User", name: "scaler" }],
+    });
+    try {
+      const file = join(limited.folder, "scaler.kubeconfig");
+      await writeFile(
+        file,
+        kubeconfigText(limited.context, {
+          url: limited.server.url,
+          token: "scaler-token",
+          certificate: limited.server.certificate,
+        }),
+      );
+      const source = sourceFor([file]);
+      const connection = connect(source, limited.context);
+      const deployments = await typeOf(await simConnection(), "deployments", "apps");
+      const [first] = (await connection.list(deployments, "dev")).items;
+      if (!first) throw new Error("no deployment in dev");
+      const before = first.metadata.labels;
+      await connection.scale?.(deployments, "dev", first.metadata.name, 0);
+      const stored = await limited.connection.get(deployments, "dev", first.metadata.name);
+      expect([stored?.spec, stored?.metadata.labels]).toEqual([
+        expect.objectContaining({ replicas: 0 }),
+        before,
+      ]);
+      // The object itself stays out of this role's reach.
+      await expect(
+        connection.patch(deployments, "dev", first.metadata.name, (draft) => {
+          draft.spec = { ...(draft.spec as object), replicas: 1 };
+        }),
+      ).rejects.toMatchObject({ reason: "Forbidden" });
+    } finally {
+      await limited.close();
+    }
+  });
+
   it("reads a pod's log tail with each line's time", async () => {
     const connection = await simConnection();
     const [pod] = (await connection.list(await typeOf(connection, "pods"), "kube-system")).items;
@@ -392,6 +591,73 @@ describe("watching", () => {
     expect(names).not.toContain("w-1");
     stop();
     stopOther();
+  });
+});
+
+describe("the first list, page by page", () => {
+  it("goes to a subscriber a page at a time while it is read, whole and with nothing repeated", async () => {
+    const connection = await simConnection({ pageSize: 3 });
+    const pods = await typeOf(connection, "pods");
+    const stop = connection.watch(() => {}, { type: pods });
+    const pages: (readonly KubeObject[])[] = [];
+    await connection.listPages?.(pods, undefined, (items) => pages.push(items));
+    const own = await sim.connection.list(pods);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[0]).toHaveLength(3);
+    const handed = pages.flat().map((pod) => `${pod.metadata.namespace}/${pod.metadata.name}`);
+    expect(new Set(handed).size).toBe(handed.length);
+    expect(handed.sort()).toEqual(
+      own.items.map((pod) => `${pod.metadata.namespace}/${pod.metadata.name}`).sort(),
+    );
+    // The list is held once, without the managedFields that nothing reads from it.
+    expect(pages.flat().some((pod) => pod.metadata.managedFields !== undefined)).toBe(false);
+    stop();
+  });
+});
+
+describe("counting a type", () => {
+  it.each([
+    ["without a watch, from the server's count", false],
+    ["from a running watch's cache", true],
+  ])("counts as the simulation holds them, %s", async (_, watched) => {
+    const connection = await simConnection({ pageSize: 2 });
+    const pods = await typeOf(connection, "pods");
+    const stop = watched ? connection.watch(() => {}, { type: pods }) : () => {};
+    if (watched) await connection.list(pods);
+    expect(await connection.count?.(pods)).toBe((await sim.connection.list(pods)).items.length);
+    stop();
+  });
+});
+
+describe("a cluster that goes away under a watch", () => {
+  it("tells the watchers that asked, and lets them go; the others wait for it to come back", async () => {
+    const doomed = await serveSimulation();
+    try {
+      const file = join(doomed.folder, "doomed.kubeconfig");
+      await writeFile(file, kubeconfigText(doomed.context, doomed.server));
+      const connection = connect(sourceFor([file]), doomed.context);
+      const maps = await typeOf(connection, "configmaps");
+      const lost: unknown[] = [];
+      const stopTold = connection.watch(
+        () => {},
+        { type: maps },
+        (error) => lost.push(error),
+      );
+      const stopPatient = connection.watch(() => {}, { type: maps });
+      await connection.list(maps);
+      expect((await connection.status(true)).healthy).toBe(true);
+      await doomed.server.close();
+      await waitFor(() => lost.length > 0, "the lost watch");
+      expect(lost).toHaveLength(1);
+      expect(lost[0]).toBeInstanceOf(ClusterUnavailableError);
+      expect((lost[0] as ClusterUnavailableError).info.errorCode).toBe("connection_failed");
+      // Its health is measured again, not kept from before.
+      expect((await connection.status(false)).healthy).toBe(false);
+      stopTold();
+      stopPatient();
+    } finally {
+      await doomed.close().catch(() => {});
+    }
   });
 });
 

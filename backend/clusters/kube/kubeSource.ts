@@ -1,6 +1,5 @@
 // The user's own clusters behind the cluster-access interface, reached over the Kubernetes API with
 // the client library's kubeconfig handling (contexts, TLS, tokens, client certificates, exec plugins).
-import { spawn } from "node:child_process";
 import type {
   ClusterContext,
   ClusterStatus,
@@ -18,13 +17,15 @@ import {
   conflictError,
   type DeleteOptions,
   type ObjectChange,
+  type PageListener,
   type PodLogListener,
   type PodLogOptions,
   type WatchFilter,
   type WatchListener,
   type WriteOptions,
 } from "../source.js";
-import { type KubeContext, kubeconfigFiles, loadContexts } from "./contexts.js";
+import { type KubeContext, type KubeconfigNotice, kubeconfigFiles, loadContexts } from "./contexts.js";
+import { ContextCredentials } from "./credentials.js";
 import { ClusterClient, type Reply, refusal, unreachable, warningsOf } from "./request.js";
 import { SharedWatch, type WatchTimers } from "./sharedWatch.js";
 
@@ -36,7 +37,7 @@ export interface KubeSourceOptions {
   readonly timeoutMs?: number;
   /** Time limit of a health check. */
   readonly statusTimeoutMs?: number;
-  /** Time limit of an exec credential plugin; it is killed then. */
+  /** Time limit of an exec credential plugin, for every call alike; its process group is killed then. */
   readonly execTimeoutMs?: number;
   /** Calls one cluster runs at once. */
   readonly concurrency?: number;
@@ -83,17 +84,6 @@ function parseJson(reply: Reply): Record<string, unknown> {
   }
 }
 
-/** Gives the exec plugin of a configuration a time limit, after which it is killed. */
-function limitExecPlugins(config: unknown, ms: number): void {
-  const authenticators = (config as { authenticators?: unknown[] }).authenticators ?? [];
-  for (const authenticator of authenticators) {
-    const exec = authenticator as { execFn?: unknown };
-    if (typeof exec.execFn !== "function") continue;
-    exec.execFn = (command: string, args: readonly string[], options: Record<string, unknown>) =>
-      spawn(command, args ?? [], { ...options, shell: false, timeout: ms, killSignal: "SIGKILL" });
-  }
-}
-
 /**
  * Splits a byte stream into lines. What follows the last newline is kept as a copy of its own bytes,
  * never as a slice of a joined string, which would hold every earlier chunk alive.
@@ -131,12 +121,13 @@ class KubeCluster implements ClusterConnection {
     private readonly context: KubeContext,
     private readonly options: KubeSourceOptions,
   ) {
-    limitExecPlugins(context.config, options.execTimeoutMs ?? 10_000);
+    const credentialTimeoutMs = options.execTimeoutMs ?? 10_000;
     this.client = new ClusterClient(
       context.name,
       context.server,
-      context.config,
+      new ContextCredentials(context, { pluginTimeoutMs: credentialTimeoutMs }),
       options.timeoutMs ?? 15_000,
+      credentialTimeoutMs,
       options.concurrency ?? 8,
     );
   }
@@ -262,15 +253,27 @@ class KubeCluster implements ClusterConnection {
     return { ...object, apiVersion: apiVersionOf(type), kind: type.kind } as KubeObject;
   }
 
-  /** As `withKind`, on an object freshly parsed here and so not shared: no copy. */
+  /**
+   * As `withKind`, on an object of a list or watch freshly parsed here and so not shared: no copy. Such
+   * objects keep no managedFields: nothing reads them from a list, and they are a third of a pod.
+   */
   private ownKind(type: ResourceTypeInfo, object: Record<string, unknown>): KubeObject {
     object.apiVersion = apiVersionOf(type);
     object.kind = type.kind;
+    const metadata = object.metadata as { managedFields?: unknown } | undefined;
+    if (metadata?.managedFields !== undefined) delete metadata.managedFields;
     return object as KubeObject;
   }
 
-  /** Every page of a list, straight from the API. */
-  async listDirect(type: ResourceTypeInfo, namespace?: string): Promise<ObjectList> {
+  /**
+   * Every page of a list, straight from the API; `onPage` hears each page as it is read, and on a
+   * list read again from its start (its continue token expired) `restart` is true.
+   */
+  async listDirect(
+    type: ResourceTypeInfo,
+    namespace?: string,
+    onPage?: (items: readonly KubeObject[], restart: boolean) => void,
+  ): Promise<ObjectList> {
     for (let attempt = 0; ; attempt += 1) {
       const items: KubeObject[] = [];
       let resourceVersion = "";
@@ -282,8 +285,11 @@ class KubeCluster implements ClusterConnection {
           });
           const metadata = (page.metadata ?? {}) as { resourceVersion?: string; continue?: string };
           if (!resourceVersion) resourceVersion = String(metadata.resourceVersion ?? "");
-          for (const item of (page.items ?? []) as Array<Record<string, unknown>>)
-            items.push(this.withKind(type, item));
+          const read = ((page.items ?? []) as Array<Record<string, unknown>>).map((item) =>
+            this.ownKind(type, item),
+          );
+          for (const object of read) items.push(object);
+          onPage?.(read, attempt > 0 && token === undefined);
           token = metadata.continue || undefined;
         } while (token);
         return { items, resourceVersion };
@@ -298,6 +304,38 @@ class KubeCluster implements ClusterConnection {
     const shared = this.watches.get(this.watchKey(type, namespace ?? ""));
     if (shared) return shared.snapshot();
     return this.listDirect(type, namespace);
+  }
+
+  /**
+   * From a running watch's cache, else from one object's page and the server's count of the rest, so a
+   * count never reads the whole list where the server counts; one that does not is listed.
+   */
+  async count(type: ResourceTypeInfo): Promise<number> {
+    const cached = this.watches.get(this.watchKey(type, ""))?.count;
+    if (cached !== undefined && cached !== null) return cached;
+    const first = await this.json(resourcePath(type), { query: { limit: 1 } });
+    const metadata = (first.metadata ?? {}) as { continue?: string; remainingItemCount?: number };
+    const items = ((first.items ?? []) as unknown[]).length;
+    if (!metadata.continue) return items;
+    if (typeof metadata.remainingItemCount === "number") return items + metadata.remainingItemCount;
+    let counted = 0;
+    await this.listDirect(type, undefined, (page, restart) => {
+      counted = (restart ? 0 : counted) + page.length;
+    });
+    return counted;
+  }
+
+  async listPages(
+    type: ResourceTypeInfo,
+    namespace: string | undefined,
+    onPage: PageListener,
+  ): Promise<string> {
+    const shared = this.watches.get(this.watchKey(type, namespace ?? ""));
+    if (shared) return shared.pages(onPage);
+    // Without a watch to share, a list read again from its start could not take back what it gave.
+    const list = await this.listDirect(type, namespace);
+    onPage(list.items);
+    return list.resourceVersion;
   }
 
   async get(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject | null> {
@@ -391,6 +429,15 @@ class KubeCluster implements ClusterConnection {
     };
   }
 
+  async scale(type: ResourceTypeInfo, namespace: string, name: string, replicas: number): Promise<void> {
+    const reply = await this.client.call(resourcePath(type, namespace, name, "scale"), {
+      method: "PATCH",
+      body: { spec: { replicas } },
+      contentType: "application/merge-patch+json",
+    });
+    if (reply.status >= 300) throw refusal(this.name, reply);
+  }
+
   async evict(namespace: string, pod: string, options: DeleteOptions = {}): Promise<void> {
     const path = `/api/v1/namespaces/${encodeURIComponent(namespace)}/pods/${encodeURIComponent(pod)}/eviction`;
     const reply = await this.client.call(path, {
@@ -417,7 +464,11 @@ class KubeCluster implements ClusterConnection {
     return `${typeKey(type)}@${type.version}|${type.namespaced ? namespace : ""}`;
   }
 
-  watch(listener: WatchListener, filter: WatchFilter = {}): () => void {
+  watch(
+    listener: WatchListener,
+    filter: WatchFilter = {},
+    onLost?: (error: ClusterUnavailableError) => void,
+  ): () => void {
     const { type } = filter;
     if (!type) {
       this.everything.add(listener);
@@ -431,7 +482,7 @@ class KubeCluster implements ClusterConnection {
         type,
         namespace,
         {
-          list: () => this.listDirect(type, namespace || undefined),
+          list: (onPage) => this.listDirect(type, namespace || undefined, onPage),
           open: (resourceVersion, onEvent, onEnd) =>
             this.openWatch(type, namespace, resourceVersion, onEvent, onEnd),
         },
@@ -445,7 +496,15 @@ class KubeCluster implements ClusterConnection {
       );
       this.watches.set(key, shared);
     }
-    shared.add(listener);
+    shared.add(
+      listener,
+      onLost &&
+        ((error) => {
+          // The health last measured is out of date now.
+          this.lastStatus = null;
+          onLost(error);
+        }),
+    );
     const watch = shared;
     let stopped = false;
     return () => {
@@ -583,6 +642,7 @@ export class KubeClusterSource implements ClusterSource {
   private loaded: readonly KubeContext[] = [];
   private clusters = new Map<string, KubeCluster>();
   private current: string | null = null;
+  private loadNotices: readonly KubeconfigNotice[] = [];
 
   constructor(private readonly options: KubeSourceOptions = {}) {
     this.load();
@@ -596,7 +656,7 @@ export class KubeClusterSource implements ClusterSource {
   private load(): void {
     const files = kubeconfigFiles(this.options.env ?? process.env, this.options.home);
     const loaded = loadContexts(files);
-    for (const problem of loaded.problems) this.options.warn?.(`kubeconfig: ${problem}`);
+    for (const notice of loaded.notices) this.options.warn?.(`kubeconfig: ${notice.file}: ${notice.message}`);
     const next = new Map<string, KubeCluster>();
     // A context whose definition is unchanged keeps its connection, and so its watches.
     for (const context of loaded.contexts) {
@@ -610,6 +670,7 @@ export class KubeClusterSource implements ClusterSource {
     this.loaded = loaded.contexts;
     this.clusters = next;
     this.current = loaded.current;
+    this.loadNotices = loaded.notices;
   }
 
   /** The kubeconfig's `current-context`, when it names one of the contexts. */
@@ -623,7 +684,17 @@ export class KubeClusterSource implements ClusterSource {
   }
 
   contexts(): readonly ClusterContext[] {
-    return this.loaded.map((context) => ({ name: context.name, kubeconfig: context.file }));
+    const current = this.currentContext();
+    return this.loaded.map((context) => ({
+      name: context.name,
+      kubeconfig: context.file,
+      ...(context.name === current ? { current: true } : {}),
+    }));
+  }
+
+  /** The files, and contexts of them, that could not be read at the last load. */
+  notices(): readonly KubeconfigNotice[] {
+    return this.loadNotices;
   }
 
   async reload(): Promise<readonly ClusterContext[]> {

@@ -3,9 +3,14 @@
 // the rest of the backend knows. Request headers (credentials) never enter an error.
 import { request as httpRequest, type IncomingMessage, type RequestOptions } from "node:http";
 import { request as httpsRequest } from "node:https";
-import type { KubeConfig } from "@kubernetes/client-node";
 import type { ClusterErrorInfo } from "../model.js";
 import { ClusterApiError, type ClusterApiReason, ClusterUnavailableError } from "../source.js";
+import {
+  type ContextCredentials,
+  CredentialFileError,
+  CredentialPluginError,
+  firstLine,
+} from "./credentials.js";
 
 export interface CallOptions {
   readonly method?: string;
@@ -58,7 +63,18 @@ export function unreachable(context: string, server: string, error: unknown): Cl
   if (error instanceof CredentialPluginError)
     return new ClusterUnavailableError(
       context,
-      info("exec_failed", `The credential plugin of context "${context}" failed`, error.message),
+      info(
+        "exec_failed",
+        error.command
+          ? `The credential plugin "${error.command}" of context "${context}" ${error.what}`
+          : `The credentials of context "${context}" ${error.what}`,
+        error.details,
+      ),
+    );
+  if (error instanceof CredentialFileError)
+    return new ClusterUnavailableError(
+      context,
+      info(error.role === "tokenFile" ? "config_error" : "cert_error", error.message, null),
     );
   if (CERTIFICATE_CODES.test(code))
     return new ClusterUnavailableError(
@@ -75,10 +91,6 @@ export function unreachable(context: string, server: string, error: unknown): Cl
       code ? `${code}: ${message}` : message,
     ),
   );
-}
-
-export class CredentialPluginError extends Error {
-  override readonly name = "CredentialPluginError";
 }
 
 export class TimeoutError extends Error {
@@ -143,21 +155,34 @@ export class ClusterClient {
   constructor(
     readonly context: string,
     readonly server: string,
-    private readonly config: KubeConfig,
+    private readonly credentials: ContextCredentials,
     private readonly defaultTimeoutMs: number,
+    /** One cutoff for gathering credentials (a plugin, a token refresh), whichever call asks. */
+    private readonly credentialTimeoutMs: number,
     concurrency: number,
   ) {
     this.gate = new Gate(concurrency);
   }
 
-  /** Options with TLS and credentials, as the library derives them (running an exec plugin if set). */
-  private async options(method: string, timeoutMs: number): Promise<RequestOptions> {
+  /** Options with TLS and credentials: files and plugin gathered here, the rest as the library derives it. */
+  private async options(method: string): Promise<RequestOptions> {
     const options: RequestOptions & { headers: Record<string, string> } = { method, headers: {} };
     try {
-      await withTimeout(this.config.applyToHTTPSOptions(options as never), timeoutMs, "the credentials");
+      const config = await this.credentials.config();
+      await withTimeout(
+        config.applyToHTTPSOptions(options as never),
+        this.credentialTimeoutMs,
+        "the credentials",
+      );
     } catch (error) {
-      if (error instanceof CredentialPluginError || error instanceof TimeoutError) throw error;
-      throw new CredentialPluginError(error instanceof Error ? firstLine(error.message) : String(error));
+      if (error instanceof CredentialPluginError || error instanceof CredentialFileError) throw error;
+      if (error instanceof TimeoutError)
+        throw new CredentialPluginError("", `did not come within ${this.credentialTimeoutMs} ms`);
+      throw new CredentialPluginError(
+        "",
+        "could not be gathered",
+        error instanceof Error ? firstLine(error.message) || "no message" : String(error),
+      );
     }
     if (this.server.startsWith("http:")) delete options.agent;
     return options;
@@ -176,6 +201,7 @@ export class ClusterClient {
       const timeoutMs = options.timeoutMs ?? this.defaultTimeoutMs;
       try {
         const res = await this.open(path, options, timeoutMs);
+        if (res.statusCode === 401) this.credentials.forget();
         const chunks: Buffer[] = [];
         for await (const chunk of res) chunks.push(chunk as Buffer);
         return {
@@ -212,8 +238,9 @@ export class ClusterClient {
     onAbort?: (abort: () => void) => void,
   ): Promise<IncomingMessage> {
     const method = options.method ?? "GET";
+    const base = await this.options(method);
+    // The call's own time starts once its credentials are there.
     const started = Date.now();
-    const base = await this.options(method, timeoutMs);
     const url = this.url(path, options.query);
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
     const headers = {
@@ -246,16 +273,6 @@ export class ClusterClient {
       req.end(body);
     });
   }
-}
-
-function firstLine(text: string): string {
-  return (
-    text
-      .split("\n")
-      .find((line) => line.trim() !== "")
-      ?.trim()
-      .slice(0, 300) ?? "no message"
-  );
 }
 
 export async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {

@@ -359,8 +359,10 @@ describe("virtual clusters", () => {
       message: 'virtual cluster "checkout/checkout-preview" is paused',
     });
     expect(t.store.getState().currentTab).toBe(EKS_CONTEXT);
-    // Equal, not the same array: a slow run may see the tree reloaded meanwhile.
-    expect(tabState(t).treeData).toEqual(tree);
+    // The same nodes; their counts may arrive meanwhile on a slow run.
+    const withoutCounts = (nodes: unknown) =>
+      JSON.stringify(nodes, (key, value) => (key === "count" ? undefined : value));
+    expect(withoutCounts(tabState(t).treeData)).toBe(withoutCounts(tree));
   });
 });
 

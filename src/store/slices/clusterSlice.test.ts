@@ -1,6 +1,6 @@
 // The clusters of the workspace against the stand-in backend: names, statuses single and batched, the
 // chunked refresh, aliases and stored connection errors.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { AKS_CONTEXT, EKS_CONTEXT, GKE_CONTEXT, KIND_CONTEXT } from "../../../backend/clusters/index.js";
 import type { StoreApi } from "../storeApi";
 import { createInitialTabState } from "../tabState";
@@ -57,6 +57,18 @@ describe("cluster names", () => {
     });
     await state(t).loadClusters();
     expect([state(t).clusters.length > 0, state(t).currentTab]).toEqual([true, null]);
+  });
+
+  it.each([
+    ["the kubeconfig's current context", [{ name: "first" }, { name: "second", current: true }], "second"],
+    ["the first context when none is current", [{ name: "first" }, { name: "second" }], "first"],
+  ])("opens %s on a first run", async (_case, entries, opened) => {
+    const t = createTestStore({ api: { ...env.api, getClusters: async () => entries } });
+    const loading = state(t).loadClusters();
+    await vi.waitFor(() => expect(state(t).currentTab).not.toBeNull());
+    expect([state(t).activeTabs.map((tab) => tab.id), state(t).currentTab]).toEqual([[opened], opened]);
+    await t.clock.advanceAsync(300, 50);
+    await loading;
   });
 
   it("rejects when the names cannot be read", async () => {

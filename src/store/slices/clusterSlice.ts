@@ -9,6 +9,8 @@ import { httpStatusOf } from "./sliceTools";
 
 export interface ClusterSlice {
   clusters: string[];
+  /** The kubeconfig's `current-context`, opened first on a first run; null when it names none. */
+  currentContext: string | null;
   clusterStatuses: Record<string, ClusterStatus>;
   clusterAliases: Record<string, string>;
   clusterErrors: Record<string, StoredClusterError>;
@@ -47,6 +49,7 @@ export const createClusterSlice: SliceFactory<ClusterSlice> = (context) => (set,
 
   return {
     clusters: [],
+    currentContext: null,
     clusterStatuses: nameRecord(),
     clusterAliases: nameRecord(),
     clusterErrors: nameRecord(),
@@ -54,7 +57,7 @@ export const createClusterSlice: SliceFactory<ClusterSlice> = (context) => (set,
     async loadClusters() {
       const entries = await context.api.getClusters();
       const clusters = entries.map((entry) => entry.name);
-      set({ clusters });
+      set({ clusters, currentContext: entries.find((entry) => entry.current === true)?.name ?? null });
       const state = get();
       if (state.currentTab === null && state.activeTabs.length === 0 && clusters.length > 0) {
         await get().hydrateFromStorage();

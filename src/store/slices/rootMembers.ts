@@ -202,7 +202,9 @@ export const createRootMembers: SliceFactory<RootMembers> = (context) => (set, g
         startTab(context, get, savedCurrent, true);
         return;
       }
-      const first = state.clusters[0];
+      // The kubeconfig's current context goes first, as kubectl would use it.
+      const current = state.currentContext;
+      const first = current !== null && state.clusters.includes(current) ? current : state.clusters[0];
       if (state.activeTabs.length === 0 && first !== undefined) await firstRun(context, set, get, first);
     } catch {
       // A restore that fails leaves the workspace as far as it got.
