@@ -19,6 +19,8 @@ import {
   DEMO_SERVICE,
 } from "./demoObjects";
 import { ResizablePanel } from "./ResizablePanel";
+// The detail views style themselves through the panel's sheet, which this overlay may open without.
+import "../../details/details.css";
 import "./componentLibrary.css";
 
 export const COLOR_TOKEN_GROUPS: readonly { group: string; entries: readonly [string, string][] }[] = [
