@@ -171,6 +171,25 @@ describe("CommandPalette", () => {
     expect(screen.getAllByRole("option")[0]?.getAttribute("aria-selected")).toBe("true");
   });
 
+  it("hands the text to the AI with Tab: the chat opens with the question in the tab's session", async () => {
+    const t = storeOnKind();
+    const sendAgentMessage = vi.fn((_text: string, _session: string, _cluster: string) => "sent" as const);
+    const { user, onClose } = show(t, { ...bound(), sendAgentMessage });
+    await user.type(field(), "why is coredns failing");
+    await user.keyboard("{Tab}");
+    expect(onClose).toHaveBeenCalled();
+    const tab = t.store.getState().getCurrentTabState();
+    expect(tab?.isChatOpen).toBe(true);
+    expect(tab?.chatMessages.map((message) => [message.sender, message.text])).toEqual([
+      ["user", "why is coredns failing"],
+    ]);
+    expect(sendAgentMessage).toHaveBeenCalledWith(
+      "why is coredns failing",
+      tab?.activeChatSessionId,
+      KIND_CONTEXT,
+    );
+  });
+
   it("drops a reply that a newer search overtook", async () => {
     const t = storeOnKind();
     const replies = new Map<string, (results: unknown[]) => void>();
