@@ -225,7 +225,7 @@ describe("the detail sections", () => {
     await screenshotScreen(page, "sections-service");
   });
 
-  it("shows a Node's role and resources, and a definition's schema tree", async () => {
+  it("shows a Node's role and resources, an Event's object, and a definition's schema tree", async () => {
     await treeRow(page, "Cluster").click();
     await listPane(page).getByPlaceholder("Search...").fill("");
     await openResourceList(page, "nodes", "Node");
@@ -234,6 +234,14 @@ describe("the detail sections", () => {
     await panel().getByRole("button", { name: "Resources" }).click();
     await panel().locator(".node-resources-row").first().waitFor();
     await screenshotScreen(page, "sections-node");
+
+    await listPane(page).getByPlaceholder("Search...").fill("");
+    await openResourceList(page, "Events", "Event");
+    await listPane(page).getByPlaceholder("Search...").fill("BackOff");
+    await listPane(page).locator("tr.resource-row").first().locator("td:nth-child(2)").click();
+    await panel().getByText("Involved Object").waitFor();
+    await panel().locator(".event-type-badge.event-type-warning").waitFor();
+    await screenshotScreen(page, "sections-event");
 
     await treeRow(page, "Custom Resources").click();
     await openRow(
