@@ -49,12 +49,18 @@ runBackend({
     registerClusterApi(server.router, contexts, { dataDir, warn: (line) => logger.warn(line) });
     observeUnavailable(server.router, new UnavailableNotices(server.sockets).notify);
     new ClusterTopics(server.sockets, contexts, { logger });
-    new DashboardChannel(server.sockets, contexts, { log: (line) => logger.warn(line) });
     new LogsChannel(server.sockets, contexts, { logger });
-    registerSimulatedServices(server, contexts, {
+    const services = registerSimulatedServices(server, contexts, {
       seed: settings.seed,
       simulation: { reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`) },
       logger,
+    });
+    new DashboardChannel(server.sockets, contexts, {
+      log: (line) => logger.warn(line),
+      metricsAvailable: async (connection) => {
+        const found = await services.insights.metrics.detect(connection);
+        return found.prometheus.found || found.mimir.found || found["metrics-server"].found;
+      },
     });
     registerThemeApi(server.router, {
       dataDir,
