@@ -40,7 +40,7 @@ describe("the cluster overview", () => {
     );
     expect(data.resourceCapacity.cpu.allocatable).toBeGreaterThan(0);
     expect(data.events.length).toBeGreaterThan(0);
-    expect(data.clusterInfo.version).toMatch(/^v1\./);
+    expect(data.clusterInfo.version).toMatch(/^1\.\d+/);
   });
 
   it("answers an unreachable cluster with 503 and an unknown one with 404", async () => {

@@ -211,7 +211,8 @@ export async function buildDashboardData(
     },
     events,
     clusterInfo: {
-      version: String(nodeInfo.kubeletVersion ?? ""),
+      // The page writes "v" before it.
+      version: String(nodeInfo.kubeletVersion ?? "").replace(/^v/, ""),
       platform: String(nodeInfo.operatingSystem ?? "linux"),
       provider: status.provider,
       architecture: String(nodeInfo.architecture ?? ""),
