@@ -30,6 +30,8 @@ export interface PodLogOptions {
   readonly container?: string;
   /** Past lines to send first; every line still kept when absent. */
   readonly tailLines?: number;
+  /** Lines written before this time (ISO) are left out. */
+  readonly sinceTime?: string;
   readonly follow: boolean;
   readonly previous: boolean;
 }
@@ -59,6 +61,15 @@ export interface WriteOptions {
   readonly fieldValidation?: FieldValidation;
   /** Receives the warnings of the write, as the API's Warning headers carry them. */
   readonly warnings?: string[];
+  /** Who the write's fields are recorded under in `managedFields`; the window's own name when absent. */
+  readonly fieldManager?: string;
+  /** Checked, defaulted and answered as if stored, but nothing is stored (the API's `dryRun=All`). */
+  readonly dryRun?: boolean;
+  /**
+   * A server-side apply of this configuration: the manager then owns exactly its fields, and a field
+   * another manager owns with another value is a 409 conflict unless `force` takes it over.
+   */
+  readonly apply?: { readonly configuration: Record<string, unknown>; readonly force: boolean };
 }
 
 export type PropagationPolicy = "Foreground" | "Background" | "Orphan";
@@ -68,6 +79,8 @@ export interface DeleteOptions {
   readonly gracePeriodSeconds?: number;
   /** What becomes of the objects the deleted one owns; "Background" when absent. */
   readonly propagationPolicy?: PropagationPolicy;
+  /** Answers the object as the deletion would leave it, changing nothing. */
+  readonly dryRun?: boolean;
 }
 
 /** One context's cluster. Every call fails with `ClusterUnavailableError` while it cannot be reached. */

@@ -64,6 +64,12 @@ function resourcePath(type: ResourceTypeInfo, namespace?: string, name?: string,
 }
 
 /** The provider a context's names suggest, for the window's badges. */
+/** DeleteOptions as the API reads them: a dry run is `dryRun: ["All"]`. */
+function deleteBody(options: DeleteOptions): Record<string, unknown> {
+  const { dryRun, ...rest } = options;
+  return { kind: "DeleteOptions", apiVersion: "v1", ...rest, ...(dryRun ? { dryRun: ["All"] } : {}) };
+}
+
 function providerOf(context: string, server: string): string {
   if (context.startsWith("arn:aws:eks:") || /\.eks\.amazonaws\.com/.test(server)) return "aws";
   if (context.startsWith("gke_") || /container\.googleapis\.com/.test(server)) return "gcp";
@@ -352,10 +358,18 @@ class KubeCluster implements ClusterConnection {
     options: WriteOptions,
     query: Record<string, string> = {},
   ): Promise<KubeObject> {
+    // An apply is its own request (a PATCH of the configuration), never a create or replace.
+    if (options.apply)
+      throw new ClusterApiError("BadRequest", "a server-side apply cannot be sent as a create or replace");
     const reply = await this.client.call(path, {
       method,
       body,
-      query: { ...query, ...(options.fieldValidation ? { fieldValidation: options.fieldValidation } : {}) },
+      query: {
+        ...query,
+        ...(options.fieldValidation ? { fieldValidation: options.fieldValidation } : {}),
+        ...(options.fieldManager ? { fieldManager: options.fieldManager } : {}),
+        ...(options.dryRun ? { dryRun: "All" } : {}),
+      },
     });
     options.warnings?.push(...warningsOf(reply.headers));
     if (reply.status >= 300) throw refusal(this.name, reply);
@@ -408,7 +422,7 @@ class KubeCluster implements ClusterConnection {
   ): Promise<KubeObject> {
     const reply = await this.client.call(resourcePath(type, namespace, name), {
       method: "DELETE",
-      body: { kind: "DeleteOptions", apiVersion: "v1", ...options },
+      body: deleteBody(options),
     });
     if (reply.status >= 300) throw refusal(this.name, reply);
     this.touched(type);
@@ -446,7 +460,7 @@ class KubeCluster implements ClusterConnection {
         apiVersion: "policy/v1",
         kind: "Eviction",
         metadata: { name: pod, namespace },
-        deleteOptions: options,
+        deleteOptions: deleteBody(options),
       },
     });
     if (reply.status >= 300) throw refusal(this.name, reply);
@@ -593,6 +607,7 @@ class KubeCluster implements ClusterConnection {
         timestamps: true,
         container: options.container,
         tailLines: options.tailLines,
+        sinceTime: options.sinceTime,
       },
     });
     if ((res.statusCode ?? 0) >= 300) {
