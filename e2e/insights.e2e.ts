@@ -2,7 +2,7 @@
 // alerts, a trip to kind-dev and back without the skeleton.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clusterTab, listPane, treeRow } from "./clusterUi.js";
+import { clusterTab, listPane, openResourceList, treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -84,5 +84,62 @@ describe("the cluster insights", () => {
     await page_.waitFor({ state: "visible" });
     expect(await page_.getByText("Loading...").count()).toBe(0);
     expect(await page_.locator('[data-card="pods"] .dashboard-card-value').count()).toBe(1);
+  });
+  const panel = () => page.getByRole("complementary", { name: "Details" });
+  const chart = () => panel().locator(".metrics-chart");
+  const openPod = async (prefix: string) => {
+    if ((await treeRow(page, "pods").count()) === 0) await treeRow(page, "Workloads").click();
+    await openResourceList(page, "pods", "Pod");
+    await listPane(page).getByPlaceholder("Search...").fill(prefix);
+    await listPane(page).locator("tr.resource-row td:nth-child(2)").first().click({ timeout: 15_000 });
+    await panel().getByText("Metrics", { exact: true }).first().waitFor({ timeout: 15_000 });
+  };
+
+  it("charts a payments-prod pod's cpu and memory with Limit and Request, zooms, resets and takes a custom range", async () => {
+    await clusterTab(page, EKS).click();
+    await openPod("payments-api-");
+    await chart().locator("canvas").waitFor({ timeout: 15_000 });
+    expect(await chart().getAttribute("data-metric")).toBe("cpu");
+    await chart().getByRole("button", { name: "Memory Usage" }).click();
+    await expect.poll(() => chart().getAttribute("data-metric")).toBe("memory");
+    await chart().locator("canvas").waitFor({ timeout: 15_000 });
+    const box = await chart().locator("canvas").boundingBox();
+    if (!box) throw new Error("the chart has no box");
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await chart().getByRole("button", { name: "Reset zoom" }).waitFor();
+    await screenshotScreen(page, "pod-metrics-zoomed");
+    await chart().getByRole("button", { name: "Reset zoom" }).click();
+    expect(await chart().getByRole("button", { name: "Reset zoom" }).count()).toBe(0);
+
+    await chart().getByRole("button", { name: "Custom time range" }).click();
+    const dropdown = chart().getByRole("dialog", { name: "Custom time range" });
+    await dropdown.getByLabel("From").fill("2024-11-05T10:00");
+    await dropdown.getByLabel("To").fill("2024-11-05T11:30");
+    await dropdown.getByText("→ 1h 30m").waitFor();
+    await dropdown.getByLabel("To").fill("2024-11-05T09:00");
+    await dropdown.getByText("Invalid range").waitFor();
+    await dropdown.getByLabel("To").fill("2024-11-05T11:30");
+    await dropdown.getByRole("button", { name: "Apply" }).click();
+    await expect.poll(() => chart().getAttribute("data-range")).toBe("90m");
+    expect(await chart().locator(".metrics-range.active").count()).toBe(0);
+    await chart().locator("canvas").waitFor({ timeout: 15_000 });
+    await screenshotScreen(page, "pod-metrics-custom-range");
+  });
+
+  it("offers kind-dev's pods Install Prometheus, asks first, and charts once it runs", async () => {
+    await clusterTab(page, KIND).click();
+    await openPod("hello-web-");
+    await chart().getByText("No metrics provider detected in cluster").waitFor({ timeout: 15_000 });
+    await chart().getByRole("button", { name: "Install Prometheus" }).click();
+    const confirm = page.getByRole("dialog", { name: "Install Prometheus" });
+    await confirm.getByText("morvane-monitoring").waitFor();
+    expect(await confirm.getByText(KIND).count()).toBe(1);
+    await screenshotScreen(page, "install-prometheus-confirm");
+    await confirm.getByRole("button", { name: "Install" }).click();
+    await chart().locator("canvas").waitFor({ timeout: 20_000 });
+    await screenshotScreen(page, "kind-dev-pod-metrics");
   });
 });

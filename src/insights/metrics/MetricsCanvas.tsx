@@ -1,7 +1,7 @@
 // One line chart of metric series: no animation, hover by index, drag to zoom along x, Shift-drag to pan,
 // neither beyond the data. A series longer than twice the plot is wide is drawn reduced.
 import type { Chart, ChartDataset, TooltipItem } from "chart.js";
-import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from "react";
+import { forwardRef, useImperativeHandle, useLayoutEffect, useRef } from "react";
 import { chartLibrary } from "./chartSetup";
 import { formatMetricTimeTick, formatMetricValueTick, pick, reducedIndices } from "./metricFormat";
 
