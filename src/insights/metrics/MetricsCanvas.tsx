@@ -41,7 +41,8 @@ export const MetricsCanvas = forwardRef<MetricsCanvasHandle, MetricsCanvasProps>
       },
     }));
 
-    useEffect(() => {
+    // Made in a layout effect ahead of the one that gives it data, so that the first series is drawn at once.
+    useLayoutEffect(() => {
       const element = canvas.current;
       if (!element) return;
       const ChartClass = chartLibrary();
