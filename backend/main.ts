@@ -54,12 +54,16 @@ runBackend({
       seed: settings.seed,
       simulation: { reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`) },
       logger,
+      isOwnCluster: (name) => real.contexts().some((context) => context.name === name),
     });
     new DashboardChannel(server.sockets, contexts, {
       log: (line) => logger.warn(line),
       metricsAvailable: async (connection) => {
-        const found = await services.insights.metrics.detect(connection);
-        return found.prometheus.found || found.mimir.found || found["metrics-server"].found;
+        // A cluster whose metrics cannot be read counts as having none.
+        const found = await services.insights.metrics.detect(connection).catch(() => null);
+        return Boolean(
+          found && (found.prometheus.found || found.mimir.found || found["metrics-server"].found),
+        );
       },
     });
     registerThemeApi(server.router, {

@@ -18,7 +18,7 @@ import type { TestSocket } from "../testing/testBackend.js";
 import { SimulatedFinOps } from "./finops.js";
 import { SimulatedHelm } from "./helm.js";
 import { incidentTimeline } from "./incidents.js";
-import { SimulatedMetrics } from "./metrics.js";
+import { NOT_AVAILABLE, SimulatedMetrics } from "./metrics.js";
 
 const sources: SimulatedClusterSource[] = [];
 
@@ -87,6 +87,28 @@ describe("the simulation", () => {
     expect(new Set(times.slice(1).map((time, index) => time - (times[index] ?? 0))).size).toBe(1);
     expect(times.at(-1)).toBeLessThanOrEqual(SIMULATED_NOW);
     expect(SIMULATED_NOW - (times[0] ?? 0)).toBeLessThanOrEqual(6 * 3_600_000);
+  });
+});
+
+describe("metrics of the user's own clusters", () => {
+  it.each([
+    ["detection", (metrics: SimulatedMetrics) => metrics.detect(cluster("alpha"))],
+    [
+      "a pod's series",
+      (metrics: SimulatedMetrics) => metrics.podSeries(cluster("alpha"), "payments", "x", "cpu", "1h"),
+    ],
+    [
+      "a node's series",
+      (metrics: SimulatedMetrics) => metrics.nodeSeries(cluster("alpha"), "n", "cpu", "1h"),
+    ],
+    ["an install", (metrics: SimulatedMetrics) => metrics.install(cluster("alpha"), "prometheus", "m")],
+  ])("answers %s plainly with 501, never with made-up figures", async (_what, call) => {
+    const metrics = new SimulatedMetrics({
+      seed: "alpha",
+      clock: () => SIMULATED_NOW,
+      isOwnCluster: () => true,
+    });
+    await expect(call(metrics)).rejects.toMatchObject({ status: 501, message: NOT_AVAILABLE });
   });
 });
 

@@ -96,14 +96,25 @@ const DEFAULT_PORTS: Readonly<Record<ProviderName, number>> = {
 export interface MetricsOptions {
   seed: string;
   clock: () => number;
+  /** Contexts of the user's own kubeconfig: never given the simulation's figures. */
+  isOwnCluster?: (name: string) => boolean;
 }
+
+export const NOT_AVAILABLE =
+  "Metrics are not available for this cluster: they are read from the simulated clusters only";
 
 export class SimulatedMetrics {
   private readonly tenants = new Map<string, string>();
 
   constructor(private readonly options: MetricsOptions) {}
 
+  /** A cluster of the user's own is answered plainly, never with made-up figures. */
+  private requireSimulated(connection: ClusterConnection): void {
+    if (this.options.isOwnCluster?.(connection.name)) throw new HttpError(501, NOT_AVAILABLE);
+  }
+
   async detect(connection: ClusterConnection): Promise<ProviderDetection> {
+    this.requireSimulated(connection);
     const workloads = [
       ...(await objectsOf(connection, "deployments", "apps")),
       ...(await objectsOf(connection, "statefulsets", "apps")),
@@ -135,6 +146,7 @@ export class SimulatedMetrics {
 
   /** Installs Prometheus as its chart would: a namespace (when missing), a server and its service. */
   async install(connection: ClusterConnection, provider: string, namespace: string): Promise<void> {
+    this.requireSimulated(connection);
     if (provider !== "prometheus") {
       throw new HttpError(400, `installing ${JSON.stringify(provider)} is not supported; only prometheus is`);
     }
@@ -262,6 +274,7 @@ export class SimulatedMetrics {
   }
 
   private async requireProvider(connection: ClusterConnection): Promise<void> {
+    this.requireSimulated(connection);
     const detection = await this.detect(connection);
     if (!detection.prometheus.found && !detection.mimir.found) {
       throw new HttpError(503, "failed to query metrics: no Prometheus or Mimir found in the cluster");

@@ -65,7 +65,7 @@ export function WorkloadMetrics({ cluster, kind, namespace, name }: WorkloadMetr
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [customOpen, setCustomOpen] = useState(false);
   const [restarts, setRestarts] = useState(0);
-  const { detection } = useProviderDetection(api, cluster, true);
+  const { detection, error: detectionError } = useProviderDetection(api, cluster, true);
   const available = chartAvailable(detection);
   const canvas = useRef<MetricsCanvasHandle>(null);
 
@@ -191,6 +191,7 @@ export function WorkloadMetrics({ cluster, kind, namespace, name }: WorkloadMetr
     return (
       <div className="metrics-empty">
         <p>No metrics provider detected in cluster</p>
+        {detectionError ? <p className="metrics-error">{detectionError}</p> : null}
         <button type="button" className="metrics-button" onClick={() => setSettingsOpen(true)}>
           Configure Metrics
         </button>

@@ -68,8 +68,8 @@ export function useProviderDetection(api: InsightApi, cluster: string, failedAsN
     } catch (failure) {
       console.error("Failed to detect metrics providers:", failure);
       if (mine !== generation.current) return;
+      setError(failureText(failure, "Failed to detect metrics providers"));
       if (failedAsNone) setDetection({});
-      else setError(failureText(failure, "Failed to detect metrics providers"));
     }
   }, [api, cluster, failedAsNone]);
   useEffect(() => {
