@@ -2,7 +2,7 @@
 // alerts, a trip to kind-dev and back without the skeleton.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clusterTab, listPane, openResourceList, treeRow } from "./clusterUi.js";
+import { clusterTab, listPane, listRow, openResourceList, scaleFromRowMenu, treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -87,8 +87,14 @@ describe("the cluster insights", () => {
   });
   const panel = () => page.getByRole("complementary", { name: "Details" });
   const chart = () => panel().locator(".metrics-chart");
+  /** The list's search is the cluster tab's: cleared before another list opens. */
+  const clearSearch = async () => {
+    const search = listPane(page).getByPlaceholder("Search...");
+    if ((await search.count()) > 0) await search.fill("");
+  };
   const openPod = async (prefix: string) => {
     if ((await treeRow(page, "pods").count()) === 0) await treeRow(page, "Workloads").click();
+    await clearSearch();
     await openResourceList(page, "pods", "Pod");
     await listPane(page).getByPlaceholder("Search...").fill(prefix);
     await listPane(page).locator("tr.resource-row td:nth-child(2)").first().click({ timeout: 15_000 });
@@ -141,5 +147,79 @@ describe("the cluster insights", () => {
     await confirm.getByRole("button", { name: "Install" }).click();
     await chart().locator("canvas").waitFor({ timeout: 20_000 });
     await screenshotScreen(page, "kind-dev-pod-metrics");
+  });
+  it("charts checkout-web's pods, eight of twelve once scaled to twelve", async () => {
+    await clusterTab(page, EKS).click();
+    await openResourceList(page, "deployments", "Deployment");
+    await listPane(page).getByPlaceholder("Search...").fill("checkout-web");
+    const row = listRow(page, "checkout-web");
+    await scaleFromRowMenu(page, row, "checkout-web", 12);
+    // The chart takes the workload's pods when it opens: once they all run.
+    await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain("12/12");
+    await row.locator("td:nth-child(2)").click();
+    const legend = panel().locator(".workload-legend");
+    await expect
+      .poll(() => legend.locator(".workload-legend-heading").textContent(), { timeout: 30_000 })
+      .toBe("8 of 12 pods (max 8)");
+    expect(await legend.locator("input:disabled").count()).toBe(4);
+    await legend.locator("input:checked").first().click();
+    await expect.poll(() => legend.locator("input:disabled").count()).toBe(0);
+    await screenshotScreen(page, "workload-metrics");
+  });
+
+  it("shows a node's chart with Capacity and Allocatable", async () => {
+    await treeRow(page, "Cluster").click();
+    await clearSearch();
+    await openResourceList(page, "nodes", "Node");
+    // A Ready node: a NotReady one has no series.
+    await listPane(page)
+      .locator("tr.resource-row", { has: page.locator("td", { hasText: /^Ready$/ }) })
+      .first()
+      .locator("td:nth-child(2)")
+      .click();
+    await panel().getByText("Metrics", { exact: true }).first().waitFor({ timeout: 15_000 });
+    await chart().locator("canvas").waitFor({ timeout: 15_000 });
+    expect(await chart().getByRole("button", { name: "Custom time range" }).count()).toBe(0);
+    await screenshotScreen(page, "node-metrics");
+  });
+
+  it("hides only the pod chart when the settings untick the metrics panel, and saves analytics' tenant", async () => {
+    await openPod("payments-api-");
+    await chart().locator("canvas").waitFor({ timeout: 15_000 });
+    await chart().getByRole("button", { name: "Monitoring settings" }).click();
+    const dialog = page.getByRole("dialog", { name: "Monitoring Settings" });
+    await dialog.getByLabel("Metrics Provider").waitFor();
+    await dialog.getByLabel("Show metrics panel in detail views").uncheck();
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => panel().locator(".metrics-chart").count()).toBe(0);
+    // The workload chart does not read the settings.
+    await clearSearch();
+    await openResourceList(page, "deployments", "Deployment");
+    await listPane(page).getByPlaceholder("Search...").fill("checkout-web");
+    await listRow(page, "checkout-web").locator("td:nth-child(2)").click();
+    await panel().locator(".workload-metrics").waitFor({ timeout: 15_000 });
+
+    await page.keyboard.press("Control+t");
+    const selector = page.getByRole("dialog", { name: "Select Cluster" });
+    await selector.getByRole("textbox", { name: "Search clusters" }).fill("analytics");
+    await page.keyboard.press("Enter");
+    await selector.waitFor({ state: "detached" });
+    if ((await treeRow(page, "deployments").count()) === 0) await treeRow(page, "Workloads").click();
+    await openResourceList(page, "deployments", "Deployment");
+    await listPane(page).locator("tr.resource-row td:nth-child(2)").first().click();
+    await panel()
+      .locator(".workload-metrics")
+      .getByRole("button", { name: "Monitoring settings" })
+      .click({ timeout: 20_000 });
+    await dialog.getByPlaceholder("Tenant ID").waitFor();
+    await dialog.getByRole("button", { name: "Discover" }).click();
+    await dialog.getByRole("button", { name: "team-analytics" }).click();
+    expect(await dialog.getByPlaceholder("Tenant ID").inputValue()).toBe("team-analytics");
+    await screenshotScreen(page, "monitoring-settings");
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await panel().locator(".workload-metrics").getByRole("button", { name: "Monitoring settings" }).click();
+    await expect.poll(() => dialog.getByPlaceholder("Tenant ID").inputValue()).toBe("team-analytics");
+    await dialog.getByLabel("Show metrics panel in detail views").check();
+    await dialog.getByRole("button", { name: "Save" }).click();
   });
 });
