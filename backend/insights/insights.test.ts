@@ -104,7 +104,7 @@ describe("series from the objects", () => {
     const pods = (await connection.list(await typeNamed(connection, "pods"))).items;
     const limited = pods.filter(
       (pod) =>
-        pod.status?.phase === "Running" &&
+        (pod.status as { phase?: string } | undefined)?.phase === "Running" &&
         (pod.spec as { containers: { resources?: { limits?: { cpu?: string } } }[] }).containers.every(
           (container) => container.resources?.limits?.cpu,
         ),
@@ -128,7 +128,7 @@ describe("series from the objects", () => {
   it("gives a pod that never ran an empty series", async () => {
     const connection = cluster("alpha");
     const pods = (await connection.list(await typeNamed(connection, "pods"))).items;
-    const pending = pods.find((pod) => pod.status?.phase === "Pending");
+    const pending = pods.find((pod) => (pod.status as { phase?: string } | undefined)?.phase === "Pending");
     if (!pending) throw new Error("no pending pod");
     const series = await metrics().podSeries(
       connection,
