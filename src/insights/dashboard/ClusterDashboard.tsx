@@ -17,7 +17,7 @@ import {
   TrendingDown,
   TriangleAlert,
 } from "lucide-react";
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Tooltip } from "../../ui";
 import { useInsightServices } from "../insightServices";
 import { CompactPieChart } from "./CompactPieChart";
@@ -125,18 +125,13 @@ function DashboardPage({ cluster }: { cluster: string }) {
   if (view.isLoading && !tabData) return <DashboardSkeleton cluster={cluster} />;
   return (
     <div className="cluster-dashboard" data-cluster={cluster}>
-      <header className="dashboard-header">
-        <LayoutDashboard size={22} className="dashboard-header-icon" />
-        <div className="dashboard-heading">
-          <h2>Cluster Overview</h2>
-          <p className="dashboard-subtitle">{dashboardSubtitle(cluster, view)}</p>
-        </div>
+      <DashboardHeader subtitle={dashboardSubtitle(cluster, view)}>
         {view.metricsAvailable ? null : (
           <Tooltip content="Metrics server not available">
             <span className="dashboard-no-metrics status-badge warning">No Metrics</span>
           </Tooltip>
         )}
-      </header>
+      </DashboardHeader>
       <div className="dashboard-cards">
         {cards.map((card) => {
           const Icon = CARD_ICONS[card.id];
@@ -179,16 +174,23 @@ function DashboardPage({ cluster }: { cluster: string }) {
   );
 }
 
+function DashboardHeader({ subtitle, children }: { subtitle: string; children?: ReactNode }) {
+  return (
+    <header className="dashboard-header">
+      <LayoutDashboard size={22} className="dashboard-header-icon" />
+      <div className="dashboard-heading">
+        <h2>Cluster Overview</h2>
+        <p className="dashboard-subtitle">{subtitle}</p>
+      </div>
+      {children}
+    </header>
+  );
+}
+
 function DashboardSkeleton({ cluster }: { cluster: string }) {
   return (
     <div className="cluster-dashboard loading" data-cluster={cluster}>
-      <header className="dashboard-header">
-        <LayoutDashboard size={22} className="dashboard-header-icon" />
-        <div className="dashboard-heading">
-          <h2>Cluster Overview</h2>
-          <p className="dashboard-subtitle">{cluster} • Loading...</p>
-        </div>
-      </header>
+      <DashboardHeader subtitle={`${cluster} • Loading...`} />
       <div className="dashboard-cards">
         {["a", "b", "c", "d", "e", "f"].map((key) => (
           <div className="dashboard-card skeleton" key={key}>

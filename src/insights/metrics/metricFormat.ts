@@ -89,12 +89,14 @@ export function formatReferenceLine(name: string, value: number, metricType: str
 export function formatSeriesValue(value: number, metricType: string, unit?: string): string {
   if (metricType === "cpu")
     return value >= 1000 ? `${(value / 1000).toFixed(2)} cores` : `${Math.round(value)} millicores`;
-  if (metricType === "memory") {
-    if (value >= GI) return `${(value / GI).toFixed(2)} GiB`;
-    if (value >= MI) return `${Math.round(value / MI)} MiB`;
-    return `${Math.round(value / KI)} KiB`;
-  }
+  if (metricType === "memory") return memoryText(value);
   return unit ? `${value.toFixed(2)} ${unit}` : value.toFixed(2);
+}
+
+function memoryText(value: number): string {
+  if (value >= GI) return `${(value / GI).toFixed(2)} GiB`;
+  if (value >= MI) return `${Math.round(value / MI)} MiB`;
+  return `${Math.round(value / KI)} KiB`;
 }
 
 const isMissing = (value: unknown): value is null | undefined =>
@@ -136,11 +138,7 @@ export function formatWorkloadMetricTooltip(
   if (isMissing(value)) return "";
   if (metricType === "cpu")
     return value >= 1000 ? `${name}: ${(value / 1000).toFixed(2)} cores` : `${name}: ${Math.round(value)}m`;
-  if (metricType === "memory") {
-    if (value >= GI) return `${name}: ${(value / GI).toFixed(2)} GiB`;
-    if (value >= MI) return `${name}: ${Math.round(value / MI)} MiB`;
-    return `${name}: ${Math.round(value / KI)} KiB`;
-  }
+  if (metricType === "memory") return `${name}: ${memoryText(value)}`;
   return `${name}: ${value.toFixed(2)}`;
 }
 
