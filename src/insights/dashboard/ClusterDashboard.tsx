@@ -68,6 +68,9 @@ const HEALTH_COLORS = {
   jobs: "var(--accent-vcluster)",
 };
 
+/** Set by the benchmark: receipt and paint of each overview are marked on the page's timeline. */
+const marking = () => (globalThis as { morvaneMarks?: boolean }).morvaneMarks === true;
+
 /** Beyond this many alerts only the rows in view are drawn. */
 export const VIRTUAL_ALERTS_FROM = 100;
 const ALERT_ROW_PX = 56;
@@ -92,6 +95,7 @@ function DashboardPage({ cluster }: { cluster: string }) {
   useEffect(() => {
     if (!isCurrent) return;
     const remove = api.subscribeToDashboard(cluster, (message) => {
+      if (marking()) performance.mark("dashboard:received");
       const merged = mergeDashboardUpdate(viewRef.current, message as DashboardMessage, cluster);
       if (!merged) return;
       viewRef.current = merged.state;
@@ -121,10 +125,18 @@ function DashboardPage({ cluster }: { cluster: string }) {
   }, [cluster, tabData, isCurrent]);
 
   const cards = useMemo(() => dashboardCards(view), [view]);
+  const root = useRef<HTMLDivElement>(null);
+  const podCount = cards.find((card) => card.id === "pods")?.value;
+  useLayoutEffect(() => {
+    if (podCount === undefined || !marking() || !root.current) return;
+    // A forced layout, so that the mark stands after the count is laid out.
+    void root.current.offsetHeight;
+    performance.mark("dashboard:shown");
+  }, [podCount]);
 
   if (view.isLoading && !tabData) return <DashboardSkeleton cluster={cluster} />;
   return (
-    <div className="cluster-dashboard" data-cluster={cluster}>
+    <div className="cluster-dashboard" data-cluster={cluster} ref={root}>
       <DashboardHeader subtitle={dashboardSubtitle(cluster, view)}>
         {view.metricsAvailable ? null : (
           <Tooltip content="Metrics server not available">
