@@ -67,7 +67,7 @@ async function until(check: () => boolean | Promise<boolean>, what: string, time
 async function measure(page: Page, feed: Feed, cluster: string): Promise<{ shown: number[]; parse: number }> {
   await treeRow(page, "Overview").click();
   const overview = page
-    .locator(`.persistent-dashboard-layer[data-cluster=${JSON.stringify(cluster)}]`)
+    .locator(`.persistent-dashboard-layer[data-cluster=${JSON.stringify(cluster)}]:not([hidden])`)
     .first();
   await overview.locator('[data-card="pods"] .dashboard-card-value').waitFor({ timeout: 60_000 });
   await until(() => feed.last.has(cluster), `an overview of ${cluster}`);
@@ -151,12 +151,12 @@ async function run(): Promise<void> {
   );
 }
 
-describe("the cluster overview in the window", () => {
-  afterAll(async () => {
-    await road?.close();
-    report.finish("the cluster overview");
-  });
+afterAll(async () => {
+  await road?.close();
+  report.finish("the cluster overview");
+});
 
+describe("the cluster overview in the window", () => {
   bench("30 overview frames on payments-prod (50,000 pods) and kind-dev", run, {
     iterations: 1,
     warmupIterations: 0,

@@ -32,7 +32,8 @@ export async function objectsOf(
 }
 
 // A decimal exponent ("1e3") is a quantity too, as the API server writes large values.
-const QUANTITY = /^([+-]?[0-9]+(?:\.[0-9]+)?)(?:[eE]([+-]?[0-9]+)|\s*(n|u|m|k|Ki|M|Mi|G|Gi|T|Ti|P|Pi|E|Ei))?$/;
+const QUANTITY =
+  /^([+-]?[0-9]+(?:\.[0-9]+)?)(?:[eE]([+-]?[0-9]+)|\s*(n|u|m|k|Ki|M|Mi|G|Gi|T|Ti|P|Pi|E|Ei))?$/;
 const FACTORS: Readonly<Record<string, number>> = {
   "": 1,
   n: 1e-9,

@@ -18,6 +18,7 @@ import {
   TriangleAlert,
 } from "lucide-react";
 import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { Tooltip } from "../../ui";
 import { useInsightServices } from "../insightServices";
 import { CompactPieChart } from "./CompactPieChart";
@@ -99,7 +100,8 @@ function DashboardPage({ cluster }: { cluster: string }) {
       const merged = mergeDashboardUpdate(viewRef.current, message as DashboardMessage, cluster);
       if (!merged) return;
       viewRef.current = merged.state;
-      setView(merged.state);
+      // Drawn at once rather than in a scheduled task: the count is what the frame came for.
+      flushSync(() => setView(merged.state));
       if (!merged.counted) return;
       receivedCounted.current = true;
       lastWritten.current = merged.state;
