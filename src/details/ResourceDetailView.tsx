@@ -23,6 +23,7 @@ import {
   type ResourceClickHandler,
   SpecSection,
 } from "./kit";
+import { MetricsGroup } from "./MetricsGroup";
 import { DeleteAction, DetailActionButton, QuickActions } from "./QuickActions";
 import {
   type DetailViewMode,
@@ -117,7 +118,19 @@ function useLinkRule(cluster: string, mode: DetailViewMode): ResourceClickHandle
   );
 }
 
+<<<<<<< HEAD
 function GenericBody({ resource, cluster, handleResourceClick }: DetailSectionProps) {
+=======
+function GenericBody({
+  resource,
+  cluster,
+  handleResourceClick,
+}: {
+  resource: Record<string, unknown>;
+  cluster: string;
+  handleResourceClick: ResourceClickHandler;
+}) {
+>>>>>>> main
   const status = isRecord(resource.status) ? resource.status : {};
   const conditions = Array.isArray(status.conditions) ? (status.conditions as Condition[]) : undefined;
   const events = Array.isArray(resource.events) ? (resource.events as DetailEvent[]) : undefined;
@@ -125,12 +138,16 @@ function GenericBody({ resource, cluster, handleResourceClick }: DetailSectionPr
     <>
       <MetadataSection metadata={metadataOf(resource)} handleResourceClick={handleResourceClick} />
       <div className="detail-divider" />
+<<<<<<< HEAD
       {resource.kind === "Pod" && (
         <>
           <ContainersSection resource={resource} cluster={cluster} />
           <div className="detail-divider" />
         </>
       )}
+=======
+      <MetricsGroup resource={resource} cluster={cluster} />
+>>>>>>> main
       <SpecSection spec={resource.spec} />
       <div className="detail-divider" />
       {conditions && (
