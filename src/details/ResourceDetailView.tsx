@@ -118,19 +118,7 @@ function useLinkRule(cluster: string, mode: DetailViewMode): ResourceClickHandle
   );
 }
 
-<<<<<<< HEAD
 function GenericBody({ resource, cluster, handleResourceClick }: DetailSectionProps) {
-=======
-function GenericBody({
-  resource,
-  cluster,
-  handleResourceClick,
-}: {
-  resource: Record<string, unknown>;
-  cluster: string;
-  handleResourceClick: ResourceClickHandler;
-}) {
->>>>>>> main
   const status = isRecord(resource.status) ? resource.status : {};
   const conditions = Array.isArray(status.conditions) ? (status.conditions as Condition[]) : undefined;
   const events = Array.isArray(resource.events) ? (resource.events as DetailEvent[]) : undefined;
@@ -138,16 +126,13 @@ function GenericBody({
     <>
       <MetadataSection metadata={metadataOf(resource)} handleResourceClick={handleResourceClick} />
       <div className="detail-divider" />
-<<<<<<< HEAD
+      <MetricsGroup resource={resource} cluster={cluster} />
       {resource.kind === "Pod" && (
         <>
           <ContainersSection resource={resource} cluster={cluster} />
           <div className="detail-divider" />
         </>
       )}
-=======
-      <MetricsGroup resource={resource} cluster={cluster} />
->>>>>>> main
       <SpecSection spec={resource.spec} />
       <div className="detail-divider" />
       {conditions && (

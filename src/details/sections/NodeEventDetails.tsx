@@ -1,7 +1,6 @@
 // A Node (role, version, addresses, capacity against allocatable, taints, system, conditions) and an Event
 // (its facts, message and the object it is about).
 import { Cpu, Globe, Info, MessageSquare, Server, ShieldAlert, Target, Zap } from "lucide-react";
-import { parseCpuMillicores, parseMemoryBytes } from "../formatters";
 import {
   ClipboardCopyButton,
   CONDITIONS_ICON,
@@ -13,6 +12,7 @@ import {
   TimestampValue,
 } from "../kit";
 import { keyed } from "../kit/values";
+import { MetricsGroup } from "../MetricsGroup";
 import type { DetailSectionProps } from "../ResourceDetailView";
 import { isRecord, metadataOf } from "../resourceFacts";
 import { Divider, ObjectEvents, ObjectLink, recordsOf, textOf } from "./sectionParts";
@@ -28,25 +28,7 @@ export function nodeRole(labels: unknown): string {
   return roles.length > 0 ? roles.join(", ") : "worker";
 }
 
-export interface ResourcePair {
-  cpu: number;
-  memory: number;
-}
-
-/** What the node chart is given: millicores and bytes of the capacity and the allocatable resources. */
-export function nodeChartInputs(status: unknown): { capacity?: ResourcePair; allocatable?: ResourcePair } {
-  const record = isRecord(status) ? status : {};
-  const pair = (value: unknown): ResourcePair | undefined =>
-    isRecord(value)
-      ? {
-          cpu: parseCpuMillicores(value.cpu as string | undefined),
-          memory: parseMemoryBytes(value.memory as string | undefined),
-        }
-      : undefined;
-  return { capacity: pair(record.capacity), allocatable: pair(record.allocatable) };
-}
-
-export function NodeDetails({ resource, handleResourceClick }: DetailSectionProps) {
+export function NodeDetails({ resource, cluster, handleResourceClick }: DetailSectionProps) {
   const metadata = metadataOf(resource);
   const spec = isRecord(resource.spec) ? resource.spec : {};
   const status = isRecord(resource.status) ? resource.status : {};
@@ -61,6 +43,7 @@ export function NodeDetails({ resource, handleResourceClick }: DetailSectionProp
   const machineID = info ? textOf(info.machineID) : undefined;
   return (
     <>
+      <MetricsGroup resource={resource} cluster={cluster} />
       <PropertyGroup title="Node Info" icon={<Server size={13} />} defaultOpen>
         <PropertyRow
           label="Role"

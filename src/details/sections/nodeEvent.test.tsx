@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { EventDetails, NodeDetails, nodeChartInputs, nodeRole } from "./NodeEventDetails";
+import { nodeAmounts } from "../MetricsGroup";
+import { EventDetails, NodeDetails, nodeRole } from "./NodeEventDetails";
 
 afterEach(cleanup);
 
@@ -37,10 +38,11 @@ describe("NodeDetails", () => {
       allocatable: { cpu: "3920m", memory: "15Gi", "hugepages-2Mi": "0" },
       nodeInfo: { kubeletVersion: "v1.31.0", operatingSystem: "linux" },
     };
-    expect(nodeChartInputs(status)).toEqual({
-      capacity: { cpu: 4000, memory: 17_179_869_184 },
-      allocatable: { cpu: 3920, memory: 16_106_127_360 },
-    });
+    const node = { kind: "Node", status };
+    expect([nodeAmounts(node, "capacity"), nodeAmounts(node, "allocatable")]).toEqual([
+      { cpu: 4000, memory: 17_179_869_184 },
+      { cpu: 3920, memory: 16_106_127_360 },
+    ]);
     render(
       <NodeDetails
         resource={{
