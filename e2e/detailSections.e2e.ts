@@ -231,8 +231,15 @@ describe("the detail sections", () => {
     await openResourceList(page, "nodes", "Node");
     await listPane(page).locator("tr.resource-row").first().locator("td:nth-child(2)").click();
     await panel().getByText("Node Info").waitFor();
-    await panel().getByRole("button", { name: "Resources" }).click();
-    await panel().locator(".node-resources-row").first().waitFor();
+    // The metrics chart above draws in after a moment and moves the groups below it: ask until it is open.
+    const resources = panel().locator(".property-group-trigger", { hasText: /^Resources$/ });
+    await expect
+      .poll(async () => {
+        if ((await resources.getAttribute("aria-expanded")) !== "true") await resources.click();
+        return resources.getAttribute("aria-expanded");
+      })
+      .toBe("true");
+    await panel().locator(".node-resources-name").first().waitFor();
     await screenshotScreen(page, "sections-node");
 
     await listPane(page).getByPlaceholder("Search...").fill("");
