@@ -765,6 +765,7 @@ export function CloudDiscoveryPanel({ onClusterImported }: CloudDiscoveryPanelPr
                   <label>
                     <input
                       type="checkbox"
+                      aria-label={`Account ${cutText(account.accountName)}`}
                       checked={chosen.has(account.accountId)}
                       onChange={() =>
                         setSelectedAccounts((map) =>
@@ -827,6 +828,7 @@ export function CloudDiscoveryPanel({ onClusterImported }: CloudDiscoveryPanelPr
                 <label>
                   <input
                     type="checkbox"
+                    aria-label={`Profile ${cutText(p.name)}`}
                     checked={selectedProfiles.has(p.name)}
                     onChange={() => setSelectedProfiles((set) => toggled(set, p.name))}
                   />
