@@ -716,7 +716,7 @@ export function CloudDiscoveryPanel({ onClusterImported }: CloudDiscoveryPanelPr
               {label}
             </span>
           )}
-          <span className="cloud-session-time">
+          <span className={`cloud-session-time${expired ? " expired" : expiring ? " expiring" : ""}`}>
             <Clock size={12} aria-hidden="true" /> {left === "Expired" ? left : `${left} left`}
           </span>
           {list ? (

@@ -480,7 +480,9 @@ export function SsoManager() {
                       >
                         {label}
                       </span>
-                      <span className="cloud-session-time">
+                      <span
+                        className={`cloud-session-time${expired ? " expired" : sessionExpiring(session, now) ? " expiring" : ""}`}
+                      >
                         <Clock size={12} aria-hidden="true" /> {remainingTime(session.expiresAt, now)}
                       </span>
                       <button
