@@ -1,6 +1,6 @@
 // The selector's "Cloud Discovery" tab: where to look for clusters in AWS (SSO sessions with their accounts,
 // named profiles), one discovery stream per source, and imports one at a time or as a batch job.
-import { Check, ChevronRight, Clock, Loader2, Pencil, Plus, RefreshCw, Trash2 } from "lucide-react";
+import { Check, ChevronRight, Loader2, Pencil, Plus, RefreshCw, Trash2 } from "lucide-react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AwsProfile, DiscoveryEvent, DiscoveryProgress, SsoAccount } from "../services/cloudApi";
 import { cutText, describeError } from "../services/safeText";
@@ -19,16 +19,16 @@ import {
   readStoredDiscovery,
   writeStoredDiscovery,
 } from "./discoveryModel";
+import { SessionAccounts, SessionTime } from "./SessionParts";
 import {
   byText,
   checkStartUrlInput,
-  expiryOf,
   remainingTime,
   removeSessionSafely,
-  sameStartUrl,
   sessionExpired,
   sessionExpiring,
   shownLabel,
+  signInAndRecord,
   useCloudViewApi,
 } from "./ssoModel";
 import "./cloudViews.css";
@@ -524,28 +524,9 @@ export function CloudDiscoveryPanel({ onClusterImported }: CloudDiscoveryPanelPr
     setBusy(true);
     setError(null);
     try {
-      const listed = store.getState().ssoSessions.find((s) => sameStartUrl(s.startUrl, startUrl));
-      if (listed) {
-        // A listed session takes the new sign-in's expiry and keeps its label.
-        await store.getState().refreshSsoSession(listed.startUrl, newRegion);
-      } else {
-        const expiresAt = expiryOf(await cloud.startAWSSSOLogin(startUrl, newRegion), Date.now());
-        if (expiresAt === null)
-          throw new Error("The sign-in did not say how long it lasts; no session was added");
-        await store.getState().addSsoSession({
-          startUrl,
-          region: newRegion,
-          expiresAt,
-          label: defaultLabelOf(startUrl),
-        });
-        if (!store.getState().ssoSessions.some((s) => sameStartUrl(s.startUrl, startUrl))) {
-          throw new Error("The session could not be saved");
-        }
-      }
+      const listedUrl = await signInAndRecord(cloud, store, startUrl, newRegion);
       if (!mounted.current) return;
-      setSelectedSessions((list) =>
-        list.includes(listed?.startUrl ?? startUrl) ? list : [...list, startUrl],
-      );
+      setSelectedSessions((list) => (list.includes(listedUrl) ? list : [...list, listedUrl]));
       setNewUrl("");
       setFormShown(false);
       setSuccess("SSO authentication successful!");
@@ -716,9 +697,11 @@ export function CloudDiscoveryPanel({ onClusterImported }: CloudDiscoveryPanelPr
               {label}
             </span>
           )}
-          <span className={`cloud-session-time${expired ? " expired" : expiring ? " expiring" : ""}`}>
-            <Clock size={12} aria-hidden="true" /> {left === "Expired" ? left : `${left} left`}
-          </span>
+          <SessionTime
+            text={left === "Expired" ? left : `${left} left`}
+            expired={expired}
+            expiring={expiring}
+          />
           {list ? (
             <span className="cloud-muted">
               {chosen.size}/{list.length} accounts
@@ -754,13 +737,9 @@ export function CloudDiscoveryPanel({ onClusterImported }: CloudDiscoveryPanelPr
           </span>
         </div>
         {open ? (
-          accountsLoading.has(startUrl) ? (
-            <p className="cloud-muted cloud-indent">Loading accounts...</p>
-          ) : list && list.length === 0 ? (
-            <p className="cloud-muted cloud-indent">No accounts found</p>
-          ) : list ? (
+          <SessionAccounts loading={accountsLoading.has(startUrl)} count={list?.length}>
             <ul className="cloud-accounts">
-              {[...list].sort(byText((a) => a.accountName)).map((account) => (
+              {[...(list ?? [])].sort(byText((a) => a.accountName)).map((account) => (
                 <li key={account.accountId}>
                   <label>
                     <input
@@ -780,7 +759,7 @@ export function CloudDiscoveryPanel({ onClusterImported }: CloudDiscoveryPanelPr
                 </li>
               ))}
             </ul>
-          ) : null
+          </SessionAccounts>
         ) : null}
       </li>
     );

@@ -1,39 +1,29 @@
 // The tab bar's AWS SSO popover: sessions with their time left, their accounts, one account made active for
 // discovery, and the tray's account list kept in step with it.
-import {
-  Check,
-  ChevronRight,
-  Clock,
-  KeyRound,
-  Loader2,
-  Plus,
-  Power,
-  RefreshCw,
-  Trash2,
-  X,
-  Zap,
-} from "lucide-react";
+import { Check, ChevronRight, KeyRound, Loader2, Plus, Power, RefreshCw, Trash2, X, Zap } from "lucide-react";
 import { Popover } from "radix-ui";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { TraySsoAccount } from "../../common/bridge";
 import type { SsoAccount, SsoActiveAccount } from "../services/cloudApi";
 import { currentDesktopBridge } from "../services/globals";
 import { cutText, describeError } from "../services/safeText";
-import { defaultSsoLabel, type SsoSession } from "../store";
+import type { SsoSession } from "../store";
 import { Tooltip } from "../ui";
 import { useClusterStore } from "./clusterStore";
 import { failureText } from "./clusterViewApi";
+import { SessionAccounts, SessionTime } from "./SessionParts";
 import {
   byText,
   checkStartUrlInput,
-  expiryOf,
   remainingTime,
   removeSessionSafely,
   sameStartUrl,
   sessionExpired,
   sessionExpiring,
   shownLabel,
+  signInAndRecord,
   useCloudViewApi,
+  useSsoSessionsLoad,
 } from "./ssoModel";
 import "./cloudViews.css";
 
@@ -51,7 +41,6 @@ export const SSO_REGIONS = [
 ] as const;
 
 export const OPEN_MANAGER_EVENT = "sso:openManager";
-const CONNECTION_RESTORED_EVENT = "connection:restored";
 
 /** An activation failure that another sign-in mends. */
 const needsSignIn = (text: string) => /expired|not found/i.test(text);
@@ -109,13 +98,7 @@ export function SsoManager() {
     };
   }, [cloud]);
 
-  // Sessions load once here and again when the backend comes back.
-  useEffect(() => {
-    void store.getState().loadSsoSessions();
-    const again = () => void store.getState().loadSsoSessions();
-    window.addEventListener(CONNECTION_RESTORED_EVENT, again);
-    return () => window.removeEventListener(CONNECTION_RESTORED_EVENT, again);
-  }, [store]);
+  useSsoSessionsLoad(store);
 
   const loadAccounts = useCallback(
     async (startUrl: string) => {
@@ -187,18 +170,6 @@ export function SsoManager() {
     if (mounted.current) setActive(account);
   };
 
-  /** Signs in again: a listed session takes the new expiry and keeps its label and place. */
-  const signInAgain = async (startUrl: string, region: string) => {
-    const listed = store.getState().ssoSessions.find((s) => sameStartUrl(s.startUrl, startUrl));
-    if (listed) {
-      await store.getState().refreshSsoSession(listed.startUrl, region);
-      return;
-    }
-    const expiresAt = expiryOf(await cloud.startAWSSSOLogin(startUrl, region), Date.now());
-    if (expiresAt === null) throw new Error("The sign-in did not say how long it lasts");
-    await store.getState().addSsoSession({ startUrl, region, expiresAt, label: defaultSsoLabel(startUrl) });
-  };
-
   const activate = async (target: TraySsoAccount) => {
     const { startUrl, accountId, accountName, region } = target;
     setActivating(`${startUrl}:${accountId}`);
@@ -208,7 +179,7 @@ export function SsoManager() {
         await saveActivation(startUrl, accountId, accountName, region);
       } catch (failure) {
         if (!needsSignIn(replyError(failure))) throw failure;
-        await signInAgain(startUrl, region);
+        await signInAndRecord(cloud, store, startUrl, region);
         await saveActivation(startUrl, accountId, accountName, region);
         await store.getState().refreshAllClusterStatuses();
       }
@@ -258,23 +229,7 @@ export function SsoManager() {
     setAdding(true);
     setError(null);
     try {
-      const listed = store.getState().ssoSessions.find((s) => sameStartUrl(s.startUrl, startUrl));
-      if (listed) {
-        await store.getState().refreshSsoSession(listed.startUrl, newRegion);
-      } else {
-        const expiresAt = expiryOf(await cloud.startAWSSSOLogin(startUrl, newRegion), Date.now());
-        if (expiresAt === null)
-          throw new Error("The sign-in did not say how long it lasts; no session was added");
-        await store.getState().addSsoSession({
-          startUrl,
-          region: newRegion,
-          expiresAt,
-          label: defaultSsoLabel(startUrl),
-        });
-        if (!store.getState().ssoSessions.some((s) => sameStartUrl(s.startUrl, startUrl))) {
-          throw new Error("The session could not be saved");
-        }
-      }
+      await signInAndRecord(cloud, store, startUrl, newRegion);
       if (!mounted.current) return;
       setNewUrl("");
       setNewRegion("us-east-1");
@@ -480,11 +435,11 @@ export function SsoManager() {
                       >
                         {label}
                       </span>
-                      <span
-                        className={`cloud-session-time${expired ? " expired" : sessionExpiring(session, now) ? " expiring" : ""}`}
-                      >
-                        <Clock size={12} aria-hidden="true" /> {remainingTime(session.expiresAt, now)}
-                      </span>
+                      <SessionTime
+                        text={remainingTime(session.expiresAt, now)}
+                        expired={expired}
+                        expiring={sessionExpiring(session, now)}
+                      />
                       <button
                         type="button"
                         title="Refresh session"
@@ -509,13 +464,9 @@ export function SsoManager() {
                       </button>
                     </div>
                     {isOpen ? (
-                      accountsLoading.has(startUrl) ? (
-                        <p className="cloud-muted cloud-indent">Loading accounts...</p>
-                      ) : list && list.length === 0 ? (
-                        <p className="cloud-muted cloud-indent">No accounts found</p>
-                      ) : list ? (
+                      <SessionAccounts loading={accountsLoading.has(startUrl)} count={list?.length}>
                         <ul className="sso-accounts">
-                          {[...list].sort(byText((a) => a.accountName)).map((account) => {
+                          {[...(list ?? [])].sort(byText((a) => a.accountName)).map((account) => {
                             const isActive =
                               active !== null &&
                               sameStartUrl(active.startUrl, startUrl) &&
@@ -558,7 +509,7 @@ export function SsoManager() {
                             );
                           })}
                         </ul>
-                      ) : null
+                      </SessionAccounts>
                     ) : null}
                   </li>
                 );

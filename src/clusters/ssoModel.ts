@@ -1,9 +1,9 @@
 // What the cloud discovery panel and the SSO manager share: the cloud client they call (a test's, or the
 // window's), the rules of expiry, remaining time and start URLs, and removing a session safely.
-import { createContext, useContext } from "react";
+import { createContext, useContext, useEffect } from "react";
 import { type CloudApiClient, cloudApi } from "../services/cloudApi";
 import { cutText } from "../services/safeText";
-import { type AppStore, normalizeStartUrl, type SsoSession } from "../store";
+import { type AppStore, defaultSsoLabel, normalizeStartUrl, type SsoSession } from "../store";
 
 export type CloudViewApi = Pick<
   CloudApiClient,
@@ -97,4 +97,42 @@ export async function removeSessionSafely(
   }
   await store.getState().removeSsoSession(startUrl);
   return cleared;
+}
+
+/**
+ * Signs in to a start URL and records the session: a listed one takes the new expiry and keeps its label
+ * and place; a new one is added with the expiry the reply gives, and must have been kept by the store.
+ * Answers the start URL as listed.
+ */
+export async function signInAndRecord(
+  cloud: CloudViewApi,
+  store: AppStore,
+  startUrl: string,
+  region: string,
+): Promise<string> {
+  const listed = store.getState().ssoSessions.find((s) => sameStartUrl(s.startUrl, startUrl));
+  if (listed) {
+    await store.getState().refreshSsoSession(listed.startUrl, region);
+    return listed.startUrl;
+  }
+  const expiresAt = expiryOf(await cloud.startAWSSSOLogin(startUrl, region), Date.now());
+  if (expiresAt === null) throw new Error("The sign-in did not say how long it lasts; no session was added");
+  await store.getState().addSsoSession({ startUrl, region, expiresAt, label: defaultSsoLabel(startUrl) });
+  if (!store.getState().ssoSessions.some((s) => sameStartUrl(s.startUrl, startUrl))) {
+    throw new Error("The session could not be saved");
+  }
+  return startUrl;
+}
+
+/**
+ * Loads the sessions once, and again when the backend comes back: the store lets a failed load run again,
+ * so loading whenever it is not loading would loop on a backend that refuses.
+ */
+export function useSsoSessionsLoad(store: AppStore): void {
+  useEffect(() => {
+    void store.getState().loadSsoSessions();
+    const again = () => void store.getState().loadSsoSessions();
+    window.addEventListener("connection:restored", again);
+    return () => window.removeEventListener("connection:restored", again);
+  }, [store]);
 }

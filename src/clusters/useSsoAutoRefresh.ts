@@ -4,13 +4,13 @@ import { useEffect, useRef } from "react";
 import { describeError } from "../services/safeText";
 import type { AppStore } from "../store";
 import { useClusterStore } from "./clusterStore";
+import { useSsoSessionsLoad } from "./ssoModel";
 
 export const SSO_REFRESH_CHECK_INTERVAL_MS = 60_000;
 export const SSO_REFRESH_WINDOW_MS = 300_000;
 /** The first cool-down after a renewal, and the longest one after failures in a row. */
 export const SSO_REFRESH_COOLDOWN_MS = 300_000;
 export const SSO_REFRESH_MAX_COOLDOWN_MS = 3_600_000;
-const CONNECTION_RESTORED_EVENT = "connection:restored";
 
 /** The renewals of one main screen: its cool-downs and their timers, all ended by `close`. */
 export class SsoAutoRefresher {
@@ -74,13 +74,7 @@ export function useSsoAutoRefresh(): void {
     };
   }, [store]);
 
-  // Loaded once, and again when the backend comes back: a failed load is not retried in a loop.
-  useEffect(() => {
-    void store.getState().loadSsoSessions();
-    const again = () => void store.getState().loadSsoSessions();
-    window.addEventListener(CONNECTION_RESTORED_EVENT, again);
-    return () => window.removeEventListener(CONNECTION_RESTORED_EVENT, again);
-  }, [store]);
+  useSsoSessionsLoad(store);
 
   useEffect(() => {
     if (!loaded || sessions.length === 0) return;
