@@ -19,7 +19,7 @@ import {
   readStoredDiscovery,
   writeStoredDiscovery,
 } from "./discoveryModel";
-import { SessionAccounts, SessionTime } from "./SessionParts";
+import { SessionAccounts, SessionChevron, SessionTime } from "./SessionParts";
 import {
   byText,
   checkStartUrlInput,
@@ -659,16 +659,12 @@ export function CloudDiscoveryPanel({ onClusterImported }: CloudDiscoveryPanelPr
               onChange={() => toggleSession(startUrl)}
             />
           )}
-          <button
-            type="button"
-            className="cloud-chevron"
-            aria-label={open ? `Collapse ${label}` : `Expand ${label}`}
-            aria-expanded={open}
-            disabled={expired}
-            onClick={() => toggleExpanded(session)}
-          >
-            <ChevronRight size={14} aria-hidden="true" className={open ? "turned" : ""} />
-          </button>
+          <SessionChevron
+            label={label}
+            open={open}
+            expired={expired}
+            onToggle={() => toggleExpanded(session)}
+          />
           {editing?.startUrl === startUrl ? (
             <input
               className="cloud-alias-field"

@@ -1,6 +1,6 @@
 // The tab bar's AWS SSO popover: sessions with their time left, their accounts, one account made active for
 // discovery, and the tray's account list kept in step with it.
-import { Check, ChevronRight, KeyRound, Loader2, Plus, Power, RefreshCw, Trash2, X, Zap } from "lucide-react";
+import { Check, KeyRound, Loader2, Plus, Power, RefreshCw, Trash2, X, Zap } from "lucide-react";
 import { Popover } from "radix-ui";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { TraySsoAccount } from "../../common/bridge";
@@ -11,7 +11,7 @@ import type { SsoSession } from "../store";
 import { Tooltip } from "../ui";
 import { useClusterStore } from "./clusterStore";
 import { failureText } from "./clusterViewApi";
-import { SessionAccounts, SessionTime } from "./SessionParts";
+import { SessionAccounts, SessionChevron, SessionTime } from "./SessionParts";
 import {
   byText,
   checkStartUrlInput,
@@ -417,16 +417,12 @@ export function SsoManager() {
                     className={`sso-session${expired ? " expired" : ""}${sessionExpiring(session, now) ? " expiring" : ""}${isOpen ? " expanded" : ""}`}
                   >
                     <div className="sso-session-head">
-                      <button
-                        type="button"
-                        className="cloud-chevron"
-                        aria-label={isOpen ? `Collapse ${label}` : `Expand ${label}`}
-                        aria-expanded={isOpen}
-                        disabled={expired}
-                        onClick={() => toggle(session)}
-                      >
-                        <ChevronRight size={14} aria-hidden="true" className={isOpen ? "turned" : ""} />
-                      </button>
+                      <SessionChevron
+                        label={label}
+                        open={isOpen}
+                        expired={expired}
+                        onToggle={() => toggle(session)}
+                      />
                       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the chevron is the keyboard's way */}
                       <span
                         className="sso-session-text"
