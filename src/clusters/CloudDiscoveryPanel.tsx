@@ -605,7 +605,6 @@ export function CloudDiscoveryPanel({ onClusterImported }: CloudDiscoveryPanelPr
 
   const now = Date.now();
   const sortedSessions = useMemo(() => [...sessions].sort(byText((s) => s.label)), [sessions]);
-  const selectedSessionSet = new Set(selectedSessions);
   const anySessionUsable = selectedSessions.some((url) => {
     const session = sessionOf(url);
     return session !== undefined && !sessionExpired(session, now);
@@ -613,11 +612,6 @@ export function CloudDiscoveryPanel({ onClusterImported }: CloudDiscoveryPanelPr
   const canDiscover = !discovering && !batchImporting && (anySessionUsable || selectedProfiles.size > 0);
   const waitingCount = clusters.filter((c) => !c.isImported).length;
   const message = error ?? success;
-
-  const toggleSession = (startUrl: string) =>
-    setSelectedSessions((list) =>
-      list.includes(startUrl) ? list.filter((u) => u !== startUrl) : [...list, startUrl],
-    );
 
   const sessionRow = (session: SsoSession) => {
     const { startUrl } = session;
@@ -647,17 +641,10 @@ export function CloudDiscoveryPanel({ onClusterImported }: CloudDiscoveryPanelPr
                     chosen.size === list.length ? new Set() : new Set(list.map((a) => a.accountId)),
                   ),
                 );
-                if (!selectedSessionSet.has(startUrl)) toggleSession(startUrl);
               }}
             />
           ) : (
-            <input
-              type="checkbox"
-              aria-label={`Use ${label}`}
-              checked={selectedSessionSet.has(startUrl)}
-              disabled={expired}
-              onChange={() => toggleSession(startUrl)}
-            />
+            <span className="cloud-box-space" aria-hidden="true" />
           )}
           <SessionChevron
             label={label}
