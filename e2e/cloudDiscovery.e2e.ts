@@ -3,7 +3,6 @@
 // and deactivate it; the tray lists the accounts and its "Manage SSO..." opens the add form.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { clusterTab } from "./clusterUi.js";
 import {
   captureFailures,
   HUB_PORT,
@@ -81,7 +80,10 @@ describe("cloud discovery and AWS SSO", () => {
     await screenshotScreen(page, "cloud-imported");
     await imported.click();
     await selector().waitFor({ state: "detached" });
-    await expect.poll(async () => (await page.getByRole("tab").allInnerTexts()).join("|")).toContain(name);
+    // The imported cluster opens as the current tab.
+    await expect
+      .poll(() => page.locator('[role="tab"][aria-selected="true"]').allInnerTexts(), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining([expect.stringContaining(name)]));
 
     await page.keyboard.press("Control+t");
     await selector().getByRole("tab", { name: "Cloud Discovery" }).click();
@@ -89,7 +91,6 @@ describe("cloud discovery and AWS SSO", () => {
     await again.getByRole("button", { name: "Imported", exact: true }).waitFor();
     await page.keyboard.press("Escape");
     await selector().waitFor({ state: "detached" });
-    expect(await clusterTab(page, name).count()).toBeGreaterThanOrEqual(0);
   });
 
   it("adds a session in the SSO popover, activates an account and deactivates it", async () => {
