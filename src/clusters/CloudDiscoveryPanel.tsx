@@ -19,6 +19,7 @@ import {
   readStoredDiscovery,
   writeStoredDiscovery,
 } from "./discoveryModel";
+import { KEEPS_KEYS_ATTRIBUTE } from "./keepsKeys";
 import { SessionAccounts, SessionChevron, SessionTime } from "./SessionParts";
 import {
   byText,
@@ -655,6 +656,7 @@ export function CloudDiscoveryPanel({ onClusterImported }: CloudDiscoveryPanelPr
           {editing?.startUrl === startUrl ? (
             <input
               className="cloud-alias-field"
+              {...{ [KEEPS_KEYS_ATTRIBUTE]: "" }}
               placeholder="Session alias"
               aria-label="Session alias"
               // biome-ignore lint/a11y/noAutofocus: the field opens on the user's own click

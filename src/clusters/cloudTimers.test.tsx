@@ -56,11 +56,16 @@ function fakeCloud(calls: Calls = {}): CloudViewApi {
   return { ...base, ...calls } as unknown as CloudViewApi;
 }
 
+const labelsSaved: string[] = [];
+
 function storeWith(sessions: SsoSession[]): TestStore {
   const api: StoreApi = {
     ...unreachableApi(),
     getAWSSSOSessions: async () => sessions,
     getSSOActiveAccount: async () => null,
+    updateSSOSessionLabel: async (_startUrl: string, label: string) => {
+      labelsSaved.push(label);
+    },
   };
   return createTestStore({ api });
 }
@@ -266,6 +271,25 @@ describe("discovery sources", () => {
     expect(discoverClustersStreaming).not.toHaveBeenCalled();
     expect(screen.getByText("Expired")).toBeTruthy();
     expect(screen.getByText("1h 0m left")).toBeTruthy();
+  });
+
+  it("saves a trimmed alias with Enter, the host's first part for an empty one, and nothing on Escape", async () => {
+    labelsSaved.length = 0;
+    await mount(fakeCloud(), [session("https://acme.awsapps.com/start", NOW + 3_600_000)]);
+    const edit = async (text: string, key: "Enter" | "Escape" | "blur") => {
+      fireEvent.click(screen.getByRole("button", { name: "Edit alias" }));
+      const field = screen.getByRole("textbox", { name: "Session alias" });
+      fireEvent.change(field, { target: { value: text } });
+      if (key === "blur") fireEvent.blur(field);
+      else fireEvent.keyDown(field, { key });
+      await flush();
+      expect(screen.queryByRole("textbox", { name: "Session alias" })).toBeNull();
+    };
+    await edit("  payments  ", "Enter");
+    await edit("", "blur");
+    await edit("never", "Escape");
+    expect(labelsSaved).toEqual(["payments", "acme"]);
+    expect(screen.getByText("acme")).toBeTruthy();
   });
 
   it("ends a discovery whose imported list cannot be read, starting no stream", async () => {
