@@ -30,6 +30,8 @@ export interface SimulatedServicesOptions {
   ssoSeconds?: number;
   /** The backend's data folder, where the cloud accounts are kept; memory without it. */
   dataDir?: string | null;
+  /** Contexts of the user's own kubeconfig, which get no simulated metrics. */
+  isOwnCluster?: (name: string) => boolean;
 }
 
 export interface SimulatedServices {
@@ -53,6 +55,7 @@ export function registerSimulatedServices(
     simulate,
     ...(options.timers ? { timers: options.timers } : {}),
     ...(options.logger ? { logger: options.logger } : {}),
+    ...(options.isOwnCluster ? { isOwnCluster: options.isOwnCluster } : {}),
   };
   const insights = registerInsightsApi(server.router, server.sockets, contexts, shared);
   const cloud = registerCloudApi(server.router, server.sockets, contexts, {
