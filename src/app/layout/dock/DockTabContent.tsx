@@ -1,13 +1,8 @@
 // What a dock tab shows, by tab type and resource kind.
 import type { BottomTab } from "../../../store";
 import { DeploymentLogs, PodLogs } from "../../../tools/logs";
-import {
-  CrossplaneTrace,
-  NodeShell,
-  PodShell,
-  TerminalSplitView,
-  YamlEditor,
-} from "../../../tools/toolHosts";
+import { CrossplaneTrace, NodeShell, PodShell, TerminalSplitView } from "../../../tools/toolHosts";
+import { YamlEditor } from "../../../tools/yamlEditor";
 import { ScrollRegion } from "../../../ui";
 
 type Fields = Record<string, unknown>;
@@ -80,6 +75,7 @@ export function DockTabContent({ tab }: { tab: BottomTab }) {
         resource={resource}
         cluster={tab.cluster}
         mode={tab.type === "create" ? "create" : "edit"}
+        tabId={tab.id}
       />
     );
   }
