@@ -7,7 +7,8 @@ import { type KeyboardEvent, useCallback, useContext, useEffect, useMemo, useRef
 import { useShallow } from "zustand/react/shallow";
 import { CodeEditor } from "../../details/codeEditor";
 import { useAppStore } from "../../store";
-import { useTheme } from "../../theme/ThemeProvider";
+import { useThemeMode } from "../../theme";
+import { ConfirmDialog } from "../../ui";
 import { type EditorDraft, editorDrafts, type LoadedVersion } from "./drafts";
 import { YamlEditorApiContext } from "./editorApi";
 import {
@@ -131,7 +132,7 @@ function ErrorText({ error }: { error: string }) {
 
 export function YamlEditor({ resource, cluster, mode = "edit", tabId }: YamlEditorProps) {
   const api = useContext(YamlEditorApiContext);
-  const { theme } = useTheme();
+  const theme = useThemeMode();
   const subject = useMemo(() => subjectOf(resource, cluster, mode), [resource, cluster, mode]);
   const [value, setValue] = useState("");
   const [unsaved, setUnsaved] = useState(false);
@@ -141,6 +142,7 @@ export function YamlEditor({ resource, cluster, mode = "edit", tabId }: YamlEdit
   const [refreshing, setRefreshing] = useState(false);
   const [dryRunning, setDryRunning] = useState(false);
   const [catalog, setCatalog] = useState<KindCatalog | null>(null);
+  const [question, setQuestion] = useState<{ text: string; action: () => void } | null>(null);
   const draft = useRef<EditorDraft>({
     identity: subject.key,
     text: "",
@@ -312,11 +314,11 @@ export function YamlEditor({ resource, cluster, mode = "edit", tabId }: YamlEdit
     const element = container.current;
     if (!element) return;
     const layout = () => editorRef.current?.layout();
-    const observer = new ResizeObserver(layout);
-    observer.observe(element);
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(layout);
+    observer?.observe(element);
     window.addEventListener("resize", layout);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       window.removeEventListener("resize", layout);
     };
   }, []);
@@ -488,9 +490,18 @@ export function YamlEditor({ resource, cluster, mode = "edit", tabId }: YamlEdit
   };
 
   const canRefresh = mode === "edit" && !subject.helm;
-  const handleRefresh = async () => {
+  /** Runs `action` at once, or after the user agrees to lose the unsaved text. */
+  const unlessUnsaved = (question: string, action: () => void) => {
+    if (textChanged()) setQuestion({ text: question, action });
+    else action();
+  };
+
+  const handleRefresh = () => {
     if (!canRefresh || refreshing || saving) return;
-    if (textChanged() && !window.confirm(REFRESH_QUESTION)) return;
+    unlessUnsaved(REFRESH_QUESTION, () => void refresh());
+  };
+
+  const refresh = async () => {
     setRefreshing(true);
     try {
       const live = await readLive();
@@ -507,12 +518,12 @@ export function YamlEditor({ resource, cluster, mode = "edit", tabId }: YamlEdit
     }
   };
 
-  const onPick = (template: string) => {
-    if (textChanged() && !window.confirm(PICK_QUESTION)) return;
-    showText(template, { unsaved: true, baseline: template });
-    setError(null);
-    clearSuccess();
-  };
+  const onPick = (template: string) =>
+    unlessUnsaved(PICK_QUESTION, () => {
+      showText(template, { unsaved: true, baseline: template });
+      setError(null);
+      clearSuccess();
+    });
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const key = event.key.toLowerCase();
@@ -521,7 +532,7 @@ export function YamlEditor({ resource, cluster, mode = "edit", tabId }: YamlEdit
       if (unsaved && !saving && !dryRunning) void handleSave();
     } else if (key === "r" && (event.metaKey || event.ctrlKey)) {
       event.preventDefault();
-      if (canRefresh) void handleRefresh();
+      if (canRefresh) handleRefresh();
     } else if (event.key === "Escape") {
       if (error !== null) {
         event.preventDefault();
@@ -580,7 +591,7 @@ export function YamlEditor({ resource, cluster, mode = "edit", tabId }: YamlEdit
             className="yaml-editor-btn"
             title="Refresh from cluster"
             disabled={refreshing || saving}
-            onClick={() => void handleRefresh()}
+            onClick={handleRefresh}
           >
             {refreshing ? "Refreshing..." : "Refresh (⌘R)"}
           </button>
@@ -628,6 +639,19 @@ export function YamlEditor({ resource, cluster, mode = "edit", tabId }: YamlEdit
           </button>
         </div>
       )}
+      <ConfirmDialog
+        isOpen={question !== null}
+        title="Discard unsaved changes?"
+        confirmText="Discard"
+        variant="warning"
+        onClose={() => setQuestion(null)}
+        onConfirm={() => {
+          question?.action();
+          setQuestion(null);
+        }}
+      >
+        {question?.text}
+      </ConfirmDialog>
       <div className="yaml-editor-body">
         <CodeEditor
           height="100%"

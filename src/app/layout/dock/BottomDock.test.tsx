@@ -83,7 +83,7 @@ describe("BottomDock", () => {
   it.each([
     ["a node shell", tab("n", "shell", { kind: "Node", metadata: { name: "node-a" } }), "Node shell: node-a"],
     ["a local terminal", tab("term", "shell", { kind: "Terminal" }), "Local terminal term"],
-    ["a new resource", tab("c", "create", { kind: "New" }), "Create resources from YAML"],
+    ["a new resource", tab("c", "create", { kind: "New" }), "Create (⌘S)"],
     [
       "a trace",
       tab("x", "trace", { kind: "XBucket", apiVersion: "s3.aws/v1", metadata: { name: "b" } }),
