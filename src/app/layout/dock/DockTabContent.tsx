@@ -1,9 +1,18 @@
 // What a dock tab shows, by tab type and resource kind.
+import { Suspense } from "react";
 import type { BottomTab } from "../../../store";
-import { DeploymentLogs, PodLogs } from "../../../tools/logs";
-import { CrossplaneTrace, NodeShell, PodShell, TerminalSplitView } from "../../../tools/toolHosts";
-import { YamlEditor } from "../../../tools/yamlEditor";
-import { ScrollRegion } from "../../../ui";
+import { lazyView, ScrollRegion } from "../../../ui";
+
+// The dock's tools come with the first tab that shows one.
+const logs = () => import("../../../tools/logs");
+const hosts = () => import("../../../tools/toolHosts");
+const PodLogs = lazyView(() => logs().then((m) => m.PodLogs));
+const DeploymentLogs = lazyView(() => logs().then((m) => m.DeploymentLogs));
+const PodShell = lazyView(() => hosts().then((m) => m.PodShell));
+const NodeShell = lazyView(() => hosts().then((m) => m.NodeShell));
+const TerminalSplitView = lazyView(() => hosts().then((m) => m.TerminalSplitView));
+const YamlEditor = lazyView(() => import("../../../tools/yamlEditor").then((m) => m.YamlEditor));
+const CrossplaneTrace = lazyView(() => hosts().then((m) => m.CrossplaneTrace));
 
 type Fields = Record<string, unknown>;
 const record = (value: unknown): Fields =>
@@ -20,6 +29,14 @@ export function splitApiVersion(apiVersion: unknown): { group?: string; version:
 }
 
 export function DockTabContent({ tab }: { tab: BottomTab }) {
+  return (
+    <Suspense fallback={null}>
+      <ToolOfTab tab={tab} />
+    </Suspense>
+  );
+}
+
+function ToolOfTab({ tab }: { tab: BottomTab }) {
   const resource = tab.resource;
   const kind = text(resource.kind) ?? "";
   const metadata = record(resource.metadata);
