@@ -159,7 +159,7 @@ export function HelmReleasesList({ cluster, onSelectRelease }: HelmReleasesListP
         customStatus={streaming && progress ? <ProgressStatus progress={progress} /> : undefined}
       />
       <div className="helm-table-scroll">
-        <table className="resource-table helm-table">
+        <table className="helm-table">
           <thead>
             <tr>
               <th className="checkbox-column">
@@ -198,7 +198,7 @@ export function HelmReleasesList({ cluster, onSelectRelease }: HelmReleasesListP
                 return (
                   <tr
                     key={key}
-                    className={`resource-row${picked === key ? " selected" : ""}`}
+                    className={`helm-row${picked === key ? " helm-row-selected" : ""}`}
                     onClick={open}
                     onDoubleClick={open}
                   >
