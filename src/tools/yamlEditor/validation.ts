@@ -1,8 +1,8 @@
 // The editor's marks: YAML errors where they are, then per object the checks the API server makes first
 // (apiVersion, kind, names), a kind the cluster or an earlier CRD of the text defines, and the server's
-// own refusal reasons at their field paths.
+// own refusal reasons at their field paths. Its import names the ".js" file: the benchmarks load it as Node does.
 import { type Document, isMap, isNode, isScalar, LineCounter, type Node, parseAllDocuments } from "yaml";
-import { isFilled, READ_OPTIONS, splitApiVersion } from "./editorText";
+import { isFilled, READ_OPTIONS, splitApiVersion } from "./editorText.js";
 
 export interface EditorMark {
   severity: "error" | "warning";
