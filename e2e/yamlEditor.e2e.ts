@@ -5,7 +5,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
-import { clusterTab, listRow, treeRow } from "./clusterUi.js";
+import { clusterTab, dragOver, listPane, listRow, treeRow } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -233,5 +233,22 @@ describe("the YAML editor", () => {
       .waitFor({ timeout: 10_000 });
     expect(await shown()).toContain("# nothing but a note here");
     await screenshotScreen(page, "yaml-editor-created");
+  });
+
+  it("keeps an unsaved draft while its tab moves into a pane and back to the dock", async () => {
+    await typeAtTop("# a draft to keep\n");
+    await editor().getByText("● Unsaved changes").waitFor();
+    const dockTab = dock().getByRole("tab", { name: /New Resource/ });
+    await dragOver(page, dockTab, listPane(page).getByRole("tablist").first());
+    await page.mouse.up();
+    const paneTab = listPane(page).getByRole("tab", { name: /New Resource/ });
+    await paneTab.waitFor({ timeout: 5000 });
+    await screenshotScreen(page, "yaml-editor-moved");
+    await dragOver(page, paneTab, dock());
+    await page.mouse.up();
+    await dockTab.waitFor({ timeout: 5000 });
+    await dockTab.click();
+    await editor().getByText("● Unsaved changes").waitFor({ timeout: 10_000 });
+    expect(await shown()).toContain("# a draft to keep");
   });
 });
