@@ -50,8 +50,8 @@ describe("the YAML editor", () => {
   const lines = () => editor().locator(".view-lines");
   /** What the editor shows; it draws spaces as no-break spaces. */
   const shown = async () => ((await lines().textContent()) ?? "").replace(/\u00a0/g, " ");
-  const alert = () => editor().getByRole("alert");
-  const status = () => editor().getByRole("status");
+  const alert = () => editor().locator(".yaml-editor-banner.error");
+  const status = () => editor().locator(".yaml-editor-banner.success");
   const question = () => page.getByRole("dialog", { name: "Discard unsaved changes?" });
 
   /** The editor's text through its find-and-replace widget, as a person replaces a value. */
@@ -143,6 +143,12 @@ describe("the YAML editor", () => {
   });
 
   it("marks a refused value at its field and keeps the text", async () => {
+    // A rollout still under way writes newer versions, which the server would refuse first as a conflict.
+    await expect
+      .poll(() => panel().locator(".replicas-badge").textContent(), { timeout: 30_000 })
+      .toBe("5/5");
+    await editor().getByRole("button", { name: "Refresh (⌘R)" }).click();
+    await expect.poll(shown, { timeout: 10_000 }).toContain("replicas: 5");
     await replaceAll("replicas: 5", "replicas: -1");
     await editor().getByRole("button", { name: "Apply (⌘S)" }).click();
     await alert()
@@ -170,6 +176,7 @@ describe("the YAML editor", () => {
         await focusEditor();
         await page.keyboard.press(`${MOD}+End`);
         await paste("\n---\nkind: ConfigMap\n");
+        await expect.poll(shown).toContain("kind: ConfigMap");
       },
       /exactly one object; the text holds 2 documents/,
     ],
@@ -227,6 +234,8 @@ describe("the YAML editor", () => {
         "",
       ].join("\n"),
     );
+    // The editor takes a paste on its next turn.
+    await expect.poll(shown).toContain("# nothing but a note here");
     await page.keyboard.press(`${MOD}+S`);
     await status()
       .getByText(`Successfully created: ConfigMap/base-${suffix}, ConfigMap/merged-${suffix}`)
@@ -250,5 +259,21 @@ describe("the YAML editor", () => {
     await dockTab.click();
     await editor().getByText("● Unsaved changes").waitFor({ timeout: 10_000 });
     expect(await shown()).toContain("# a draft to keep");
+  });
+
+  it("fills the text from a kind picked in the list, asking first over unsaved text", async () => {
+    await editor().getByRole("button", { name: "Select resource type" }).click();
+    await editor().getByPlaceholder("Search resources...").fill("secret");
+    await editor()
+      .getByRole("option", { name: /^Secret/ })
+      .click();
+    await question()
+      .getByText(/Replacing the text with the template will discard them/)
+      .waitFor();
+    await question().getByRole("button", { name: "Discard" }).click();
+    await expect.poll(shown, { timeout: 10_000 }).toContain("kind: Secret");
+    expect(await shown()).not.toContain("# a draft to keep");
+    await editor().getByRole("button", { name: "Secret (v1)" }).waitFor();
+    await screenshotScreen(page, "yaml-editor-picked");
   });
 });
