@@ -16,18 +16,16 @@ import {
 import type { DetailSectionProps } from "../ResourceDetailView";
 import { isRecord, metadataOf } from "../resourceFacts";
 import {
-  binaryLabel,
   type DecodedValue,
   decodeValue,
   detectConfigMapLanguage,
-  editorHeight,
   isLong,
   lineCount,
   matchesFilter,
   utf8Size,
 } from "./configFacts";
 import { FilterBox } from "./sectionParts";
-import { useGrowingCount, ValueEditor } from "./ValueEditor";
+import { EntryFacts, EntryValue, useGrowingCount } from "./ValueEditor";
 
 interface ConfigEntry {
   key: string;
@@ -83,26 +81,20 @@ function ConfigEntryView({
       <div className="config-entry-header">
         {entry.isBinary && <Binary size={12} className="config-entry-icon" aria-label="Binary" />}
         <span className="config-entry-key">{entry.key}</span>
-        <span className="config-entry-language">{language.toUpperCase()}</span>
-        <span className="config-entry-meta">{formatBytes(size)}</span>
-        <span className="config-entry-meta">{`${lines} lines`}</span>
-        {isLong(lines) && (
-          <button
-            type="button"
-            className="config-entry-toggle"
-            title={expanded ? "Collapse" : "Expand"}
-            onClick={onToggle}
-          >
-            {expanded ? "Collapse" : "Expand"}
-          </button>
-        )}
+        <EntryFacts
+          language={language}
+          bytes={size}
+          lines={lines}
+          expanded={expanded}
+          expandable={isLong(lines)}
+          onToggle={onToggle}
+        />
         <ClipboardCopyButton text={binary ? binary.base64 : entry.text} alwaysShow />
       </div>
-      {binary && <div className="config-entry-binary">{binaryLabel(binary.bytes)}</div>}
-      <ValueEditor
-        value={entry.text}
+      <EntryValue
+        decoded={entry.decoded ?? { kind: "text", text: entry.text, bytes: size }}
         language={language}
-        height={editorHeight(lines, expanded)}
+        expanded={expanded}
         family="configmap"
         onOpenEditor={onOpenEditor}
       />

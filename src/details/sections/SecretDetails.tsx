@@ -18,18 +18,16 @@ import {
 import type { DetailSectionProps } from "../ResourceDetailView";
 import { isRecord, metadataOf } from "../resourceFacts";
 import {
-  binaryLabel,
   type DecodedValue,
   decodeValue,
   detectSecretLanguage,
-  editorHeight,
   isLong,
   lineCount,
   matchesFilter,
   secretTypeInfo,
 } from "./configFacts";
 import { FilterBox } from "./sectionParts";
-import { ValueEditor } from "./ValueEditor";
+import { EntryFacts, EntryValue } from "./ValueEditor";
 
 interface SecretEntry {
   key: string;
@@ -103,19 +101,14 @@ function SecretEntryView({
       <div className="config-entry-header">
         <Lock size={12} className="config-entry-icon" aria-hidden="true" />
         <span className="config-entry-key">{entry.key}</span>
-        <span className="config-entry-language">{language.toUpperCase()}</span>
-        <span className="config-entry-meta">{formatBytes(decoded.bytes)}</span>
-        <span className="config-entry-meta">{`${lines} lines`}</span>
-        {revealed && isLong(lines) && (
-          <button
-            type="button"
-            className="config-entry-toggle"
-            title={expanded ? "Collapse" : "Expand"}
-            onClick={onToggle}
-          >
-            {expanded ? "Collapse" : "Expand"}
-          </button>
-        )}
+        <EntryFacts
+          language={language}
+          bytes={decoded.bytes}
+          lines={lines}
+          expanded={expanded}
+          expandable={revealed && isLong(lines)}
+          onToggle={onToggle}
+        />
         <IconButton label={revealed ? "Hide" : "Reveal"} onClick={onReveal}>
           {revealed ? <EyeOff size={12} aria-hidden="true" /> : <Eye size={12} aria-hidden="true" />}
         </IconButton>
@@ -123,14 +116,11 @@ function SecretEntryView({
           <ClipboardCopyButton text={decoded.kind === "binary" ? decoded.base64 : decoded.text} alwaysShow />
         )}
       </div>
-      {revealed && decoded.kind === "binary" && (
-        <div className="config-entry-binary">{binaryLabel(decoded.bytes)}</div>
-      )}
       {revealed && (
-        <ValueEditor
-          value={decoded.text}
+        <EntryValue
+          decoded={decoded}
           language={language}
-          height={editorHeight(lines, expanded)}
+          expanded={expanded}
           family="secret"
           onOpenEditor={onOpenEditor}
         />

@@ -4,6 +4,8 @@ import type { BeforeMount } from "@monaco-editor/react";
 import { useEffect, useRef, useState } from "react";
 import { useTheme } from "../../theme";
 import { CodeEditor, READ_ONLY_VIEWER_OPTIONS } from "../codeEditor";
+import { formatBytes } from "../formatters";
+import { binaryLabel, editorHeight, lineCount } from "./configFacts";
 
 export type EditorThemeFamily = "configmap" | "secret";
 
@@ -126,5 +128,68 @@ export function ValueEditor({ value, language, height, family, onOpenEditor }: V
         />
       )}
     </div>
+  );
+}
+
+/** An entry's language, size and line count, and its Expand/Collapse button when it may be expanded. */
+export function EntryFacts({
+  language,
+  bytes,
+  lines,
+  expanded,
+  expandable,
+  onToggle,
+}: {
+  language: string;
+  bytes: number;
+  lines: number;
+  expanded: boolean;
+  expandable: boolean;
+  onToggle(): void;
+}) {
+  return (
+    <>
+      <span className="config-entry-language">{language.toUpperCase()}</span>
+      <span className="config-entry-meta">{formatBytes(bytes)}</span>
+      <span className="config-entry-meta">{`${lines} lines`}</span>
+      {expandable && (
+        <button
+          type="button"
+          className="config-entry-toggle"
+          title={expanded ? "Collapse" : "Expand"}
+          onClick={onToggle}
+        >
+          {expanded ? "Collapse" : "Expand"}
+        </button>
+      )}
+    </>
+  );
+}
+
+/** An entry's value: a binary one's size line over its hex preview, else the text, in the editor. */
+export function EntryValue({
+  decoded,
+  language,
+  expanded,
+  family,
+  onOpenEditor,
+}: {
+  decoded: { kind: string; text: string; bytes: number };
+  language: string;
+  expanded: boolean;
+  family: EditorThemeFamily;
+  onOpenEditor(): void;
+}) {
+  return (
+    <>
+      {decoded.kind === "binary" && <div className="config-entry-binary">{binaryLabel(decoded.bytes)}</div>}
+      <ValueEditor
+        value={decoded.text}
+        language={language}
+        height={editorHeight(lineCount(decoded.text), expanded)}
+        family={family}
+        onOpenEditor={onOpenEditor}
+      />
+    </>
   );
 }
