@@ -14,6 +14,7 @@ import { LogsChannel } from "./logs/index.js";
 import { observeUnavailable } from "./routes/http.js";
 import { registerClusterApi } from "./routes/index.js";
 import { EXIT_START_FAILED, runBackend } from "./run.js";
+import { registerExecSockets } from "./shells/execSockets.js";
 import { registerSimulatedServices } from "./simulatedServices.js";
 import { registerThemeApi } from "./themes/index.js";
 import { ClusterTopics, UnavailableNotices } from "./topics/index.js";
@@ -51,6 +52,7 @@ runBackend({
     new ClusterTopics(server.sockets, contexts, { logger });
     new DashboardChannel(server.sockets, contexts, { log: (line) => logger.warn(line) });
     new LogsChannel(server.sockets, contexts, { logger });
+    registerExecSockets(server, contexts, logger);
     registerSimulatedServices(server, contexts, {
       seed: settings.seed,
       simulation: { reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`) },

@@ -67,6 +67,8 @@ export {
   conflictError,
   type DeleteOptions,
   describeObject,
+  type ExecSession,
+  type ExecStreams,
   type FieldValidation,
   notFoundError,
   type ObjectChange,
