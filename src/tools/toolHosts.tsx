@@ -9,28 +9,6 @@ function Host({ name, children }: { name: string; children: ReactNode }) {
   );
 }
 
-export interface PodShellProps {
-  cluster: string;
-  namespace: string;
-  podName: string;
-  containers: unknown[];
-  initContainers: unknown[];
-  containerStatuses: unknown[];
-  initContainerStatuses: unknown[];
-  tabId: string;
-  initialContainer?: string;
-}
-
-export function PodShell({ podName, initialContainer }: PodShellProps) {
-  return (
-    <Host name="PodShell">{`Shell: ${podName}${initialContainer ? ` (${initialContainer})` : ""}`}</Host>
-  );
-}
-
-export function NodeShell({ nodeName }: { cluster: string; nodeName: string }) {
-  return <Host name="NodeShell">{`Node shell: ${nodeName}`}</Host>;
-}
-
 export function TerminalSplitView({ initialTabId }: { initialTabId: string }) {
   return <Host name="TerminalSplitView">{`Local terminal ${initialTabId}`}</Host>;
 }

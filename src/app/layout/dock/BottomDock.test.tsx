@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { BottomTab } from "../../../store";
 import { createTestStore } from "../../../store/testing/storeHarness";
@@ -52,7 +52,7 @@ function dropData(data: Record<string, string>, marked = true) {
 }
 
 describe("BottomDock", () => {
-  it("keeps every tab's tool mounted, shows the active one, and makes a pod shell anew only for a new container", () => {
+  it("keeps every tab's tool mounted, shows the active one, and makes a pod shell anew only for a new container", async () => {
     const { t } = dock(
       [
         tab("shell-1", "shell", pod("web-1"), { selectedContainer: "app" }),
@@ -60,9 +60,10 @@ describe("BottomDock", () => {
       ],
       "logs-1",
     );
-    const shell = () => screen.getByText(/^Shell: web-1/);
+    const shell = () => document.querySelector(".pod-shell-container");
+    await waitFor(() => expect(shell()).not.toBeNull());
     const first = shell();
-    expect(first.closest("[role=tabpanel]")?.hasAttribute("hidden")).toBe(true);
+    expect(first?.closest("[role=tabpanel]")?.hasAttribute("hidden")).toBe(true);
     const podLogs = document.querySelector(".pod-logs-container");
     expect(podLogs?.closest("[role=tabpanel]")?.hasAttribute("hidden")).toBe(false);
 
@@ -71,8 +72,8 @@ describe("BottomDock", () => {
     act(() => t.store.getState().updateBottomTabContainer("shell-1", "app"));
     expect(shell()).toBe(first);
     act(() => t.store.getState().updateBottomTabContainer("shell-1", "sidecar"));
-    expect(shell()).not.toBe(first);
-    expect(shell().textContent).toBe("Shell: web-1 (sidecar)");
+    await waitFor(() => expect(shell()).not.toBe(first));
+    expect(shell()?.querySelector(".shell-header")?.textContent).toContain("sidecar");
   });
 
   it("shows a Deployment's logs in the workload logs view", () => {
@@ -81,7 +82,6 @@ describe("BottomDock", () => {
   });
 
   it.each([
-    ["a node shell", tab("n", "shell", { kind: "Node", metadata: { name: "node-a" } }), "Node shell: node-a"],
     ["a local terminal", tab("term", "shell", { kind: "Terminal" }), "Local terminal term"],
     ["a new resource", tab("c", "create", { kind: "New" }), "Create resources from YAML"],
     [
@@ -92,6 +92,14 @@ describe("BottomDock", () => {
   ])("shows %s", (_case, shown, text) => {
     dock([shown], shown.id);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("shows a node's shell, waiting for its sign-in before any socket", async () => {
+    dock([tab("n", "shell", { kind: "Node", metadata: { name: "node-a" } })], "n");
+    await waitFor(() =>
+      expect(document.querySelector("[role=tabpanel] .node-shell-container")).not.toBeNull(),
+    );
+    expect(screen.getByText("Authenticating...")).toBeTruthy();
   });
 
   it("shows nothing for another combination, and nothing at all without dock tabs", () => {

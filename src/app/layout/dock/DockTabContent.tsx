@@ -1,14 +1,16 @@
 // What a dock tab shows, by tab type and resource kind.
+import { lazy, Suspense } from "react";
 import type { BottomTab } from "../../../store";
 import { DeploymentLogs, PodLogs } from "../../../tools/logs";
-import {
-  CrossplaneTrace,
-  NodeShell,
-  PodShell,
-  TerminalSplitView,
-  YamlEditor,
-} from "../../../tools/toolHosts";
+import { CrossplaneTrace, TerminalSplitView, YamlEditor } from "../../../tools/toolHosts";
 import { ScrollRegion } from "../../../ui";
+
+// The terminal widget comes with the shells, in their own chunk, on first use.
+const PodShell = lazy(() => import("../../../tools/shells").then((module) => ({ default: module.PodShell })));
+const NodeShell = lazy(() =>
+  import("../../../tools/shells").then((module) => ({ default: module.NodeShell })),
+);
+const loadingShell = <div className="terminal-loading" />;
 
 type Fields = Record<string, unknown>;
 const record = (value: unknown): Fields =>
@@ -57,22 +59,29 @@ export function DockTabContent({ tab }: { tab: BottomTab }) {
   if (tab.type === "shell" && kind === "Pod") {
     const initialContainer = text(resource.selectedContainer) ?? tab.selectedContainer;
     return (
-      <PodShell
-        // A new starting container makes a new shell.
-        key={initialContainer ?? ""}
-        cluster={tab.cluster}
-        namespace={namespace}
-        podName={name}
-        containers={list(spec.containers)}
-        initContainers={list(spec.initContainers)}
-        containerStatuses={list(status.containerStatuses)}
-        initContainerStatuses={list(status.initContainerStatuses)}
-        tabId={tab.id}
-        {...(initialContainer ? { initialContainer } : {})}
-      />
+      <Suspense fallback={loadingShell}>
+        <PodShell
+          // A new starting container makes a new shell.
+          key={initialContainer ?? ""}
+          cluster={tab.cluster}
+          namespace={namespace}
+          podName={name}
+          containers={list(spec.containers)}
+          initContainers={list(spec.initContainers)}
+          containerStatuses={list(status.containerStatuses)}
+          initContainerStatuses={list(status.initContainerStatuses)}
+          tabId={tab.id}
+          {...(initialContainer ? { initialContainer } : {})}
+        />
+      </Suspense>
     );
   }
-  if (tab.type === "shell" && kind === "Node") return <NodeShell cluster={tab.cluster} nodeName={name} />;
+  if (tab.type === "shell" && kind === "Node")
+    return (
+      <Suspense fallback={loadingShell}>
+        <NodeShell cluster={tab.cluster} nodeName={name} />
+      </Suspense>
+    );
   if (tab.type === "shell" && kind === "Terminal") return <TerminalSplitView initialTabId={tab.id} />;
   if (tab.type === "edit" || tab.type === "create") {
     return (
