@@ -25,6 +25,7 @@ export default defineConfig({
           name: "renderer",
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}"],
+          setupFiles: ["scripts/rendererTestSetup.ts"],
         },
       },
     ],

@@ -1,4 +1,12 @@
-// Shared figures of the benchmarks: medians, percentiles, and a report of figures against their floors.
+// Shared figures of the benchmarks: medians, percentiles, and a report of figures against their floors;
+// and the switches Chromium runs with in the benches, as the shell gives them.
+
+export const CHROMIUM_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
 
 export function median(values: readonly number[]): number {
   return percentile(values, 0.5);

@@ -1,7 +1,7 @@
 // The log views in Chromium: frames captured from the stand-in's "logs" channel at 10,000 lines a second
 // are replayed, one batch per animation frame, into the real `PodLogs`, into `DeploymentLogs` with 5 pods,
 // and into the floor (a bare @tanstack/react-virtual list over a capped array), on a page Vite builds from
-// bench/browser. Each follows 100,000 lines. Targets:
+// bench/browser/logs. Each follows 100,000 lines. Targets:
 // - main-thread time per line at most 2 times the bare list's;
 // - heap after a collection at 100,000 lines at most 1.3 times that at 20,000 (the buffer is capped);
 // - drawn rows at most the visible ones + 4 + 2;
@@ -10,7 +10,6 @@
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { afterAll, bench, describe } from "vitest";
@@ -22,7 +21,8 @@ import { findChromium } from "../shell/platform/chromium/index.js";
 import { sanitizeLogLine } from "../src/tools/logs/sanitizeLogLine.js";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const OUT = join(ROOT, "build", "bench-browser");
+const PAGE_CONFIG = join(ROOT, "bench", "browser", "logs", "vite.config.ts");
+const OUT = join(ROOT, "build", "bench-logs");
 const LINES = 100_000;
 const PODS = 5;
 const HEAP_AT = 20_000;
@@ -121,7 +121,7 @@ const MIME: Record<string, string> = { ".html": "text/html", ".js": "text/javasc
 async function serve(): Promise<{ server: Server; origin: string }> {
   const server = createServer(async (request, response) => {
     const path = new URL(request.url ?? "/", "http://x").pathname;
-    const file = path === "/" ? "logs.html" : path.slice(1);
+    const file = path === "/" ? "index.html" : path.slice(1);
     try {
       const body = await readFile(join(OUT, file));
       response.writeHead(200, { "content-type": MIME[extname(file)] ?? "application/octet-stream" });
@@ -152,19 +152,12 @@ async function measure(): Promise<void> {
   // Vitest runs with NODE_ENV "test", which would bundle React's development build.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
-  await build({
-    root: join(ROOT, "bench", "browser", "logs"),
-    base: "./",
-    mode: "production",
-    plugins: [react()],
-    logLevel: "warn",
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      rollupOptions: { input: join(ROOT, "bench", "browser", "logs.html") },
-    },
-  });
-  process.env.NODE_ENV = nodeEnv;
+  try {
+    await build({ configFile: PAGE_CONFIG });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   const single = await capture(1, LINES);
   const many = await capture(PODS, LINES / PODS);
   const podBatches = take(single.batches[0] ?? [], LINES);

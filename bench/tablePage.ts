@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { preview } from "vite";
 import { findChromium } from "../shell/platform/chromium/index.js";
+import { CHROMIUM_ARGS } from "./figures.js";
 
 const ROOT = join(import.meta.dirname, "..");
 
@@ -27,12 +28,7 @@ export async function openTablePage(viewport = { width: 1280, height: 800 }): Pr
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
+      args: CHROMIUM_ARGS,
       chromiumSandbox: process.getuid?.() !== 0,
     });
     const page = await browser.newPage({ viewport });

@@ -363,3 +363,39 @@ describe("a second kubeconfig file naming a server that is down, and a third tha
     await screenshotScreen(page, "real-cluster-down");
   });
 });
+
+describe("a served cluster whose API server stops under the running window", () => {
+  let shell: RunningShell;
+  let browser: Browser;
+  let page: Page;
+  let doomed: SimApiServerProcess;
+  let doomedFolder = "";
+  captureFailures(() => page);
+
+  beforeAll(async () => {
+    doomedFolder = await mkdtemp(join(tmpdir(), "morvane-doomed-cluster-"));
+    doomed = await startSimApiServer(doomedFolder, {});
+    ({ shell, browser, page } = await openWindow(doomed.kubeconfig));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    if (shell) await stopShell(shell);
+    await doomed?.stop();
+    if (doomedFolder) await rm(doomedFolder, { recursive: true, force: true });
+  });
+
+  it("shows the cluster as unreachable instead of keeping its list as live", async () => {
+    await signIn(page);
+    await clusterTab(page, doomed.context).waitFor({ timeout: 15_000 });
+    await treeRow(page, "pods").click();
+    const rows = listPane(page).locator("tr.resource-row");
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await screenshotScreen(page, "real-cluster-before-stop");
+    await doomed.stop();
+    const card = page.getByRole("alert");
+    await card.getByRole("heading", { name: "Connection Failed" }).waitFor({ timeout: 20_000 });
+    expect(await card.innerText()).toContain("127.0.0.1");
+    await screenshotScreen(page, "real-cluster-stopped");
+  });
+});

@@ -1,6 +1,7 @@
-// `npm test`: set-up, then type check, lint, unit tests, a build and the browser tests.
+// `npm test`: set-up, then type check, lint, unit tests, a build, the benches' pages and the browser tests.
 import { execFileSync } from "node:child_process";
 import { join } from "node:path";
+import { buildBenchPages } from "./benchPages.mjs";
 import { build } from "./build.mjs";
 import { root, setup } from "./setup.mjs";
 
@@ -17,6 +18,8 @@ const steps = [
   ["Lint", () => execFileSync(bin("biome"), ["check", "."], { stdio: "inherit", cwd: root })],
   ["Unit tests", () => execFileSync(bin("vitest"), ["run"], { stdio: "inherit", cwd: root })],
   ["Build", () => build()],
+  // The benches' pages only: a bench whose page no longer builds is seen without the slow measurements.
+  ["Bench pages", () => buildBenchPages()],
   [
     "Browser tests",
     () => execFileSync(bin("vitest"), ["run", "-c", "vitest.e2e.config.ts"], { stdio: "inherit", cwd: root }),

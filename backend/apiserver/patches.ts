@@ -73,18 +73,28 @@ function mergeList(current: Json[], patch: Json[]): Json[] {
 function pointer(path: unknown): string[] {
   if (typeof path !== "string" || (path !== "" && !path.startsWith("/")))
     throw bad(`the JSON patch path ${JSON.stringify(path)} is not a JSON pointer`);
-  return path === ""
-    ? []
-    : path
-        .slice(1)
-        .split("/")
-        .map((part) => part.replaceAll("~1", "/").replaceAll("~0", "~"));
+  const parts =
+    path === ""
+      ? []
+      : path
+          .slice(1)
+          .split("/")
+          .map((part) => part.replaceAll("~1", "/").replaceAll("~0", "~"));
+  // No object field is named so; through it a patch would reach the objects' shared prototype.
+  if (parts.includes("__proto__")) throw bad(`the JSON patch path ${JSON.stringify(path)} is not allowed`);
+  return parts;
+}
+
+/** A step into a value: list items by index, object fields of its own (never inherited ones). */
+function step(node: Json, part: string): Json {
+  if (Array.isArray(node)) return /^\d+$/.test(part) ? node[Number(part)] : undefined;
+  return isObj(node) && Object.hasOwn(node, part) ? node[part] : undefined;
 }
 
 function parentOf(root: Json, parts: readonly string[], path: string): Json {
   let node = root;
   for (const part of parts.slice(0, -1)) {
-    node = Array.isArray(node) ? node[Number(part)] : isObj(node) ? node[part] : undefined;
+    node = step(node, part);
     if (node === undefined) throw bad(`the JSON patch path "${path}" does not exist`);
   }
   return node;
@@ -93,7 +103,7 @@ function parentOf(root: Json, parts: readonly string[], path: string): Json {
 function valueAt(root: Json, path: string): Json {
   let node = root;
   for (const part of pointer(path)) {
-    node = Array.isArray(node) ? node[Number(part)] : isObj(node) ? node[part] : undefined;
+    node = step(node, part);
     if (node === undefined) throw bad(`the JSON patch path "${path}" does not exist`);
   }
   return node;
@@ -109,7 +119,8 @@ function remove(root: Json, path: string): Json {
       throw bad(`the JSON patch path "${path}" does not exist`);
     return parent.splice(index, 1)[0];
   }
-  if (!isObj(parent) || !(last in parent)) throw bad(`the JSON patch path "${path}" does not exist`);
+  if (!isObj(parent) || !Object.hasOwn(parent, last))
+    throw bad(`the JSON patch path "${path}" does not exist`);
   const value = parent[last];
   delete parent[last];
   return value;

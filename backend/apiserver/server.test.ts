@@ -263,7 +263,7 @@ describe("writes", () => {
       "PATCH",
       "/api/v1/namespaces/dev/configmaps/twice",
       { data: {} },
-      "application/apply-patch+yaml",
+      "application/apply-patch+cbor",
       415,
       "UnsupportedMediaType",
     ],

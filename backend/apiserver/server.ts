@@ -20,11 +20,24 @@ import {
 import { type AccessGrant, grantOf, refusalOf, userOf } from "./access.js";
 import { ExecEndpoint, execRequestOf } from "./exec.js";
 import { ChangeHistory, type KeptEvent, kindKeyOf } from "./history.js";
+import { readLogQuery } from "./logQuery.js";
 import { OpenApiDocuments } from "./openapi.js";
 import { applyPatch, JSON_PATCH, MERGE_PATCH, STRATEGIC_PATCH } from "./patches.js";
+import { checkPathNames, URL_LIMIT } from "./paths.js";
 import { answerReview, isReviewPath, REVIEW_TYPES, readReview, requestUser } from "./reviews.js";
 import { fieldSelector, labelSelector, type Matcher } from "./selectors.js";
 import { includeObjectOf, tableOf, wantsTable } from "./tables.js";
+import { DEFAULT_WATCH_LIMITS, WatchSender, type WatchSendLimits } from "./watchSender.js";
+import {
+  APPLY_PATCH,
+  ApiFailure,
+  mediaTypeOf,
+  type RequestWriteOptions,
+  readBody,
+  refuseProtobuf,
+  serverSideApply,
+  writeOptions,
+} from "./writes.js";
 
 type Obj = Record<string, unknown>;
 type TableMaker = (objects: readonly KubeObject[], metadata: Obj) => Obj;
@@ -40,20 +53,21 @@ export interface SimApiServerOptions {
   readonly bookmarkIntervalMs?: number;
   /** How long a continue token stays good. */
   readonly continueTtlMs?: number;
+  /** How a watcher that reads too slowly is held back and ended. */
+  readonly watchLimits?: Partial<WatchSendLimits>;
+  /** Watches one client (address and user agent) may hold open at once. */
+  readonly maxWatchesPerClient?: number;
   /** Further users, whom the cluster's RBAC objects judge; the `token` user may do anything. */
   readonly grants?: readonly AccessGrant[];
 }
 
-/** A refusal this server itself answers (the simulation's own are `ClusterApiError`s). */
-class ApiFailure extends Error {
-  constructor(
-    readonly code: number,
-    readonly reason: string,
-    message: string,
-    readonly details?: Obj,
-  ) {
-    super(message);
-  }
+const DEFAULT_WATCHES_PER_CLIENT = 500;
+
+/** What the open watches hold: how many, the bytes their sockets have yet to send, and the slow ones ended. */
+export interface WatchFigures {
+  readonly open: number;
+  readonly unsentBytes: number;
+  readonly slowEnded: number;
 }
 
 export function statusObject(code: number, reason: string, message: string, details?: Obj): Obj {
@@ -69,7 +83,6 @@ export function statusObject(code: number, reason: string, message: string, deta
   };
 }
 
-const BODY_LIMIT = 3 * 1024 * 1024;
 const LIST_CHUNK = 500;
 const SCALABLE = new Set([
   "apps/deployments",
@@ -94,6 +107,7 @@ interface Snapshot {
 
 interface OpenWatch {
   end(): void;
+  unsentBytes(): number;
 }
 
 const resourceKey = (type: Pick<ResourceTypeInfo, "group" | "name">): string => `${type.group}/${type.name}`;
@@ -113,6 +127,10 @@ function sendJson(
   res.end(text);
 }
 
+/** Times as the kubelet writes them: fractions without trailing zeros. */
+const rfc3339Nano = (iso: string): string =>
+  iso.replace(/\.(\d*?)0*Z$/, (_all, digits: string) => (digits ? `.${digits}Z` : "Z"));
+
 function failureOf(error: unknown): Obj {
   if (error instanceof ClusterApiError) return error.toStatus();
   if (error instanceof ApiFailure)
@@ -122,24 +140,6 @@ function failureOf(error: unknown): Obj {
     "InternalError",
     `Internal error occurred: ${error instanceof Error ? error.message : String(error)}`,
   );
-}
-
-async function readBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > BODY_LIMIT)
-      throw new ApiFailure(413, "RequestEntityTooLarge", "the request body is too large");
-    chunks.push(chunk as Buffer);
-  }
-  const text = Buffer.concat(chunks).toString("utf8");
-  if (text.trim() === "") return undefined;
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new ApiFailure(400, "BadRequest", `the request body is not JSON: ${(error as Error).message}`);
-  }
 }
 
 function asObj(value: unknown): Obj {
@@ -169,6 +169,12 @@ export class SimApiServer {
   private readonly stopHistory: () => void;
   private readonly snapshots = new Map<string, Snapshot>();
   private readonly watches = new Set<OpenWatch>();
+  private readonly watchesByClient = new Map<string, number>();
+  /** The latest change as a watch line; the watchers of one change all send this one text. */
+  private lastLine: { readonly kept: KeptEvent; readonly line: string } | null = null;
+  private readonly watchLimits: WatchSendLimits;
+  private readonly maxWatchesPerClient: number;
+  private slowWatchesEnded = 0;
   private readonly openApiDocuments = new OpenApiDocuments();
   private readonly connection: ClusterConnection;
   private readonly bookmarkIntervalMs: number;
@@ -189,15 +195,19 @@ export class SimApiServer {
     this.token = options.token ?? randomBytes(24).toString("base64url");
     this.bookmarkIntervalMs = options.bookmarkIntervalMs ?? 60_000;
     this.continueTtlMs = options.continueTtlMs ?? 5 * 60_000;
+    this.watchLimits = { ...DEFAULT_WATCH_LIMITS, ...options.watchLimits };
+    this.maxWatchesPerClient = options.maxWatchesPerClient ?? DEFAULT_WATCHES_PER_CLIENT;
     this.grants = options.grants ?? [];
     this.history = new ChangeHistory(startRevision, options.historySize ?? 20_000);
     this.stopHistory = this.connection.watch((event) => this.history.record(event));
     this.exec = new ExecEndpoint(this.connection);
-    this.server = createServer(tls, (req, res) => {
+    // Headers may be longer than a URL may, so that a long URL gets its 414 rather than a reset.
+    this.server = createServer({ ...tls, maxHeaderSize: 4 * URL_LIMIT }, (req, res) => {
       this.handle(req, res).catch((error: unknown) => {
         if (!res.headersSent) {
           const status = failureOf(error);
-          sendJson(res, Number(status.code), status);
+          const retry = asObj(status.details).retryAfterSeconds;
+          sendJson(res, Number(status.code), status, retry ? { "Retry-After": String(retry) } : {});
         } else res.destroy();
       });
     });
@@ -291,6 +301,12 @@ export class SimApiServer {
     return this.address;
   }
 
+  watchFigures(): WatchFigures {
+    let unsentBytes = 0;
+    for (const watch of this.watches) unsentBytes += watch.unsentBytes();
+    return { open: this.watches.size, unsentBytes, slowEnded: this.slowWatchesEnded };
+  }
+
   /** Forgets the kept changes and ends every open watch, as a compaction in etcd would. */
   compact(): void {
     this.history.compact();
@@ -320,6 +336,8 @@ export class SimApiServer {
       sendJson(res, 401, statusObject(401, "Unauthorized", "Unauthorized"));
       return;
     }
+    if ((req.url ?? "").length > URL_LIMIT)
+      throw new ApiFailure(414, "RequestURITooLong", `the request URL is longer than ${URL_LIMIT} bytes`);
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const path = url.pathname.replace(/\/+$/, "") || "/";
     const method = req.method ?? "GET";
@@ -475,7 +493,13 @@ export class SimApiServer {
     const parts = path
       .split("/")
       .filter((part) => part !== "")
-      .map(decodeURIComponent);
+      .map((part) => {
+        try {
+          return decodeURIComponent(part);
+        } catch {
+          throw new ApiFailure(400, "BadRequest", `the path segment "${part}" is not a valid URL escape`);
+        }
+      });
     let group: string;
     let version: string;
     let rest: string[];
@@ -515,8 +539,8 @@ export class SimApiServer {
     method: string,
   ): Promise<void> {
     const { type, namespace, name, subresource } = target;
-    if (query.get("dryRun"))
-      throw new ApiFailure(400, "BadRequest", "this server does not take dryRun: the write would be real");
+    checkPathNames(namespace, name);
+    if (method === "POST" || method === "PUT" || method === "PATCH") refuseProtobuf(req);
     if (name === undefined) {
       if (method === "GET" && ["true", "1"].includes(query.get("watch") ?? ""))
         return this.watch(req, res, query, target, await this.tableFor(req, query, target));
@@ -528,21 +552,23 @@ export class SimApiServer {
       if (method === "GET")
         return this.get(res, type, namespace, name, await this.tableFor(req, query, target));
       if (method === "PUT") return this.replace(req, res, query, target, name);
+      if (method === "PATCH" && mediaTypeOf(req) === APPLY_PATCH)
+        return this.apply(req, res, query, target, name);
       if (method === "PATCH") return this.patch(req, res, query, target, name);
       if (method === "DELETE") return this.remove(req, res, query, target, name);
     }
     if (subresource === "status" && ["GET", "PUT", "PATCH"].includes(method))
-      return this.status(req, res, method, target, name);
+      return this.status(req, res, query, method, target, name);
     if (
       subresource === "scale" &&
       SCALABLE.has(resourceKey(type)) &&
       ["GET", "PUT", "PATCH"].includes(method)
     )
-      return this.scale(req, res, method, target, name);
+      return this.scale(req, res, query, method, target, name);
     if (resourceKey(type) === "/pods" && subresource === "log" && method === "GET")
       return this.log(req, res, query, namespace ?? "", name);
     if (resourceKey(type) === "/pods" && subresource === "eviction" && method === "POST")
-      return this.evict(req, res, namespace ?? "", name);
+      return this.evict(req, res, query, namespace ?? "", name);
     throw new ApiFailure(
       subresource === undefined ? 405 : 404,
       subresource === undefined ? "MethodNotAllowed" : "NotFound",
@@ -702,16 +728,29 @@ export class SimApiServer {
     const revision = fromNow ? this.history.revision : Number(given);
     if (!Number.isInteger(revision) || revision < 0)
       throw new ApiFailure(400, "BadRequest", `resourceVersion "${given}" is not a number`);
+    const client = `${req.socket.remoteAddress ?? ""} ${req.headers["user-agent"] ?? ""}`;
+    const open = this.watchesByClient.get(client) ?? 0;
+    if (open >= this.maxWatchesPerClient)
+      throw new ApiFailure(
+        429,
+        "TooManyRequests",
+        `too many watches open from this client (${this.maxWatchesPerClient}); end some and try again`,
+        { retryAfterSeconds: 1 },
+      );
     res.writeHead(200, { "Content-Type": "application/json" });
-    const send = (type: string, object: unknown) => {
-      const shown =
-        table && type !== "BOOKMARK" && type !== "ERROR"
-          ? table([object as KubeObject], {
-              resourceVersion: (object as KubeObject).metadata.resourceVersion,
-            })
-          : object;
-      return res.write(`${JSON.stringify({ type, object: shown })}\n`);
-    };
+    // The answer starts at once, as a watch's does, before any event.
+    res.flushHeaders();
+    const sender = new WatchSender(res, this.watchLimits, () => {
+      this.slowWatchesEnded += 1;
+      watch.end();
+    });
+    const shown = (type: string, object: unknown) =>
+      table && type !== "BOOKMARK" && type !== "ERROR"
+        ? table([object as KubeObject], {
+            resourceVersion: (object as KubeObject).metadata.resourceVersion,
+          })
+        : object;
+    const send = (type: string, object: unknown) => sender.send(type, shown(type, object));
     const relevant = (kept: KeptEvent): boolean =>
       kept.kindKey === kindKey &&
       (!namespace || kept.event.object.metadata.namespace === namespace) &&
@@ -719,7 +758,12 @@ export class SimApiServer {
     const forward = (kept: KeptEvent) => {
       if (!relevant(kept)) return;
       const object = kept.event.object;
-      send(kept.event.type, object.apiVersion === apiVersion ? object : { ...object, apiVersion });
+      if (object.apiVersion !== apiVersion) return send(kept.event.type, { ...object, apiVersion });
+      if (table) return send(kept.event.type, object);
+      // Every watcher of a change sends the same text: written out once.
+      if (this.lastLine?.kept !== kept)
+        this.lastLine = { kept, line: `${JSON.stringify({ type: kept.event.type, object })}\n` };
+      sender.send(kept.event.type, object, this.lastLine.line);
     };
     const subscription = this.history.since(revision, forward);
     if (!subscription) {
@@ -733,24 +777,34 @@ export class SimApiServer {
     let ended = false;
     const timers: NodeJS.Timeout[] = [];
     const watch: OpenWatch = {
+      unsentBytes: () => (res.destroyed ? 0 : res.writableLength),
       end: () => {
         if (ended) return;
         ended = true;
         subscription.stop();
+        sender.stop();
         for (const timer of timers) clearTimeout(timer);
         this.watches.delete(watch);
+        const left = (this.watchesByClient.get(client) ?? 1) - 1;
+        if (left > 0) this.watchesByClient.set(client, left);
+        else this.watchesByClient.delete(client);
         res.end();
       },
     };
     this.watches.add(watch);
+    this.watchesByClient.set(client, open + 1);
     req.on("close", watch.end);
     res.on("close", watch.end);
     if (fromNow) {
       // "0" or no version: the current objects first, as synthetic additions.
       void this.connection.list(type, namespace).then((list) => {
         if (ended) return;
-        for (const item of list.items)
-          if (matches(item)) send("ADDED", item.apiVersion === apiVersion ? item : { ...item, apiVersion });
+        sender.sendFirst(
+          list.items.filter(matches).map((item) => ({
+            type: "ADDED",
+            object: shown("ADDED", item.apiVersion === apiVersion ? item : { ...item, apiVersion }),
+          })),
+        );
       }, watch.end);
     }
     for (const kept of subscription.past) forward(kept);
@@ -770,15 +824,25 @@ export class SimApiServer {
     if (timeout > 0) timers.push(setTimeout(watch.end, timeout * 1000));
   }
 
-  private writeOptions(query: URLSearchParams): { fieldValidation: FieldValidation; warnings: string[] } {
-    const given = query.get("fieldValidation") ?? "Warn";
-    if (!["Strict", "Warn", "Ignore"].includes(given))
-      throw new ApiFailure(
-        400,
-        "BadRequest",
-        `fieldValidation must be Strict, Warn or Ignore, not "${given}"`,
-      );
-    return { fieldValidation: given as FieldValidation, warnings: [] };
+  private async apply(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    target: Target,
+    name: string,
+  ) {
+    const options = writeOptions(req, query);
+    const body = await readBody(req);
+    const { code, object } = await serverSideApply(
+      this.connection,
+      target.type,
+      target.namespace,
+      name,
+      body,
+      query,
+      options,
+    );
+    this.answerWrite(res, code, object, options.warnings);
   }
 
   private answerWrite(res: ServerResponse, code: number, object: unknown, warnings: readonly string[]): void {
@@ -813,7 +877,7 @@ export class SimApiServer {
 
   private async create(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, target: Target) {
     const object = this.objectFromBody(await readBody(req), target);
-    const options = this.writeOptions(query);
+    const options = writeOptions(req, query);
     const created = await this.connection.create(target.type, object, options);
     this.answerWrite(res, 201, created, options.warnings);
   }
@@ -826,7 +890,7 @@ export class SimApiServer {
     name: string,
   ) {
     const object = this.objectFromBody(await readBody(req), target, name);
-    const options = this.writeOptions(query);
+    const options = writeOptions(req, query);
     const replaced = await this.connection.replace(target.type, object, options);
     this.answerWrite(res, 200, replaced, options.warnings);
   }
@@ -837,7 +901,7 @@ export class SimApiServer {
       throw new ApiFailure(
         415,
         "UnsupportedMediaType",
-        `the body of the request was in an unknown format - accepted media types include: ${JSON_PATCH}, ${MERGE_PATCH}, ${STRATEGIC_PATCH}`,
+        `the body of the request was in an unknown format - accepted media types include: ${JSON_PATCH}, ${MERGE_PATCH}, ${APPLY_PATCH}, ${STRATEGIC_PATCH}`,
       );
     return { contentType, body: await readBody(req) };
   }
@@ -847,7 +911,7 @@ export class SimApiServer {
     req: IncomingMessage,
     target: Target,
     name: string,
-    options: { fieldValidation: FieldValidation; warnings: string[] },
+    options: RequestWriteOptions,
     merge: (draft: KubeObject, patched: Obj) => void,
     view: (draft: KubeObject) => unknown = (draft) => draft,
   ): Promise<KubeObject> {
@@ -880,7 +944,7 @@ export class SimApiServer {
     target: Target,
     name: string,
   ) {
-    const options = this.writeOptions(query);
+    const options = writeOptions(req, query);
     const patched = await this.patchWith(req, target, name, options, (draft, next) => {
       const metadata = asObj(next.metadata);
       if (metadata.name !== draft.metadata.name || metadata.namespace !== draft.metadata.namespace)
@@ -907,7 +971,16 @@ export class SimApiServer {
         "BadRequest",
         `propagationPolicy must be Foreground, Background or Orphan, not "${policy}"`,
       );
+    const dryRun = [...query.getAll("dryRun"), ...(Array.isArray(body.dryRun) ? body.dryRun : [])];
+    for (const value of dryRun)
+      if (value !== "All")
+        throw new ApiFailure(
+          400,
+          "BadRequest",
+          `dryRun: Unsupported value: "${value}": supported values: "All"`,
+        );
     const options: DeleteOptions = {
+      ...(dryRun.length > 0 ? { dryRun: true } : {}),
       ...(grace !== undefined ? { gracePeriodSeconds: Number(grace) } : {}),
       ...(policy !== undefined ? { propagationPolicy: policy as DeleteOptions["propagationPolicy"] } : {}),
     };
@@ -931,12 +1004,13 @@ export class SimApiServer {
   private async status(
     req: IncomingMessage,
     res: ServerResponse,
+    query: URLSearchParams,
     method: string,
     target: Target,
     name: string,
   ) {
     if (method === "GET") return this.get(res, target.type, target.namespace, name);
-    const options = { fieldValidation: "Ignore" as FieldValidation, warnings: [] };
+    const options = { ...writeOptions(req, query), fieldValidation: "Ignore" as FieldValidation };
     if (method === "PUT") {
       const object = this.objectFromBody(await readBody(req), target, name);
       const written = await this.connection.patch(
@@ -984,13 +1058,14 @@ export class SimApiServer {
   private async scale(
     req: IncomingMessage,
     res: ServerResponse,
+    query: URLSearchParams,
     method: string,
     target: Target,
     name: string,
   ) {
     if (method === "GET")
       return sendJson(res, 200, this.scaleOf(await this.found(target.type, target.namespace, name)));
-    const options = { fieldValidation: "Strict" as FieldValidation, warnings: [] };
+    const options = { ...writeOptions(req, query), fieldValidation: "Strict" as FieldValidation };
     const setReplicas = (draft: KubeObject, scale: Obj) => {
       const replicas = asObj(scale.spec).replicas;
       if (!Number.isInteger(replicas) || (replicas as number) < 0)
@@ -1042,13 +1117,8 @@ export class SimApiServer {
     namespace: string,
     pod: string,
   ) {
-    const flag = (key: string) => ["true", "1"].includes(query.get(key) ?? "");
-    const tail = query.get("tailLines");
-    const tailLines = tail === null ? undefined : Number(tail);
-    if (tailLines !== undefined && (!Number.isInteger(tailLines) || tailLines < 0))
-      throw new ApiFailure(400, "BadRequest", `tailLines must be a whole number, not "${tail}"`);
-    const timestamps = flag("timestamps");
-    const container = query.get("container") ?? undefined;
+    const { options, timestamps, limitBytes } = readLogQuery(query, pod, Date.now());
+    let left = limitBytes ?? Number.POSITIVE_INFINITY;
     let stop: (() => void) | null = null;
     let done = false;
     const finish = () => {
@@ -1057,27 +1127,31 @@ export class SimApiServer {
       if (!res.writableEnded) res.end();
     };
     req.on("close", finish);
-    stop = await this.connection.podLogs(
-      namespace,
-      pod,
-      {
-        ...(container ? { container } : {}),
-        ...(tailLines !== undefined ? { tailLines } : {}),
-        follow: flag("follow"),
-        previous: flag("previous"),
-      },
-      (lines, end) => {
-        if (done) return;
-        if (!res.headersSent) res.writeHead(200, { "Content-Type": "text/plain" });
-        if (lines.length > 0)
-          res.write(lines.map((line) => `${timestamps ? `${line.timestamp} ` : ""}${line.text}\n`).join(""));
-        if (end) finish();
-      },
-    );
+    stop = await this.connection.podLogs(namespace, pod, options, (lines, end) => {
+      if (done) return;
+      if (!res.headersSent) res.writeHead(200, { "Content-Type": "text/plain" });
+      if (lines.length > 0) {
+        const text = lines
+          .map((line) => `${timestamps ? `${rfc3339Nano(line.timestamp)} ` : ""}${line.text}\n`)
+          .join("");
+        const bytes = Buffer.from(text, "utf8");
+        // As the kubelet's limit does, the reply stops at the byte, in a line or not.
+        res.write(bytes.length <= left ? bytes : bytes.subarray(0, left));
+        left -= Math.min(left, bytes.length);
+        if (left === 0) return finish();
+      }
+      if (end) finish();
+    });
     if (done) stop();
   }
 
-  private async evict(req: IncomingMessage, res: ServerResponse, namespace: string, name: string) {
+  private async evict(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    namespace: string,
+    name: string,
+  ) {
     const eviction = asObj(await readBody(req));
     const pods = { name: "pods", group: "", version: "v1", kind: "Pod", namespaced: true, verbs: [] };
     const pod = await this.found(pods, namespace, name);
@@ -1112,10 +1186,14 @@ export class SimApiServer {
       );
     }
     const given = asObj(eviction.deleteOptions);
+    // A drain's dry run asks in the query or in the eviction's delete options.
+    const dryRun =
+      writeOptions(req, query).dryRun || (Array.isArray(given.dryRun) && given.dryRun.includes("All"));
     await this.connection.delete(pods, namespace, name, {
       ...(typeof given.gracePeriodSeconds === "number"
         ? { gracePeriodSeconds: given.gracePeriodSeconds }
         : {}),
+      ...(dryRun ? { dryRun: true } : {}),
     });
     sendJson(res, 201, { kind: "Status", apiVersion: "v1", metadata: {}, status: "Success", code: 201 });
   }

@@ -46,6 +46,7 @@ export {
   VCLUSTER_CONTEXT,
 } from "./simulation/clusters.js";
 export { CONTROLLER_STEP_MS, type SimTimers, TERMINATION_SECOND_MS } from "./simulation/controllers.js";
+export { applyConfiguration } from "./simulation/managedFields.js";
 export { hashText, Random } from "./simulation/random.js";
 export {
   DEFAULT_LOG_RATE,

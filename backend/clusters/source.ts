@@ -21,12 +21,17 @@ export interface WatchFilter {
 
 export type WatchListener = (event: WatchEvent) => void;
 
+/** Objects of a list as they are read: each call hands over objects not handed over before. */
+export type PageListener = (items: readonly KubeObject[]) => void;
+
 /** What a pod's log is asked for, as the API's /log parameters say it. */
 export interface PodLogOptions {
   /** Left out for a pod with one container. */
   readonly container?: string;
   /** Past lines to send first; every line still kept when absent. */
   readonly tailLines?: number;
+  /** Lines written before this time (ISO) are left out. */
+  readonly sinceTime?: string;
   readonly follow: boolean;
   readonly previous: boolean;
 }
@@ -76,6 +81,15 @@ export interface WriteOptions {
   readonly fieldValidation?: FieldValidation;
   /** Receives the warnings of the write, as the API's Warning headers carry them. */
   readonly warnings?: string[];
+  /** Who the write's fields are recorded under in `managedFields`; the window's own name when absent. */
+  readonly fieldManager?: string;
+  /** Checked, defaulted and answered as if stored, but nothing is stored (the API's `dryRun=All`). */
+  readonly dryRun?: boolean;
+  /**
+   * A server-side apply of this configuration: the manager then owns exactly its fields, and a field
+   * another manager owns with another value is a 409 conflict unless `force` takes it over.
+   */
+  readonly apply?: { readonly configuration: Record<string, unknown>; readonly force: boolean };
 }
 
 export type PropagationPolicy = "Foreground" | "Background" | "Orphan";
@@ -85,6 +99,8 @@ export interface DeleteOptions {
   readonly gracePeriodSeconds?: number;
   /** What becomes of the objects the deleted one owns; "Background" when absent. */
   readonly propagationPolicy?: PropagationPolicy;
+  /** Answers the object as the deletion would leave it, changing nothing. */
+  readonly dryRun?: boolean;
 }
 
 /** One context's cluster. Every call fails with `ClusterUnavailableError` while it cannot be reached. */
@@ -96,6 +112,14 @@ export interface ClusterConnection {
   resourceTypes(): Promise<readonly ResourceTypeInfo[]>;
   /** The objects of a type, in one namespace or (namespace absent or empty) in all of them. */
   list(type: ResourceTypeInfo, namespace?: string): Promise<ObjectList>;
+  /**
+   * As `list`, but handing the objects over as they are read, a page at a time, so that a long list
+   * shows before its last page is in; answers the list's resourceVersion. Absent where a list is read
+   * at once.
+   */
+  listPages?(type: ResourceTypeInfo, namespace: string | undefined, onPage: PageListener): Promise<string>;
+  /** How many objects of a type there are, where that is cheaper to learn than the list. */
+  count?(type: ResourceTypeInfo): Promise<number>;
   get(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject | null>;
   /**
    * Fails with 409 "AlreadyExists" or 422 "Invalid". A name left empty beside `generateName` is
@@ -135,8 +159,16 @@ export interface ClusterConnection {
   scale?(type: ResourceTypeInfo, namespace: string, name: string, replicas: number): Promise<void>;
   /** Sends the object to watchers again, unchanged, as a watch cache would after a resync. */
   resync(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject>;
-  /** Every change after this call, synchronously as it happens; answers the function that stops it. */
-  watch(listener: WatchListener, filter?: WatchFilter): () => void;
+  /**
+   * Every change after this call, synchronously as it happens; answers the function that stops it.
+   * `onLost` is told, once, when the cluster stopped answering under a running watch: the listener
+   * then hears nothing more, and a list or watch asked for afresh finds out whether it is back.
+   */
+  watch(
+    listener: WatchListener,
+    filter?: WatchFilter,
+    onLost?: (error: ClusterUnavailableError) => void,
+  ): () => void;
   /**
    * A container's log: the tail at once, then (when following) lines as they are written. Fails, before
    * any line, with the API's refusal (no such pod or container, a container still waiting, no previous

@@ -15,13 +15,23 @@ let channelTimers: ManualTimers;
 let simulationTimers: ManualTimers;
 let socket: TestSocket;
 let podType: ResourceTypeInfo;
+/** The simulation's clock: still, moved on where a test lets time pass. */
+let clockAhead = 0;
+let clockBase = 0;
 
 beforeEach(async () => {
+  clockAhead = 0;
+  clockBase = Date.now();
   channelTimers = new ManualTimers();
   simulationTimers = new ManualTimers();
   backend = await startSimulatedBackend({
     timers: channelTimers,
-    simulation: { timers: simulationTimers, controllerStepMs: 3_600_000, logLinesPerSecond: 100 },
+    simulation: {
+      timers: simulationTimers,
+      clock: () => clockBase + clockAhead,
+      controllerStepMs: 3_600_000,
+      logLinesPerSecond: 100,
+    },
   });
   socket = backend.openSocket();
   await socket.opened;
@@ -93,9 +103,10 @@ describe("a pod's stream", () => {
     expect(batches.every((event) => event.startId === 7)).toBe(true);
 
     // Following: new lines at the simulated rate, in the next batch.
+    clockAhead += 50;
     simulationTimers.runTimeouts();
     await tick();
-    // 100 lines a second make 5 in one 50 ms step of the simulation.
+    // 100 lines a second make 5 in one 50 ms step of the simulation, each at its own time.
     expect(events(key).at(-1)).toMatchObject({ type: "batch", sequence: 4 });
     expect(events(key).at(-1)?.lines).toHaveLength(5);
 

@@ -62,11 +62,11 @@ export function callApi(
   server: SimApiServer,
   method: string,
   path: string,
-  options: { body?: unknown; contentType?: string; token?: string | null } = {},
+  options: { body?: unknown; text?: string; contentType?: string; token?: string | null } = {},
 ): Promise<RawReply> {
   const url = new URL(path, server.url);
   const token = options.token === undefined ? server.token : options.token;
-  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const body = options.text ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   return new Promise((resolve, reject) => {
     const req = request(
       url,

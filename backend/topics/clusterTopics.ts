@@ -124,6 +124,11 @@ export class ClusterTopics {
       },
       this.timers,
       this.batchIntervalMs,
+      (error) => {
+        // A dead cluster's list is not kept as live: the window is told, as at a subscribe.
+        this.drop(client.id, topic);
+        this.report(client, error.cluster, error);
+      },
     );
     this.keep(client, subscription);
     await this.run(client, topic, () => subscription.start(started.connection));

@@ -76,8 +76,10 @@ export class CountsSubscription {
   private async countsOf(types: readonly ResourceTypeInfo[]): Promise<CountEvent[]> {
     const events: CountEvent[] = [];
     for (const type of types) {
-      const list = await this.connection.list(type);
-      events.push({ channel: "counts", group: type.group, resource: type.name, count: list.items.length });
+      const count = this.connection.count
+        ? await this.connection.count(type)
+        : (await this.connection.list(type)).items.length;
+      events.push({ channel: "counts", group: type.group, resource: type.name, count });
     }
     return events;
   }

@@ -1,8 +1,9 @@
-// One socket's subscription to one items topic: the whole list first (in chunks, sorted as asked), the
-// end-of-list mark, then every change, gathered into batches. Changes that happen while the list is
+// One socket's subscription to one items topic: the whole list first (in chunks, sorted as asked, and
+// page by page as a paged source reads it), the end-of-list mark, then every change, gathered into batches. Changes that happen while the list is
 // read are kept and sent after it, those the list already holds dropped by resourceVersion.
 import type {
   ClusterConnection,
+  ClusterUnavailableError,
   KubeObject,
   ListItem,
   ResourceTypeInfo,
@@ -57,6 +58,8 @@ export class ItemsSubscription {
     private readonly request: ItemsRequest,
     private readonly timers: TopicTimers,
     private readonly batchIntervalMs: number,
+    /** Told when the cluster stopped answering under the running list: it is live no more. */
+    private readonly onLost: (error: ClusterUnavailableError) => void = () => {},
   ) {}
 
   get topic(): string {
@@ -78,16 +81,31 @@ export class ItemsSubscription {
         else this.queue(event);
       },
       { type, ...(namespace === "" ? {} : { namespace }) },
+      (error) => {
+        if (!this.stopped) this.onLost(error);
+      },
     );
-    const list = await connection.list(type, namespace === "" ? undefined : namespace);
+    // Rows go out as the source reads them (page by page where it reads in pages), each part sorted as
+    // asked; rows are made one frame at a time, so no subscriber holds a copy of the whole list.
+    let sent = 0;
+    const sendRows = (objects: readonly KubeObject[]) => {
+      if (this.stopped) return;
+      const sorted = sortRows(objects, this.request.sortBy, this.request.sortOrder);
+      for (let start = 0; start < sorted.length; start += BULK_LIST_CHUNK)
+        this.client.send(bulkListFrame(topic, sorted.slice(start, start + BULK_LIST_CHUNK).map(toListItem)));
+      sent += sorted.length;
+    };
+    const scope = namespace === "" ? undefined : namespace;
+    const listedVersion = connection.listPages
+      ? await connection.listPages(type, scope, sendRows)
+      : await connection.list(type, scope).then((list) => {
+          sendRows(list.items);
+          return list.resourceVersion;
+        });
     if (this.stopped) return;
-    const rows = sortRows(list.items, this.request.sortBy, this.request.sortOrder).map(toListItem);
-    if (rows.length === 0) this.client.send(bulkListFrame(topic, []));
-    for (let start = 0; start < rows.length; start += BULK_LIST_CHUNK) {
-      this.client.send(bulkListFrame(topic, rows.slice(start, start + BULK_LIST_CHUNK)));
-    }
+    if (sent === 0) this.client.send(bulkListFrame(topic, []));
     this.client.send(syncCompleteFrame(topic));
-    const listed = Number(list.resourceVersion);
+    const listed = Number(listedVersion);
     const caughtUp = early;
     early = null;
     for (const event of caughtUp) {

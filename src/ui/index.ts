@@ -2,6 +2,7 @@ export { ConfirmDialog, type ConfirmDialogProps, type ConfirmVariant } from "./C
 export { DRAG_MARKER_TYPE, isOwnDrag, markOwnDrag } from "./dragMarker";
 export { ExpandIcon, type ExpandIconProps } from "./ExpandIcon";
 export { formatAge } from "./formatAge";
+export { lazyView } from "./lazyView";
 export { openExternalLink } from "./openExternalLink";
 export { type ScrollOrientation, ScrollRegion, type ScrollRegionProps } from "./ScrollRegion";
 export { Tooltip, type TooltipProps } from "./Tooltip";

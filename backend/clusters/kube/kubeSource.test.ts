@@ -594,6 +594,73 @@ describe("watching", () => {
   });
 });
 
+describe("the first list, page by page", () => {
+  it("goes to a subscriber a page at a time while it is read, whole and with nothing repeated", async () => {
+    const connection = await simConnection({ pageSize: 3 });
+    const pods = await typeOf(connection, "pods");
+    const stop = connection.watch(() => {}, { type: pods });
+    const pages: (readonly KubeObject[])[] = [];
+    await connection.listPages?.(pods, undefined, (items) => pages.push(items));
+    const own = await sim.connection.list(pods);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[0]).toHaveLength(3);
+    const handed = pages.flat().map((pod) => `${pod.metadata.namespace}/${pod.metadata.name}`);
+    expect(new Set(handed).size).toBe(handed.length);
+    expect(handed.sort()).toEqual(
+      own.items.map((pod) => `${pod.metadata.namespace}/${pod.metadata.name}`).sort(),
+    );
+    // The list is held once, without the managedFields that nothing reads from it.
+    expect(pages.flat().some((pod) => pod.metadata.managedFields !== undefined)).toBe(false);
+    stop();
+  });
+});
+
+describe("counting a type", () => {
+  it.each([
+    ["without a watch, from the server's count", false],
+    ["from a running watch's cache", true],
+  ])("counts as the simulation holds them, %s", async (_, watched) => {
+    const connection = await simConnection({ pageSize: 2 });
+    const pods = await typeOf(connection, "pods");
+    const stop = watched ? connection.watch(() => {}, { type: pods }) : () => {};
+    if (watched) await connection.list(pods);
+    expect(await connection.count?.(pods)).toBe((await sim.connection.list(pods)).items.length);
+    stop();
+  });
+});
+
+describe("a cluster that goes away under a watch", () => {
+  it("tells the watchers that asked, and lets them go; the others wait for it to come back", async () => {
+    const doomed = await serveSimulation();
+    try {
+      const file = join(doomed.folder, "doomed.kubeconfig");
+      await writeFile(file, kubeconfigText(doomed.context, doomed.server));
+      const connection = connect(sourceFor([file]), doomed.context);
+      const maps = await typeOf(connection, "configmaps");
+      const lost: unknown[] = [];
+      const stopTold = connection.watch(
+        () => {},
+        { type: maps },
+        (error) => lost.push(error),
+      );
+      const stopPatient = connection.watch(() => {}, { type: maps });
+      await connection.list(maps);
+      expect((await connection.status(true)).healthy).toBe(true);
+      await doomed.server.close();
+      await waitFor(() => lost.length > 0, "the lost watch");
+      expect(lost).toHaveLength(1);
+      expect(lost[0]).toBeInstanceOf(ClusterUnavailableError);
+      expect((lost[0] as ClusterUnavailableError).info.errorCode).toBe("connection_failed");
+      // Its health is measured again, not kept from before.
+      expect((await connection.status(false)).healthy).toBe(false);
+      stopTold();
+      stopPatient();
+    } finally {
+      await doomed.close().catch(() => {});
+    }
+  });
+});
+
 describe("reading a stream's lines", () => {
   it.each([
     ["lines within one chunk", ["a\nb\n"], ["a", "b"], ""],

@@ -19,6 +19,7 @@ import {
   type ExecSession,
   type ExecStreams,
   type ObjectChange,
+  type PageListener,
   type PodLogListener,
   type PodLogOptions,
   type WatchFilter,
@@ -66,6 +67,12 @@ function resourcePath(type: ResourceTypeInfo, namespace?: string, name?: string,
 }
 
 /** The provider a context's names suggest, for the window's badges. */
+/** DeleteOptions as the API reads them: a dry run is `dryRun: ["All"]`. */
+function deleteBody(options: DeleteOptions): Record<string, unknown> {
+  const { dryRun, ...rest } = options;
+  return { kind: "DeleteOptions", apiVersion: "v1", ...rest, ...(dryRun ? { dryRun: ["All"] } : {}) };
+}
+
 function providerOf(context: string, server: string): string {
   if (context.startsWith("arn:aws:eks:") || /\.eks\.amazonaws\.com/.test(server)) return "aws";
   if (context.startsWith("gke_") || /container\.googleapis\.com/.test(server)) return "gcp";
@@ -257,15 +264,27 @@ class KubeCluster implements ClusterConnection {
     return { ...object, apiVersion: apiVersionOf(type), kind: type.kind } as KubeObject;
   }
 
-  /** As `withKind`, on an object freshly parsed here and so not shared: no copy. */
+  /**
+   * As `withKind`, on an object of a list or watch freshly parsed here and so not shared: no copy. Such
+   * objects keep no managedFields: nothing reads them from a list, and they are a third of a pod.
+   */
   private ownKind(type: ResourceTypeInfo, object: Record<string, unknown>): KubeObject {
     object.apiVersion = apiVersionOf(type);
     object.kind = type.kind;
+    const metadata = object.metadata as { managedFields?: unknown } | undefined;
+    if (metadata?.managedFields !== undefined) delete metadata.managedFields;
     return object as KubeObject;
   }
 
-  /** Every page of a list, straight from the API. */
-  async listDirect(type: ResourceTypeInfo, namespace?: string): Promise<ObjectList> {
+  /**
+   * Every page of a list, straight from the API; `onPage` hears each page as it is read, and on a
+   * list read again from its start (its continue token expired) `restart` is true.
+   */
+  async listDirect(
+    type: ResourceTypeInfo,
+    namespace?: string,
+    onPage?: (items: readonly KubeObject[], restart: boolean) => void,
+  ): Promise<ObjectList> {
     for (let attempt = 0; ; attempt += 1) {
       const items: KubeObject[] = [];
       let resourceVersion = "";
@@ -277,8 +296,11 @@ class KubeCluster implements ClusterConnection {
           });
           const metadata = (page.metadata ?? {}) as { resourceVersion?: string; continue?: string };
           if (!resourceVersion) resourceVersion = String(metadata.resourceVersion ?? "");
-          for (const item of (page.items ?? []) as Array<Record<string, unknown>>)
-            items.push(this.withKind(type, item));
+          const read = ((page.items ?? []) as Array<Record<string, unknown>>).map((item) =>
+            this.ownKind(type, item),
+          );
+          for (const object of read) items.push(object);
+          onPage?.(read, attempt > 0 && token === undefined);
           token = metadata.continue || undefined;
         } while (token);
         return { items, resourceVersion };
@@ -295,6 +317,38 @@ class KubeCluster implements ClusterConnection {
     return this.listDirect(type, namespace);
   }
 
+  /**
+   * From a running watch's cache, else from one object's page and the server's count of the rest, so a
+   * count never reads the whole list where the server counts; one that does not is listed.
+   */
+  async count(type: ResourceTypeInfo): Promise<number> {
+    const cached = this.watches.get(this.watchKey(type, ""))?.count;
+    if (cached !== undefined && cached !== null) return cached;
+    const first = await this.json(resourcePath(type), { query: { limit: 1 } });
+    const metadata = (first.metadata ?? {}) as { continue?: string; remainingItemCount?: number };
+    const items = ((first.items ?? []) as unknown[]).length;
+    if (!metadata.continue) return items;
+    if (typeof metadata.remainingItemCount === "number") return items + metadata.remainingItemCount;
+    let counted = 0;
+    await this.listDirect(type, undefined, (page, restart) => {
+      counted = (restart ? 0 : counted) + page.length;
+    });
+    return counted;
+  }
+
+  async listPages(
+    type: ResourceTypeInfo,
+    namespace: string | undefined,
+    onPage: PageListener,
+  ): Promise<string> {
+    const shared = this.watches.get(this.watchKey(type, namespace ?? ""));
+    if (shared) return shared.pages(onPage);
+    // Without a watch to share, a list read again from its start could not take back what it gave.
+    const list = await this.listDirect(type, namespace);
+    onPage(list.items);
+    return list.resourceVersion;
+  }
+
   async get(type: ResourceTypeInfo, namespace: string | undefined, name: string): Promise<KubeObject | null> {
     const reply = await this.client.call(resourcePath(type, namespace, name));
     if (reply.status === 404) return null;
@@ -309,10 +363,18 @@ class KubeCluster implements ClusterConnection {
     options: WriteOptions,
     query: Record<string, string> = {},
   ): Promise<KubeObject> {
+    // An apply is its own request (a PATCH of the configuration), never a create or replace.
+    if (options.apply)
+      throw new ClusterApiError("BadRequest", "a server-side apply cannot be sent as a create or replace");
     const reply = await this.client.call(path, {
       method,
       body,
-      query: { ...query, ...(options.fieldValidation ? { fieldValidation: options.fieldValidation } : {}) },
+      query: {
+        ...query,
+        ...(options.fieldValidation ? { fieldValidation: options.fieldValidation } : {}),
+        ...(options.fieldManager ? { fieldManager: options.fieldManager } : {}),
+        ...(options.dryRun ? { dryRun: "All" } : {}),
+      },
     });
     options.warnings?.push(...warningsOf(reply.headers));
     if (reply.status >= 300) throw refusal(this.name, reply);
@@ -365,7 +427,7 @@ class KubeCluster implements ClusterConnection {
   ): Promise<KubeObject> {
     const reply = await this.client.call(resourcePath(type, namespace, name), {
       method: "DELETE",
-      body: { kind: "DeleteOptions", apiVersion: "v1", ...options },
+      body: deleteBody(options),
     });
     if (reply.status >= 300) throw refusal(this.name, reply);
     this.touched(type);
@@ -403,7 +465,7 @@ class KubeCluster implements ClusterConnection {
         apiVersion: "policy/v1",
         kind: "Eviction",
         metadata: { name: pod, namespace },
-        deleteOptions: options,
+        deleteOptions: deleteBody(options),
       },
     });
     if (reply.status >= 300) throw refusal(this.name, reply);
@@ -421,7 +483,11 @@ class KubeCluster implements ClusterConnection {
     return `${typeKey(type)}@${type.version}|${type.namespaced ? namespace : ""}`;
   }
 
-  watch(listener: WatchListener, filter: WatchFilter = {}): () => void {
+  watch(
+    listener: WatchListener,
+    filter: WatchFilter = {},
+    onLost?: (error: ClusterUnavailableError) => void,
+  ): () => void {
     const { type } = filter;
     if (!type) {
       this.everything.add(listener);
@@ -435,7 +501,7 @@ class KubeCluster implements ClusterConnection {
         type,
         namespace,
         {
-          list: () => this.listDirect(type, namespace || undefined),
+          list: (onPage) => this.listDirect(type, namespace || undefined, onPage),
           open: (resourceVersion, onEvent, onEnd) =>
             this.openWatch(type, namespace, resourceVersion, onEvent, onEnd),
         },
@@ -449,7 +515,15 @@ class KubeCluster implements ClusterConnection {
       );
       this.watches.set(key, shared);
     }
-    shared.add(listener);
+    shared.add(
+      listener,
+      onLost &&
+        ((error) => {
+          // The health last measured is out of date now.
+          this.lastStatus = null;
+          onLost(error);
+        }),
+    );
     const watch = shared;
     let stopped = false;
     return () => {
@@ -538,6 +612,7 @@ class KubeCluster implements ClusterConnection {
         timestamps: true,
         container: options.container,
         tailLines: options.tailLines,
+        sinceTime: options.sinceTime,
       },
     });
     if ((res.statusCode ?? 0) >= 300) {

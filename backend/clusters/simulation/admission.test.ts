@@ -42,6 +42,32 @@ const pod = (spec: Record<string, unknown>): NewObject => ({
   spec,
 });
 
+/** A StatefulSet mounting its claim "data"; `volumes` are its template's own. */
+const statefulSet = (volumes: unknown[] = []): NewObject => ({
+  apiVersion: "apps/v1",
+  kind: "StatefulSet",
+  metadata: { name: "db", namespace: "dev" },
+  spec: {
+    serviceName: "db",
+    selector: { matchLabels: { app: "db" } },
+    template: {
+      metadata: { labels: { app: "db" } },
+      spec: {
+        containers: [
+          { name: "db", image: "postgres:16", volumeMounts: [{ name: "data", mountPath: "/data" }] },
+        ],
+        ...(volumes.length > 0 ? { volumes } : {}),
+      },
+    },
+    volumeClaimTemplates: [
+      {
+        metadata: { name: "data" },
+        spec: { accessModes: ["ReadWriteOnce"], resources: { requests: { storage: "1Gi" } } },
+      },
+    ],
+  },
+});
+
 async function refusal(write: Promise<unknown>): Promise<ClusterApiError> {
   const error = await write.then(
     () => null,
@@ -135,6 +161,41 @@ describe("writes refused as a real API server refuses them", () => {
       pod({ containers: [{ ...container, volumeMounts: [{ name: "data", mountPath: "/data" }] }] }),
       "spec.containers[0].volumeMounts[0].name",
       'Not found: "data"',
+    ],
+    [
+      "a secret volume's defaultMode past 0777",
+      "pods",
+      pod({
+        containers: [container],
+        volumes: [{ name: "s", secret: { secretName: "s", defaultMode: 512 } }],
+      }),
+      "spec.volumes[0].secret.defaultMode",
+      "Invalid value: 512: must be a number between 0 and 0777 (octal), both inclusive",
+    ],
+    [
+      "a negative mode of a config map's item",
+      "pods",
+      pod({
+        containers: [container],
+        volumes: [{ name: "c", configMap: { name: "c", items: [{ key: "a", path: "a", mode: -1 }] } }],
+      }),
+      "spec.volumes[0].configMap.items[0].mode",
+      "Invalid value: -1: must be a number between 0 and 0777 (octal), both inclusive",
+    ],
+    [
+      "a projected volume's defaultMode past 0777",
+      "deployments",
+      deployment({
+        template: {
+          metadata: { labels },
+          spec: {
+            containers: [container],
+            volumes: [{ name: "p", projected: { defaultMode: 4000, sources: [] } }],
+          },
+        },
+      }),
+      "spec.template.spec.volumes[0].projected.defaultMode",
+      "Invalid value: 4000: must be a number between 0 and 0777 (octal), both inclusive",
     ],
   ])("refuses %s at its field", async (_case, plural, manifest, field, words) => {
     const error = await refusal(kind().create(builtinType(plural), manifest as NewObject));
@@ -380,6 +441,60 @@ describe("real manifests", () => {
         stringData: { ".secret-file": "v" },
       },
     ],
+    [
+      "secrets",
+      {
+        apiVersion: "v1",
+        kind: "Secret",
+        metadata: { name: "wrapped", namespace: "dev" },
+        data: { key: "aGVsbG8gd29ybGQgaGVsbG8gd29y\nbGQ=\n", mode: "cnc=" },
+      },
+    ],
+    [
+      "pods",
+      pod({
+        containers: [container],
+        volumes: [
+          {
+            name: "s",
+            secret: { secretName: "s", defaultMode: 0o777, items: [{ key: "a", path: "a", mode: 0 }] },
+          },
+        ],
+      }),
+    ],
+    ["statefulsets", statefulSet([{ name: "data", emptyDir: {} }])],
+    [
+      "customresourcedefinitions",
+      {
+        apiVersion: "apiextensions.k8s.io/v1",
+        kind: "CustomResourceDefinition",
+        metadata: { name: "things.acme.test" },
+        spec: {
+          group: "acme.test",
+          names: { kind: "Thing", plural: "things", singular: "thing" },
+          scope: "Namespaced",
+          versions: [
+            {
+              name: "v1",
+              served: true,
+              storage: true,
+              schema: {
+                openAPIV3Schema: {
+                  type: "object",
+                  properties: {
+                    spec: {
+                      type: "object",
+                      additionalProperties: true,
+                      properties: { size: { type: "integer" } },
+                    },
+                  },
+                },
+              },
+            },
+          ],
+        },
+      },
+    ],
   ])("lands a %s without a refusal or a warning", async (plural, manifest) => {
     const warnings: string[] = [];
     const created = await kind().create(builtinType(plural), manifest as NewObject, { warnings });
@@ -445,29 +560,7 @@ describe("objects that land", () => {
     });
     expect(job.metadata.name).toMatch(/^settings-[a-z0-9]{5}$/);
     expect(job.metadata).not.toHaveProperty("generation");
-    const sts = await connection.create(builtinType("statefulsets"), {
-      apiVersion: "apps/v1",
-      kind: "StatefulSet",
-      metadata: { name: "db", namespace: "dev" },
-      spec: {
-        serviceName: "db",
-        selector: { matchLabels: { app: "db" } },
-        template: {
-          metadata: { labels: { app: "db" } },
-          spec: {
-            containers: [
-              { name: "db", image: "postgres:16", volumeMounts: [{ name: "data", mountPath: "/d" }] },
-            ],
-          },
-        },
-        volumeClaimTemplates: [
-          {
-            metadata: { name: "data" },
-            spec: { accessModes: ["ReadWriteOnce"], resources: { requests: { storage: "1Gi" } } },
-          },
-        ],
-      },
-    });
+    const sts = await connection.create(builtinType("statefulsets"), statefulSet());
     expect(sts.spec).toMatchObject({ replicas: 1, podManagementPolicy: "OrderedReady" });
     const service = await connection.create(builtinType("services"), {
       apiVersion: "v1",
@@ -516,6 +609,48 @@ describe("objects that land", () => {
         fieldsV1: expect.objectContaining({ "f:metadata": { "f:labels": { "f:owner": {} } } }),
       }),
     ]);
+  });
+
+  it("keep a wrapped base64 value on one line, as the API encodes it again", async () => {
+    const created = await kind().create(builtinType("secrets"), {
+      apiVersion: "v1",
+      kind: "Secret",
+      metadata: { name: "wrapped", namespace: "dev" },
+      data: { key: "aGVsbG8g\nd29ybGQ=\n" },
+    });
+    expect(created.data).toEqual({ key: "aGVsbG8gd29ybGQ=" });
+  });
+
+  it("record who changed which field: an update takes the fields it changes from the others", async () => {
+    const connection = kind();
+    const configMaps = builtinType("configmaps");
+    const write = { apiVersion: "v1", kind: "ConfigMap", metadata: { name: "owned", namespace: "dev" } };
+    await connection.create(
+      configMaps,
+      { ...write, data: { a: "1", b: "1" } },
+      { fieldManager: "kubectl-create" },
+    );
+    const edited = await connection.patch(
+      configMaps,
+      "dev",
+      "owned",
+      (draft) => {
+        draft.data = { a: "2", b: "1" };
+      },
+      { fieldManager: "kubectl-edit" },
+    );
+    expect(edited.metadata.managedFields).toEqual([
+      expect.objectContaining({ manager: "kubectl-create", fieldsV1: { "f:data": { "f:b": {} } } }),
+      expect.objectContaining({
+        manager: "kubectl-edit",
+        operation: "Update",
+        fieldsV1: { "f:data": { "f:a": {} } },
+      }),
+    ]);
+    const cleared = await connection.patch(configMaps, "dev", "owned", (draft) => {
+      draft.metadata.managedFields = [];
+    });
+    expect(cleared.metadata.managedFields).toEqual([]);
   });
 
   it("count generations only on kinds that have them, and only for changes of their desired state", async () => {

@@ -5,6 +5,8 @@ import type { KubeObject, ResourceTypeInfo } from "../model.js";
 import { ClusterApiError, type WriteOptions } from "../source.js";
 import {
   checkSchema,
+  pathOf,
+  type SchemaError,
   schemaFieldErrors,
   schemaValidator,
   type UnknownField,
@@ -31,6 +33,20 @@ function dropUnknown(type: ResourceTypeInfo, unknown: readonly UnknownField[], o
   options.warnings?.push(...words);
 }
 
+/**
+ * The published schema of a definition types `additionalProperties` as a schema only; the API server
+ * also takes `true` or `false` there.
+ */
+function booleanSchemaAllowed(type: ResourceTypeInfo, object: KubeObject, error: SchemaError): boolean {
+  return (
+    type.group === "apiextensions.k8s.io" &&
+    type.kind === "CustomResourceDefinition" &&
+    error.keyword === "type" &&
+    error.instancePath.endsWith("/additionalProperties") &&
+    typeof pathOf(object, error.instancePath).value === "boolean"
+  );
+}
+
 /** Prepares the checks of writes of a type: loads its schema, or finds its definition. */
 export async function admission(
   type: ResourceTypeInfo,
@@ -45,7 +61,8 @@ export async function admission(
     if (validator) {
       const result = checkSchema(validator as Validator, object);
       unknown = [...result.unknown];
-      errors.push(...schemaFieldErrors(object, result.errors));
+      const schemaErrors = result.errors.filter((error) => !booleanSchemaAllowed(type, object, error));
+      errors.push(...schemaFieldErrors(object, schemaErrors));
     } else if (schema) {
       unknownByStructure(object, schema, "", unknown);
     }

@@ -413,6 +413,33 @@ export class SimulatedControllers {
       );
       return;
     }
+    // A template taken back (a rollout undo) brings its old ReplicaSet back as the newest revision.
+    const revisionOf = (rs: KubeObject) =>
+      Number(rs.metadata.annotations?.["deployment.kubernetes.io/revision"] ?? 0);
+    const newest = Math.max(0, ...older.map(revisionOf));
+    if (revisionOf(current) < newest) {
+      const revision = String(newest + 1);
+      const history = [
+        asObj(current.metadata.annotations)["deployment.kubernetes.io/revision-history"],
+        revisionOf(current),
+      ]
+        .filter((item) => item !== undefined && item !== "")
+        .join(",");
+      store.patch(REPLICA_SETS, namespace, current.metadata.name, (draft) => {
+        draft.metadata.annotations = {
+          ...draft.metadata.annotations,
+          "deployment.kubernetes.io/revision": revision,
+          "deployment.kubernetes.io/revision-history": history,
+        };
+      });
+      store.patch(DEPLOYMENTS, namespace, name, (draft) => {
+        draft.metadata.annotations = {
+          ...draft.metadata.annotations,
+          "deployment.kubernetes.io/revision": revision,
+        };
+      });
+      return;
+    }
     const currentReplicas = num(spec(current).replicas);
     const currentReady = this.alive(this.podsOwnedBy(current)).filter(isPodReady).length;
     const oldReplicas = oldActive.reduce((sum, rs) => sum + num(spec(rs).replicas), 0);

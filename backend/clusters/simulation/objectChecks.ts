@@ -192,15 +192,55 @@ function checkContainers(
   return errors;
 }
 
+const MAX_MODE = 0o777;
+
+/** File modes of a volume's files (`defaultMode`, each item's `mode`) lie in 0–0777. */
+function checkModes(volume: Obj, field: string): FieldError[] {
+  const errors: FieldError[] = [];
+  const check = (value: unknown, at: string) => {
+    if (value === undefined) return;
+    if (typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= MAX_MODE) return;
+    errors.push({
+      type: "Invalid",
+      field: at,
+      value,
+      detail: "must be a number between 0 and 0777 (octal), both inclusive",
+    });
+  };
+  const items = (source: Obj, at: string, key = "items") =>
+    asList(source[key]).forEach((item, index) => {
+      check(item.mode, `${at}.${key}[${index}].mode`);
+    });
+  for (const kind of ["secret", "configMap", "downwardAPI"] as const) {
+    const source = asObj(volume[kind]);
+    if (volume[kind] === undefined) continue;
+    check(source.defaultMode, `${field}.${kind}.defaultMode`);
+    items(source, `${field}.${kind}`);
+  }
+  if (volume.projected !== undefined) {
+    const projected = asObj(volume.projected);
+    check(projected.defaultMode, `${field}.projected.defaultMode`);
+    asList(projected.sources).forEach((source, index) => {
+      for (const kind of ["secret", "configMap", "downwardAPI"] as const)
+        if (source[kind] !== undefined)
+          items(asObj(source[kind]), `${field}.projected.sources[${index}].${kind}`);
+    });
+  }
+  return errors;
+}
+
 export function checkPodSpec(spec: Obj, field: string, rules: PodSpecRules = {}): FieldError[] {
   const errors: FieldError[] = [];
-  const volumes = new Set<string>(rules.extraVolumes ?? []);
+  const volumes = new Set<string>();
   asList(spec.volumes).forEach((volume, index) => {
     const at = `${fieldPath(field, "volumes")}[${index}].name`;
     if (typeof volume.name !== "string" || volume.name === "") errors.push({ type: "Required", field: at });
     else if (volumes.has(volume.name)) errors.push({ type: "Duplicate", field: at, value: volume.name });
     else volumes.add(volume.name);
+    errors.push(...checkModes(volume, `${fieldPath(field, "volumes")}[${index}]`));
   });
+  // Claims of a StatefulSet may be mounted, and may share a volume's name: the pods sort that out.
+  for (const claim of rules.extraVolumes ?? []) volumes.add(claim);
   const containers = asList(spec.containers);
   if (containers.length === 0) errors.push({ type: "Required", field: fieldPath(field, "containers") });
   const names = new Set<string>();

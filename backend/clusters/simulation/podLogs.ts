@@ -16,10 +16,10 @@ import { asList, asObj, type Obj } from "./objects.js";
 import { hashText } from "./random.js";
 import type { ObjectStore } from "./store.js";
 
-/** Lines a running instance has written before anyone asks; more than the largest tail a view asks for. */
+/** Past lines an instance keeps (as a rotated log file would); more than the largest tail a view asks for. */
 const RUNNING_HISTORY = 6000;
-/** Between two past lines of an instance. */
-const HISTORY_SPACING_MS = 1500;
+/** Between two past lines written before the simulation began; from then on the log rate's spacing. */
+const QUIET_SPACING_MS = 1500;
 const FOLLOW_TICK_MS = 50;
 /** A slow consumer never makes one tick write more than this. */
 const MAX_LINES_PER_TICK = 5000;
@@ -32,13 +32,50 @@ export interface PodLogSettings {
   readonly clock: () => number;
   readonly timers: SimTimers;
   readonly linesPerSecond: number;
+  /** When the simulation began: a container's lines before it are further apart than the rate's. */
+  readonly quietUntilMs: number;
 }
 
-/** One instance's log: its past lines (numbered 0…count−1) and, for a dead one, how it ended. */
+/**
+ * When each line of an instance was written: `quiet` lines from `startMs` a `quietMs` apart, then lines
+ * from `busyMs` on a `spacingMs` apart. A function of the line's number alone, so a line keeps its time
+ * from one request to the next, and none is older than the instance.
+ */
+interface Timeline {
+  readonly startMs: number;
+  readonly quiet: number;
+  readonly quietMs: number;
+  readonly busyMs: number;
+  readonly spacingMs: number;
+}
+
+const timeOfLine = (line: Timeline, n: number): number =>
+  n < line.quiet ? line.startMs + n * line.quietMs : line.busyMs + (n - line.quiet) * line.spacingMs;
+
+/** How many lines were written up to `at`. */
+function linesUpTo(line: Timeline, at: number): number {
+  if (at < line.startMs) return 0;
+  if (at < line.busyMs) return Math.min(line.quiet, Math.floor((at - line.startMs) / line.quietMs) + 1);
+  return line.spacingMs > 0
+    ? line.quiet + Math.floor((at - line.busyMs) / line.spacingMs) + 1
+    : line.quiet + 1;
+}
+
+/** The first line written at or after `at` (past the last when none is). */
+function firstFrom(line: Timeline, at: number): number {
+  if (at <= line.startMs) return 0;
+  if (at <= line.busyMs) return Math.ceil((at - line.startMs) / line.quietMs);
+  if (line.spacingMs <= 0) return Number.POSITIVE_INFINITY;
+  return line.quiet + Math.ceil((at - line.busyMs) / line.spacingMs);
+}
+
+/** One instance's log: its timeline, the lines still kept (`first`…`count`−1), and how a dead one ended. */
 interface InstanceLog {
   readonly subject: LineSubject;
+  readonly timeline: Timeline;
+  readonly first: number;
   readonly count: number;
-  /** When the last past line was written. */
+  /** When a dead instance ended (its last line's time); now for a running one. */
   readonly endMs: number;
   readonly termination: { exitCode: number; reason: string } | null;
   readonly running: boolean;
@@ -98,6 +135,7 @@ function instanceOf(
   const last = asObj(asObj(status.lastState).terminated);
   const hasLast = Object.keys(last).length > 0;
   const now = settings.clock();
+  const spacingMs = settings.linesPerSecond > 0 ? 1000 / settings.linesPerSecond : QUIET_SPACING_MS;
   const subject = (instance: number): LineSubject => ({
     seed: settings.seed,
     pod: podName,
@@ -109,10 +147,16 @@ function instanceOf(
     const exitCode = Number(ended.exitCode ?? 1);
     const reason = String(ended.reason ?? "Error");
     const lines = subject(instance);
+    const endMs = timeOf(ended.finishedAt, fallbackEnd);
+    const most = deadCount(lines);
+    // A dead instance wrote its lines up to its end, closer together when it ran too short for them.
+    const startMs = Math.min(endMs, Math.max(timeOf(ended.startedAt, 0), endMs - (most - 1) * spacingMs));
     return {
       subject: lines,
-      count: deadCount(lines),
-      endMs: timeOf(ended.finishedAt, fallbackEnd),
+      timeline: { startMs, quiet: 0, quietMs: 0, busyMs: startMs, spacingMs: (endMs - startMs) / (most - 1) },
+      first: 0,
+      count: most,
+      endMs,
       termination: reason === "Completed" && exitCode === 0 ? null : { exitCode, reason },
       running: false,
     };
@@ -141,23 +185,47 @@ function instanceOf(
     );
   }
   if (state.terminated !== undefined) return dead(current, asObj(state.terminated), now);
-  return { subject: subject(current), count: RUNNING_HISTORY, endMs: now, termination: null, running: true };
+  const startMs = Math.min(timeOf(asObj(state.running).startedAt, now - RUNNING_HISTORY * spacingMs), now);
+  // The quiet lines are those before the simulation began; the rate's lines start with it.
+  const quiet = Math.max(0, Math.ceil((settings.quietUntilMs - startMs) / QUIET_SPACING_MS));
+  const timeline: Timeline = {
+    startMs,
+    quiet,
+    quietMs: QUIET_SPACING_MS,
+    busyMs: quiet > 0 ? settings.quietUntilMs : startMs,
+    spacingMs,
+  };
+  const count = Math.max(1, linesUpTo(timeline, now));
+  return {
+    subject: subject(current),
+    timeline,
+    first: Math.max(0, count - RUNNING_HISTORY),
+    count,
+    endMs: now,
+    termination: null,
+    running: true,
+  };
 }
 
-/** The last `tail` lines of an instance's past (every line when `tail` is absent). */
-function pastLines(log: InstanceLog, tail: number | undefined): PodLogLine[] {
-  const ending = log.termination
-    ? terminationLines(log.subject, log.termination.exitCode, log.termination.reason, iso(log.endMs))
-    : [];
-  const total = log.count + ending.length;
-  const first = tail === undefined ? 0 : Math.max(0, total - tail);
+const lineAt = (log: InstanceLog, n: number): PodLogLine => {
+  const at = iso(timeOfLine(log.timeline, n));
+  return { text: simulatedLogLine(log.subject, n, at), timestamp: at };
+};
+
+/** The last `tail` lines of an instance's kept past (all when absent), none written before `sinceMs`. */
+function pastLines(log: InstanceLog, tail: number | undefined, sinceMs: number): PodLogLine[] {
+  const ending =
+    log.termination && log.endMs >= sinceMs
+      ? terminationLines(log.subject, log.termination.exitCode, log.termination.reason, iso(log.endMs))
+      : [];
+  const sinceLine = Math.min(log.count, Math.max(log.first, firstFrom(log.timeline, sinceMs)));
+  const kept = Math.max(0, log.count - sinceLine) + ending.length;
+  const from = tail === undefined ? 0 : Math.max(0, kept - tail);
   const lines: PodLogLine[] = [];
-  for (let n = first; n < log.count; n++) {
-    const at = iso(log.endMs - (log.count - 1 - n) * HISTORY_SPACING_MS);
-    lines.push({ text: simulatedLogLine(log.subject, n, at), timestamp: at });
-  }
+  for (let n = sinceLine + from; n < log.count; n++) lines.push(lineAt(log, n));
   const endAt = iso(log.endMs);
-  for (let index = Math.max(0, first - log.count); index < ending.length; index++)
+  const skipped = Math.max(0, from - Math.max(0, log.count - sinceLine));
+  for (let index = skipped; index < ending.length; index++)
     lines.push({ text: ending[index] as string, timestamp: endAt });
   return lines;
 }
@@ -174,7 +242,8 @@ export function openPodLog(
   if (!pod) throw notFoundError(PODS, podName);
   const container = chooseContainer(pod, podName, options.container);
   const log = instanceOf(settings, pod, podName, container, options.previous);
-  const past = pastLines(log, options.tailLines);
+  const sinceMs = options.sinceTime === undefined ? Number.NEGATIVE_INFINITY : Date.parse(options.sinceTime);
+  const past = pastLines(log, options.tailLines, sinceMs);
   if (!(options.follow && log.running)) {
     onLines(past, {});
     return () => {};
@@ -183,9 +252,7 @@ export function openPodLog(
 
   let ended = false;
   let next = log.count;
-  let due = 0;
   let timer: unknown = null;
-  const perTick = (settings.linesPerSecond * FOLLOW_TICK_MS) / 1000;
   const finish = (error?: string) => {
     if (ended) return;
     ended = true;
@@ -193,15 +260,13 @@ export function openPodLog(
     stopWatching();
     onLines([], error === undefined ? {} : { error });
   };
+  // The lines whose time has come, each at its own time, as a later request will read them too.
   const tick = () => {
-    due = Math.min(MAX_LINES_PER_TICK, due + perTick);
-    const count = Math.floor(due);
-    due -= count;
-    if (count > 0) {
-      const at = iso(settings.clock());
+    const due = linesUpTo(log.timeline, settings.clock());
+    const upTo = Math.min(due, next + MAX_LINES_PER_TICK);
+    if (settings.linesPerSecond > 0 && upTo > next) {
       const lines: PodLogLine[] = [];
-      for (let index = 0; index < count; index++, next++)
-        lines.push({ text: simulatedLogLine(log.subject, next, at), timestamp: at });
+      for (; next < upTo; next++) lines.push(lineAt(log, next));
       onLines(lines);
     }
     if (!ended) timer = settings.timers.setTimeout(tick, FOLLOW_TICK_MS);

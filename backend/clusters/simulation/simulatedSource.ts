@@ -87,6 +87,7 @@ interface LogSetup {
   readonly seed: string;
   readonly timers: SimTimers;
   readonly linesPerSecond: number;
+  readonly quietUntilMs: number;
 }
 
 const notServed = (): ClusterApiError =>
@@ -117,6 +118,50 @@ const API_SERVICES = builtinType("apiservices");
 /** An object as served at another version of its type: with conversion "None", the same object. */
 function atVersion(object: KubeObject, apiVersion: string): KubeObject {
   return object.apiVersion === apiVersion ? object : { ...object, apiVersion };
+}
+
+/** Nulls in a built-in kind's fields decode to nothing (`creationTimestamp: null` in a template). */
+function withoutNulls<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(withoutNulls) as T;
+  if (value === null || typeof value !== "object") return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) if (item !== null) out[key] = withoutNulls(item);
+  return out as T;
+}
+
+/**
+ * Base64 values may be wrapped over lines, as the API's decoder skips line breaks; they are stored as
+ * the API encodes them again, on one line.
+ */
+function unwrappedBase64(type: ResourceTypeInfo, object: KubeObject): KubeObject {
+  const field =
+    type.group !== ""
+      ? null
+      : type.name === "secrets"
+        ? "data"
+        : type.name === "configmaps"
+          ? "binaryData"
+          : null;
+  const values = field ? object[field] : undefined;
+  if (!field || values === null || typeof values !== "object") return object;
+  const wrapped = Object.entries(values).filter(
+    ([, value]) => typeof value === "string" && /[\r\n]/.test(value),
+  );
+  if (wrapped.length === 0) return object;
+  const unwrapped = { ...(values as JsonObject) };
+  for (const [key, value] of wrapped) unwrapped[key] = String(value).replace(/[\r\n]/g, "");
+  return { ...object, [field]: unwrapped };
+}
+
+/** The API serialises empty label and annotation maps as absent; so are they stored. */
+function withoutEmptyMaps(object: KubeObject): KubeObject {
+  const { labels, annotations } = object.metadata;
+  const empty = (map: unknown) => map !== undefined && Object.keys(asObj(map)).length === 0;
+  if (!empty(labels) && !empty(annotations)) return object;
+  const metadata = { ...object.metadata };
+  if (empty(labels)) delete metadata.labels;
+  if (empty(annotations)) delete metadata.annotations;
+  return { ...object, metadata };
 }
 
 /** The apiVersion objects of a type are stored at. */
@@ -198,7 +243,14 @@ class SimulatedCluster implements ClusterConnection {
     // Status belongs to the cluster: the API drops what a writer says of it.
     if (start === null || (start === undefined && this.keepsStatusApart(ctx, type))) delete input.status;
     else if (start !== undefined) input.status = start as JsonObject;
-    const created = ctx.store.create(type, input, undefined, this.finishing(ctx, type, admit));
+    const created = ctx.store.create(
+      type,
+      input,
+      undefined,
+      this.finishing(ctx, type, admit, options),
+      options.dryRun,
+    );
+    if (options.dryRun) return atVersion(created, apiVersionOf(type));
     if (type.group === "apiextensions.k8s.io" && type.kind === "CustomResourceDefinition")
       this.registerGroupVersions(ctx, created);
     return atVersion(created, apiVersionOf(type));
@@ -214,7 +266,10 @@ class SimulatedCluster implements ClusterConnection {
       if ("status" in current) input.status = current.status;
       else delete input.status;
     }
-    return atVersion(ctx.store.replace(type, input, this.finishing(ctx, type, admit)), apiVersionOf(type));
+    return atVersion(
+      ctx.store.replace(type, input, this.finishing(ctx, type, admit, options), options.dryRun),
+      apiVersionOf(type),
+    );
   }
 
   async patch(
@@ -238,7 +293,8 @@ class SimulatedCluster implements ClusterConnection {
         change(draft);
         draft.apiVersion = stored;
       },
-      this.finishing(ctx, type, admit),
+      this.finishing(ctx, type, admit, options),
+      options.dryRun,
     );
     return atVersion(patched, apiVersion);
   }
@@ -322,15 +378,23 @@ class SimulatedCluster implements ClusterConnection {
    * What happens to a writer's object inside the store's write: it is stored at the storage version,
    * gets the defaults of an update, is checked, and a definition gets its status at once.
    */
-  private finishing(ctx: SimContext, type: ResourceTypeInfo, admit: Admit): Admit {
+  private finishing(ctx: SimContext, type: ResourceTypeInfo, admit: Admit, options: WriteOptions): Admit {
     const stored = storedVersion(ctx, type);
     return (object, current) => {
-      let next = current ? keptAllocations(withDefaults(object, ctx, false), current) : object;
+      let next = isBuiltin(type) ? unwrappedBase64(type, withoutNulls(object)) : object;
+      next = current ? keptAllocations(withDefaults(next, ctx, false), current) : next;
       next = admit(next, current);
       if (next.apiVersion !== stored) next = { ...next, apiVersion: stored };
+      next = withoutEmptyMaps(next);
       next = {
         ...next,
-        metadata: { ...next.metadata, managedFields: managedFieldsAfter(next, current, ctx.now()) },
+        metadata: {
+          ...next.metadata,
+          managedFields: managedFieldsAfter(next, current, ctx.now(), {
+            ...(options.fieldManager ? { manager: options.fieldManager } : {}),
+            ...(options.apply ? { apply: options.apply } : {}),
+          }),
+        },
       };
       if (type.group === "apiextensions.k8s.io" && type.kind === "CustomResourceDefinition")
         next = { ...next, status: establishedStatus(next, current, ctx.now()) as JsonObject };
@@ -428,6 +492,7 @@ export class SimulatedClusterSource implements ClusterSource {
           seed,
           timers,
           linesPerSecond: options.logLinesPerSecond ?? DEFAULT_LOG_RATE,
+          quietUntilMs: now,
         }),
       );
     }

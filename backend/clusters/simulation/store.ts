@@ -105,9 +105,16 @@ export class ObjectStore {
 
   /**
    * Stores a new object with its kind's defaults; `createdAt` backdates it (fixtures are born in the
-   * past); `admit` checks a writer's object as the API does before it is stored.
+   * past); `admit` checks a writer's object as the API does before it is stored; a dry run answers the
+   * object as it would be stored and keeps nothing.
    */
-  create(type: ResourceTypeInfo, input: NewObject, createdAt?: string, admit?: Admit): KubeObject {
+  create(
+    type: ResourceTypeInfo,
+    input: NewObject,
+    createdAt?: string,
+    admit?: Admit,
+    dryRun = false,
+  ): KubeObject {
     const namespace = this.scope(type, input.metadata.namespace);
     const name = this.nameFor(type, namespace, input.metadata);
     if (type.namespaced && namespace === undefined) {
@@ -151,6 +158,10 @@ export class ObjectStore {
       },
     });
     if (admit) object = admit(object, null);
+    if (dryRun) {
+      const { resourceVersion: _unset, ...metadata } = object.metadata;
+      return { ...object, metadata: metadata as ObjectMeta };
+    }
     object.metadata.resourceVersion = this.bump();
     objects.set(key, object);
     this.emit(type, { type: "ADDED", object });
@@ -177,13 +188,19 @@ export class ObjectStore {
   }
 
   /** Replaces a stored object; a resourceVersion in the input must be the stored one. */
-  replace(type: ResourceTypeInfo, input: NewObject, admit?: Admit): KubeObject {
+  replace(type: ResourceTypeInfo, input: NewObject, admit?: Admit, dryRun = false): KubeObject {
     const current = this.require(type, input.metadata.namespace, input.metadata.name);
     const given = input.metadata.resourceVersion;
     if (given !== undefined && given !== "" && given !== current.metadata.resourceVersion) {
       throw conflictError(type, current.metadata.name);
     }
-    return this.write(type, current, { ...input, metadata: { ...input.metadata } } as KubeObject, admit);
+    return this.write(
+      type,
+      current,
+      { ...input, metadata: { ...input.metadata } } as KubeObject,
+      admit,
+      dryRun,
+    );
   }
 
   patch(
@@ -192,11 +209,12 @@ export class ObjectStore {
     name: string,
     change: ObjectChange,
     admit?: Admit,
+    dryRun = false,
   ): KubeObject {
     const current = this.require(type, namespace, name);
     const draft = structuredClone(current);
     change(draft);
-    return this.write(type, current, draft, admit);
+    return this.write(type, current, draft, admit, dryRun);
   }
 
   /**
@@ -211,6 +229,7 @@ export class ObjectStore {
     options: DeleteOptions = {},
   ): KubeObject {
     const current = this.require(type, namespace, name);
+    if (options.dryRun) return current;
     const meta = current.metadata;
     if (isPods(type)) {
       const spec = asObj(current.spec);
@@ -333,7 +352,13 @@ export class ObjectStore {
   }
 
   /** Stores `next` in place of `current`; identity and server-set fields stay the server's. */
-  private write(type: ResourceTypeInfo, current: KubeObject, next: KubeObject, admit?: Admit): KubeObject {
+  private write(
+    type: ResourceTypeInfo,
+    current: KubeObject,
+    next: KubeObject,
+    admit?: Admit,
+    dryRun = false,
+  ): KubeObject {
     const { metadata } = current;
     const nextMeta = next.metadata;
     if (nextMeta.name !== metadata.name || this.scope(type, nextMeta.namespace) !== metadata.namespace) {
@@ -370,6 +395,7 @@ export class ObjectStore {
       candidate.metadata.generation =
         desiredState(candidate) === desiredState(current) ? generation : generation + 1;
     } else delete candidate.metadata.generation;
+    if (dryRun) return candidate;
     if (candidate.metadata.deletionTimestamp && !holdsOn(candidate)) return this.remove(type, candidate);
     // An unchanged object is no change at all: no new version, no event.
     if (JSON.stringify(candidate) === JSON.stringify(current)) return current;

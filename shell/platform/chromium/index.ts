@@ -29,6 +29,7 @@ import { ChromiumDialogs } from "./dialogs.js";
 import { HANDOVER_WAIT_MS, InstanceLock } from "./instanceLock.js";
 import { originOf } from "./pagePolicy.js";
 import { NodeProcesses } from "./processes.js";
+import { readyBesideLaunch } from "./readyBesideLaunch.js";
 import { ChromiumWindow } from "./window.js";
 
 export const RENDERER_ORIGIN = "http://morvane.localhost";
@@ -386,14 +387,15 @@ export class ChromiumPlatform implements ShellPlatform {
     return window;
   }
 
-  /** Starts Chromium, then tells the application that the platform is ready; quits on SIGINT and SIGTERM. */
+  /**
+   * Starts Chromium and tells the application that the platform is ready as the launch begins, so the
+   * backend starts beside it; quits on SIGINT and SIGTERM.
+   */
   async run({ handleSignals = true } = {}): Promise<void> {
     if (handleSignals) {
       for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const)
         process.on(signal, () => this.app.quit());
     }
-    await this.host.launch();
-    if (this.host.debuggingAddress) this.notice(`Morvane debugging at ${this.host.debuggingAddress}`);
     // The request names no opener yet; the application has one main window, which hears it.
     this.host.onPopupRefused = (url) => {
       this.windows.find((window) => !window.isDestroyed())?.popupRefused(url);
@@ -402,7 +404,15 @@ export class ChromiumPlatform implements ShellPlatform {
       // Chromium went away (the user closed its last window or it crashed): its pages are gone with it.
       for (const window of [...this.windows]) window.close();
     };
-    this.app.emit("ready");
+    await readyBesideLaunch(
+      () => this.host.launch(),
+      () => this.app.emit("ready"),
+      () => {
+        this.app.emit("before-quit");
+        this.app.emit("will-quit");
+      },
+    );
+    if (this.host.debuggingAddress) this.notice(`Morvane debugging at ${this.host.debuggingAddress}`);
   }
 
   /** Closes Chromium without ending the process, for hosts that embed the platform (tests). */

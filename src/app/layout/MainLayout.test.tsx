@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { PageDesktopBridge, TrayBridge } from "../../../common/bridge";
 import { type BrowserServices, BrowserServicesProvider } from "../../browser/browserServices";
 import { createInitialTabState, type TabState } from "../../store";
@@ -10,6 +10,10 @@ import { MainLayout } from "./MainLayout";
 import { trayCommandsOf } from "./trayWiring";
 
 afterEach(() => cleanup());
+// The selector comes in a chunk of its own: loaded once here, it arrives a tick after it is asked for.
+beforeAll(async () => {
+  await import("../../clusters/ClusterSelectorModal");
+});
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 

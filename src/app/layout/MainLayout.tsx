@@ -1,18 +1,14 @@
 // The main screen: tab bar, tree, the current cluster's center panes above the dock, the detail panel and
 // the chat, the cluster error card over the work area, and the palette, selector and settings overlays.
-import { useCallback, useMemo, useState } from "react";
+import { Suspense, useCallback, useMemo, useState } from "react";
 import type { PageDesktopBridge } from "../../../common/bridge";
-import { ChatSidebar } from "../../assistant/ChatSidebar";
 import { ListToasts } from "../../browser/pane/ListToasts";
 import { TreeSidebar } from "../../browser/TreeSidebar";
-import { ClusterSelectorModal } from "../../clusters/ClusterSelectorModal";
 import { useSsoAutoRefresh } from "../../clusters/useSsoAutoRefresh";
-import { DetailPanel } from "../../details/DetailPanel";
 import { currentDesktopBridge } from "../../services/globals";
 import { useRegisteredShortcuts } from "../../shortcuts";
 import type { AppState } from "../../store";
-import { ComponentLibrary } from "../devtools/ComponentLibrary";
-import { CommandPalette } from "../palette/CommandPalette";
+import { lazyView } from "../../ui";
 import { TabBar } from "../tabBar/TabBar";
 import { BottomDock } from "./dock/BottomDock";
 import { EmptyWorkspace } from "./EmptyWorkspace";
@@ -22,10 +18,21 @@ import { ClusterErrorPane } from "./notices/ClusterErrorPane";
 import { ToastContainer } from "./notices/ToastContainer";
 import { UpdateBanner } from "./notices/UpdateBanner";
 import { CenterPaneView } from "./panes/CenterPaneView";
-import { SettingsDialog } from "./SettingsDialog";
 import { useMainLayoutWiring } from "./useMainLayoutWiring";
 import { ViewBoundary } from "./ViewBoundary";
 import "./mainLayout.css";
+
+// What the first screen does not show comes with its first use.
+const ChatSidebar = lazyView(() => import("../../assistant/ChatSidebar").then((m) => m.ChatSidebar));
+const ClusterSelectorModal = lazyView(() =>
+  import("../../clusters/ClusterSelectorModal").then((m) => m.ClusterSelectorModal),
+);
+const DetailPanel = lazyView(() => import("../../details/DetailPanel").then((m) => m.DetailPanel));
+const ComponentLibrary = lazyView(() =>
+  import("../devtools/ComponentLibrary").then((m) => m.ComponentLibrary),
+);
+const CommandPalette = lazyView(() => import("../palette/CommandPalette").then((m) => m.CommandPalette));
+const SettingsDialog = lazyView(() => import("./SettingsDialog").then((m) => m.SettingsDialog));
 
 export interface MainLayoutProps {
   onLogout: () => void;
@@ -140,7 +147,9 @@ export function MainLayout({ onLogout, bridge = currentDesktopBridge, refreshClu
               </div>
               {showDetail && (
                 <ViewBoundary view="Detail panel" className="view-failed-side" resetKey={currentTab}>
-                  <DetailPanel />
+                  <Suspense fallback={null}>
+                    <DetailPanel />
+                  </Suspense>
                 </ViewBoundary>
               )}
               <ViewBoundary
@@ -149,7 +158,9 @@ export function MainLayout({ onLogout, bridge = currentDesktopBridge, refreshClu
                 resetKey={currentTab}
                 onClose={() => store.getState().toggleChat(false)}
               >
-                <ChatSidebar />
+                <Suspense fallback={null}>
+                  <ChatSidebar />
+                </Suspense>
               </ViewBoundary>
             </>
           ) : (
@@ -164,29 +175,39 @@ export function MainLayout({ onLogout, bridge = currentDesktopBridge, refreshClu
           <ClusterErrorPane />
         </div>
       </div>
-      <CommandPalette isOpen={paletteOpen} onClose={() => setPaletteOpen(false)} />
+      <Suspense fallback={null}>
+        <CommandPalette isOpen={paletteOpen} onClose={() => setPaletteOpen(false)} />
+      </Suspense>
       {selectorOpen && (
         <ViewBoundary
           view="Cluster selector"
           className="view-failed-overlay"
           onClose={() => setSelectorOpen(false)}
         >
-          <ClusterSelectorModal
-            isOpen={selectorOpen}
-            onClose={() => setSelectorOpen(false)}
-            onSelectCluster={(name) => {
-              void store.getState().openTab(name);
-              setSelectorOpen(false);
-            }}
-          />
+          <Suspense fallback={null}>
+            <ClusterSelectorModal
+              isOpen={selectorOpen}
+              onClose={() => setSelectorOpen(false)}
+              onSelectCluster={(name) => {
+                void store.getState().openTab(name);
+                setSelectorOpen(false);
+              }}
+            />
+          </Suspense>
         </ViewBoundary>
       )}
-      <SettingsDialog
-        open={settingsOpen}
-        onClose={() => setSettingsOpen(false)}
-        onOpenComponentLibrary={() => setLibraryOpen(true)}
-      />
-      {libraryOpen && <ComponentLibrary onClose={() => setLibraryOpen(false)} />}
+      <Suspense fallback={null}>
+        <SettingsDialog
+          open={settingsOpen}
+          onClose={() => setSettingsOpen(false)}
+          onOpenComponentLibrary={() => setLibraryOpen(true)}
+        />
+      </Suspense>
+      {libraryOpen && (
+        <Suspense fallback={null}>
+          <ComponentLibrary onClose={() => setLibraryOpen(false)} />
+        </Suspense>
+      )}
     </div>
   );
 }

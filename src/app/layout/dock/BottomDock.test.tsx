@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BottomTab } from "../../../store";
 import { createTestStore } from "../../../store/testing/storeHarness";
 import { DRAG_MARKER_TYPE } from "../../../ui";
@@ -7,6 +7,14 @@ import { LayoutStoreContext } from "../layoutStore";
 import { BottomDock } from "./BottomDock";
 
 afterEach(() => cleanup());
+// The dock's tools come in chunks of their own; loaded once here, they arrive a tick after each render.
+beforeAll(async () => {
+  await Promise.all([
+    import("../../../tools/logs"),
+    import("../../../tools/toolHosts"),
+    import("../../../tools/shells"),
+  ]);
+});
 
 const pod = (name: string, selectedContainer?: string) => ({
   kind: "Pod",
@@ -15,7 +23,7 @@ const pod = (name: string, selectedContainer?: string) => ({
   ...(selectedContainer ? { selectedContainer } : {}),
 });
 
-function dock(tabs: BottomTab[], active: string | null) {
+async function dock(tabs: BottomTab[], active: string | null) {
   const t = createTestStore();
   t.store.setState({ bottomTabs: tabs, activeBottomTab: active });
   const view = render(
@@ -23,6 +31,7 @@ function dock(tabs: BottomTab[], active: string | null) {
       <BottomDock />
     </LayoutStoreContext.Provider>,
   );
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   return { t, view };
 }
 
@@ -53,7 +62,7 @@ function dropData(data: Record<string, string>, marked = true) {
 
 describe("BottomDock", () => {
   it("keeps every tab's tool mounted, shows the active one, and makes a pod shell anew only for a new container", async () => {
-    const { t } = dock(
+    const { t } = await dock(
       [
         tab("shell-1", "shell", pod("web-1"), { selectedContainer: "app" }),
         tab("logs-1", "logs", pod("web-2")),
@@ -76,8 +85,8 @@ describe("BottomDock", () => {
     expect(shell()?.querySelector(".shell-header")?.textContent).toContain("sidecar");
   });
 
-  it("shows a Deployment's logs in the workload logs view", () => {
-    dock([tab("d", "deployment-logs", { kind: "Deployment", metadata: { name: "api" } })], "d");
+  it("shows a Deployment's logs in the workload logs view", async () => {
+    await dock([tab("d", "deployment-logs", { kind: "Deployment", metadata: { name: "api" } })], "d");
     expect(document.querySelector("[role=tabpanel] .deployment-logs-container")).not.toBeNull();
   });
 
@@ -89,30 +98,30 @@ describe("BottomDock", () => {
       tab("x", "trace", { kind: "XBucket", apiVersion: "s3.aws/v1", metadata: { name: "b" } }),
       "Trace: XBucket b",
     ],
-  ])("shows %s", (_case, shown, text) => {
-    dock([shown], shown.id);
+  ])("shows %s", async (_case, shown, text) => {
+    await dock([shown], shown.id);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it("shows a node's shell, waiting for its sign-in before any socket", async () => {
-    dock([tab("n", "shell", { kind: "Node", metadata: { name: "node-a" } })], "n");
+    await dock([tab("n", "shell", { kind: "Node", metadata: { name: "node-a" } })], "n");
     await waitFor(() =>
       expect(document.querySelector("[role=tabpanel] .node-shell-container")).not.toBeNull(),
     );
     expect(screen.getByText("Authenticating...")).toBeTruthy();
   });
 
-  it("shows nothing for another combination, and nothing at all without dock tabs", () => {
-    const { view } = dock([tab("odd", "logs", { kind: "Service" })], "odd");
+  it("shows nothing for another combination, and nothing at all without dock tabs", async () => {
+    const { view } = await dock([tab("odd", "logs", { kind: "Service" })], "odd");
     expect(screen.getByRole("tabpanel").textContent).toBe("");
     cleanup();
-    dock([tab("away", "logs", pod("web-1"), { location: "center", paneId: "root" })], null);
+    await dock([tab("away", "logs", pod("web-1"), { location: "center", paneId: "root" })], null);
     expect(screen.queryByRole("region")).toBeNull();
     view.unmount();
   });
 
-  it("closes a tab without selecting it, and all tabs at once", () => {
-    const { t } = dock(
+  it("closes a tab without selecting it, and all tabs at once", async () => {
+    const { t } = await dock(
       [tab("a", "logs", pod("a")), tab("b", "logs", pod("b")), tab("c", "logs", pod("c"))],
       "a",
     );
@@ -143,8 +152,8 @@ describe("BottomDock", () => {
       "center",
     ],
     ["an unknown tab", { "tab-type": "bottom", "tab-id": "nobody", "source-pane": "center" }, true, "center"],
-  ])("takes back %s: %s", (_case, data, marked, location) => {
-    const { t } = dock(
+  ])("takes back %s: %s", async (_case, data, marked, location) => {
+    const { t } = await dock(
       [tab("a", "logs", pod("a")), tab("moved", "logs", pod("m"), { location: "center", paneId: "pane-1" })],
       "a",
     );

@@ -1,16 +1,20 @@
 // What a dock tab shows, by tab type and resource kind.
-import { lazy, Suspense } from "react";
+import { Suspense } from "react";
 import type { BottomTab } from "../../../store";
-import { DeploymentLogs, PodLogs } from "../../../tools/logs";
-import { CrossplaneTrace, TerminalSplitView, YamlEditor } from "../../../tools/toolHosts";
-import { ScrollRegion } from "../../../ui";
+import { lazyView, ScrollRegion } from "../../../ui";
 
-// The terminal widget comes with the shells, in their own chunk, on first use.
-const PodShell = lazy(() => import("../../../tools/shells").then((module) => ({ default: module.PodShell })));
-const NodeShell = lazy(() =>
-  import("../../../tools/shells").then((module) => ({ default: module.NodeShell })),
-);
-const loadingShell = <div className="terminal-loading" />;
+// The dock's tools come with the first tab that shows one.
+const logs = () => import("../../../tools/logs");
+const hosts = () => import("../../../tools/toolHosts");
+const PodLogs = lazyView(() => logs().then((m) => m.PodLogs));
+const DeploymentLogs = lazyView(() => logs().then((m) => m.DeploymentLogs));
+// The shells bring the terminal widget, in a chunk of their own.
+const shells = () => import("../../../tools/shells");
+const PodShell = lazyView(() => shells().then((m) => m.PodShell));
+const NodeShell = lazyView(() => shells().then((m) => m.NodeShell));
+const TerminalSplitView = lazyView(() => hosts().then((m) => m.TerminalSplitView));
+const YamlEditor = lazyView(() => hosts().then((m) => m.YamlEditor));
+const CrossplaneTrace = lazyView(() => hosts().then((m) => m.CrossplaneTrace));
 
 type Fields = Record<string, unknown>;
 const record = (value: unknown): Fields =>
@@ -27,6 +31,14 @@ export function splitApiVersion(apiVersion: unknown): { group?: string; version:
 }
 
 export function DockTabContent({ tab }: { tab: BottomTab }) {
+  return (
+    <Suspense fallback={null}>
+      <ToolOfTab tab={tab} />
+    </Suspense>
+  );
+}
+
+function ToolOfTab({ tab }: { tab: BottomTab }) {
   const resource = tab.resource;
   const kind = text(resource.kind) ?? "";
   const metadata = record(resource.metadata);
@@ -59,29 +71,22 @@ export function DockTabContent({ tab }: { tab: BottomTab }) {
   if (tab.type === "shell" && kind === "Pod") {
     const initialContainer = text(resource.selectedContainer) ?? tab.selectedContainer;
     return (
-      <Suspense fallback={loadingShell}>
-        <PodShell
-          // A new starting container makes a new shell.
-          key={initialContainer ?? ""}
-          cluster={tab.cluster}
-          namespace={namespace}
-          podName={name}
-          containers={list(spec.containers)}
-          initContainers={list(spec.initContainers)}
-          containerStatuses={list(status.containerStatuses)}
-          initContainerStatuses={list(status.initContainerStatuses)}
-          tabId={tab.id}
-          {...(initialContainer ? { initialContainer } : {})}
-        />
-      </Suspense>
+      <PodShell
+        // A new starting container makes a new shell.
+        key={initialContainer ?? ""}
+        cluster={tab.cluster}
+        namespace={namespace}
+        podName={name}
+        containers={list(spec.containers)}
+        initContainers={list(spec.initContainers)}
+        containerStatuses={list(status.containerStatuses)}
+        initContainerStatuses={list(status.initContainerStatuses)}
+        tabId={tab.id}
+        {...(initialContainer ? { initialContainer } : {})}
+      />
     );
   }
-  if (tab.type === "shell" && kind === "Node")
-    return (
-      <Suspense fallback={loadingShell}>
-        <NodeShell cluster={tab.cluster} nodeName={name} />
-      </Suspense>
-    );
+  if (tab.type === "shell" && kind === "Node") return <NodeShell cluster={tab.cluster} nodeName={name} />;
   if (tab.type === "shell" && kind === "Terminal") return <TerminalSplitView initialTabId={tab.id} />;
   if (tab.type === "edit" || tab.type === "create") {
     return (
