@@ -70,13 +70,17 @@ async function typeLine(line: string): Promise<void> {
 }
 
 async function shellJourney(namespace: string, podName: string, shot: string): Promise<void> {
-  await expect.poll(() => terminal().locator(".terminal-header").innerText(), { timeout: 15_000 }).toContain(
-    "● Connected",
-  );
+  await expect
+    .poll(() => terminal().locator(".terminal-header").innerText(), { timeout: 15_000 })
+    .toContain("● Connected");
   expect(await terminal().locator(".terminal-header").innerText()).toContain(`${namespace}/${podName}/`);
   await expect
     .poll(joinedText, { timeout: 15_000 })
-    .toMatch(new RegExp(`Simulated shell for ${namespace}/${podName}/[a-z0-9-]+: not a real container\\. Type help\\.`));
+    .toMatch(
+      new RegExp(
+        `Simulated shell for ${namespace}/${podName}/[a-z0-9-]+: not a real container\\. Type help\\.`,
+      ),
+    );
   await typeLine("ls");
   await expect.poll(screenText).toContain("bin  etc  home");
   await typeLine("hostname");
@@ -88,9 +92,9 @@ async function shellJourney(namespace: string, podName: string, shot: string): P
   await screenshotScreen(page, `${shot}-closed`);
   // "Reconnect" starts this terminal again, alone: the window keeps its state.
   await terminal().getByRole("button", { name: "Reconnect" }).click();
-  await expect.poll(() => terminal().locator(".terminal-header").innerText(), { timeout: 15_000 }).toContain(
-    "● Connected",
-  );
+  await expect
+    .poll(() => terminal().locator(".terminal-header").innerText(), { timeout: 15_000 })
+    .toContain("● Connected");
   await expect.poll(screenText, { timeout: 15_000 }).toContain("/ # ");
   await typeLine("pwd");
   await expect.poll(screenText).toMatch(/pwd\s*\n\/\s*\n/);
