@@ -15,6 +15,7 @@ import { observeUnavailable } from "./routes/http.js";
 import { registerClusterApi } from "./routes/index.js";
 import { EXIT_START_FAILED, runBackend } from "./run.js";
 import { registerExecSockets } from "./shells/execSockets.js";
+import { LocalTerminals } from "./shells/localTerminals.js";
 import { registerSimulatedServices } from "./simulatedServices.js";
 import { registerThemeApi } from "./themes/index.js";
 import { ClusterTopics, UnavailableNotices } from "./topics/index.js";
@@ -53,6 +54,8 @@ runBackend({
     new DashboardChannel(server.sockets, contexts, { log: (line) => logger.warn(line) });
     new LogsChannel(server.sockets, contexts, { logger });
     registerExecSockets(server, contexts, logger);
+    const terminals = new LocalTerminals(server.sockets);
+    server.onClose(() => terminals.close());
     registerSimulatedServices(server, contexts, {
       seed: settings.seed,
       simulation: { reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`) },
