@@ -9,10 +9,6 @@ function Host({ name, children }: { name: string; children: ReactNode }) {
   );
 }
 
-export function TerminalSplitView({ initialTabId }: { initialTabId: string }) {
-  return <Host name="TerminalSplitView">{`Local terminal ${initialTabId}`}</Host>;
-}
-
 export function YamlEditor({ mode }: { resource: unknown; cluster: string; mode: "edit" | "create" }) {
   return <Host name="YamlEditor">{mode === "create" ? "Create resources from YAML" : "Edit YAML"}</Host>;
 }

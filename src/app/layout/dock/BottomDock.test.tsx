@@ -13,6 +13,7 @@ beforeAll(async () => {
     import("../../../tools/logs"),
     import("../../../tools/toolHosts"),
     import("../../../tools/shells"),
+    import("../../../tools/terminals"),
   ]);
 });
 
@@ -91,7 +92,6 @@ describe("BottomDock", () => {
   });
 
   it.each([
-    ["a local terminal", tab("term", "shell", { kind: "Terminal" }), "Local terminal term"],
     ["a new resource", tab("c", "create", { kind: "New" }), "Create resources from YAML"],
     [
       "a trace",
@@ -101,6 +101,14 @@ describe("BottomDock", () => {
   ])("shows %s", async (_case, shown, text) => {
     await dock([shown], shown.id);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("shows a local terminal with its toolbar", async () => {
+    await dock([tab("term", "shell", { kind: "Terminal" })], "term");
+    await waitFor(() =>
+      expect(document.querySelector("[role=tabpanel] .terminal-split-view")).not.toBeNull(),
+    );
+    expect(screen.getByRole("button", { name: "Search in Terminal" })).toBeTruthy();
   });
 
   it("shows a node's shell, waiting for its sign-in before any socket", async () => {

@@ -12,7 +12,7 @@ const DeploymentLogs = lazyView(() => logs().then((m) => m.DeploymentLogs));
 const shells = () => import("../../../tools/shells");
 const PodShell = lazyView(() => shells().then((m) => m.PodShell));
 const NodeShell = lazyView(() => shells().then((m) => m.NodeShell));
-const TerminalSplitView = lazyView(() => hosts().then((m) => m.TerminalSplitView));
+const TerminalSplitView = lazyView(() => import("../../../tools/terminals").then((m) => m.TerminalSplitView));
 const YamlEditor = lazyView(() => hosts().then((m) => m.YamlEditor));
 const CrossplaneTrace = lazyView(() => hosts().then((m) => m.CrossplaneTrace));
 
