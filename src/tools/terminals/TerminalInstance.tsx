@@ -81,6 +81,8 @@ export function TerminalInstance({ tabId, showSearch = false, onSearchToggle }: 
     if (session) {
       try {
         searchOf(session).clearDecorations();
+        // The add-on selects the current match; that goes with the highlights.
+        widgetOf(session).clearSelection();
       } catch {
         // A widget not opened yet has nothing to clear.
       }
