@@ -16,6 +16,7 @@ export default defineConfig({
             "hub/**/*.test.ts",
             "scripts/**/*.test.ts",
             "common/**/*.test.ts",
+            "bench/**/*.test.ts",
           ],
         },
       },

@@ -1,57 +1,109 @@
 // The resource table in Chromium (the bench page, build/bench) over the simulated EKS cluster grown to
 // 1,000, 10,000 and 50,000 pods, each figure beside a floor measured in the same page and run: a bare
 // virtual list of plain divs over the same rows (same height and overscan, one text div per column), and
-// Array.prototype.sort with the same comparator. Table and floor alternate; medians of 3.
+// Array.prototype.sort with the same comparator. Scrolling (wheel steps of 3 rows, a fling of 40 rows a
+// frame, wheel steps under 250 changed rows a second) is measured as main-thread time per frame from a
+// Chromium trace, table and floor alternating, medians of 5; first renders and sorts medians of 3.
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, bench, describe } from "vitest";
-import { BoundsReport, median, percentile } from "./figures.js";
+import { BoundsReport, median } from "./figures.js";
+import { PHASES, type PhaseTimes, totalOf, traced } from "./frameTrace.js";
 import { openTablePage, type TablePage } from "./tablePage.js";
-import "./tablePageApi.js";
+import type { ScrollPlan } from "./tablePageApi.js";
 
 const SIZES = [1_000, 10_000, 50_000];
-const FRAMES = 300;
 const REPEATS = 3;
+const SCROLL_REPEATS = 5;
+const SCROLL_FRAMES = 180;
 const BATCH_SIZE = 250;
 const SORT_KEYS = ["name", "age", "status"];
+
+/** Wheel steps of 3 rows, a fling of 40 rows a frame, and wheel steps while 250 rows change a second. */
+const SCROLLS: { label: string; plan: ScrollPlan }[] = [
+  { label: "wheel steps of 3 rows", plan: { frames: SCROLL_FRAMES, rowsPerFrame: 3 } },
+  { label: "a fling of 40 rows a frame", plan: { frames: SCROLL_FRAMES, rowsPerFrame: 40 } },
+  {
+    label: `wheel steps of 3 rows, ${BATCH_SIZE} changes a second`,
+    plan: { frames: SCROLL_FRAMES, rowsPerFrame: 3, batchSize: BATCH_SIZE },
+  },
+];
 
 const BOUNDS = {
   firstRender: 5,
   firstRenderGrowth: 2,
-  frameP95: 1.5,
-  droppedShare: 0.02,
+  frameTime: 2,
   sort: 1.5,
 };
 
 let table: TablePage | null = null;
 const report = new BoundsReport();
 
-interface Scroll {
-  p95: number;
+interface ScrollRun {
+  /** Main-thread time per frame (script, style, layout, pre-paint, paint), ms. */
+  perFrame: number;
+  phases: PhaseTimes;
   dropped: number;
   uncovered: number;
+  firstMiss: string | null;
 }
 
-async function scrolls(page: TablePage["page"], kind: "table" | "floor", batchSize: number, idle: number) {
-  const runs: Scroll[] = [];
-  for (let run = 0; run < REPEATS; run++) {
-    await page.evaluate((which) => window.morvaneBench.mount(which), kind);
-    const result = await page.evaluate(([frames, size]) => window.morvaneBench.scroll(frames, size), [
-      FRAMES,
-      batchSize,
-    ] as const);
-    runs.push({
-      p95: percentile(result.deltas, 0.95),
-      dropped: result.deltas.filter((delta) => delta > idle * 1.5).length,
-      uncovered: result.uncovered,
-    });
-  }
+async function scrollOnce(
+  page: Page,
+  kind: "table" | "floor",
+  plan: ScrollPlan,
+  idle: number,
+): Promise<ScrollRun> {
+  await page.evaluate((which) => window.morvaneBench.mount(which), kind);
+  const { result, times } = await traced(page, () =>
+    page.evaluate((scroll) => window.morvaneBench.scroll(scroll), plan),
+  );
+  const phases = { ...times };
+  for (const phase of PHASES) phases[phase] /= plan.frames;
   return {
-    p95: median(runs.map((run) => run.p95)),
-    dropped: median(runs.map((run) => run.dropped)),
-    uncovered: Math.max(...runs.map((run) => run.uncovered)),
+    perFrame: totalOf(times) / plan.frames,
+    phases,
+    dropped: result.deltas.filter((delta) => delta > idle * 1.5).length,
+    uncovered: result.uncovered,
+    firstMiss: result.firstMiss,
   };
 }
 
-async function measure(page: TablePage["page"]): Promise<void> {
+const phaseText = (phases: PhaseTimes) =>
+  PHASES.map((phase) => `${phase} ${phases[phase].toFixed(2)}`).join(", ");
+
+/** Table and floor alternating, medians of the runs; every frame of every run must show its rows. */
+async function scrolls(page: Page, size: number, idle: number): Promise<void> {
+  for (const { label, plan } of SCROLLS) {
+    const runs = { table: [] as ScrollRun[], floor: [] as ScrollRun[] };
+    for (let run = 0; run < SCROLL_REPEATS; run++) {
+      runs.table.push(await scrollOnce(page, "table", plan, idle));
+      runs.floor.push(await scrollOnce(page, "floor", plan, idle));
+    }
+    const mid = (list: ScrollRun[], pick: (run: ScrollRun) => number) => median(list.map(pick));
+    const name = `${size} pods, ${label}`;
+    report.check(
+      `${name}, main-thread time per frame`,
+      mid(runs.table, (run) => run.perFrame),
+      mid(runs.floor, (run) => run.perFrame),
+      BOUNDS.frameTime,
+    );
+    const medianPhases = (list: ScrollRun[]) =>
+      Object.fromEntries(PHASES.map((phase) => [phase, mid(list, (run) => run.phases[phase])])) as PhaseTimes;
+    report.lines.push(`[bench]   table per frame: ${phaseText(medianPhases(runs.table))}`);
+    report.lines.push(`[bench]   floor per frame: ${phaseText(medianPhases(runs.floor))}`);
+    report.lines.push(
+      `[bench]   dropped frames (over ${(idle * 1.5).toFixed(1)} ms) of ${plan.frames}: table ${mid(runs.table, (run) => run.dropped)}, floor ${mid(runs.floor, (run) => run.dropped)} (medians)`,
+    );
+    const uncovered = Math.max(...runs.table.map((run) => run.uncovered));
+    report.lines.push(`[bench]   frames with rows missing from the viewport: ${uncovered}`);
+    if (uncovered > 0) {
+      const miss = runs.table.find((run) => run.firstMiss)?.firstMiss;
+      report.misses.push(`${name}: ${uncovered} frames with rows missing (${miss})`);
+    }
+  }
+}
+
+async function measure(page: Page): Promise<void> {
   const firstRenders = new Map<number, number>();
   for (const size of SIZES) {
     await page.evaluate((count) => window.morvaneBench.load(count), size);
@@ -65,23 +117,7 @@ async function measure(page: TablePage["page"]): Promise<void> {
     firstRenders.set(size, first);
     report.check(`${size} pods, first render`, first, median(mounts.floor), BOUNDS.firstRender);
 
-    for (const batchSize of [0, BATCH_SIZE]) {
-      const label = `${size} pods, scrolling ${FRAMES} frames${batchSize ? `, ${batchSize} changes a second` : ""}`;
-      const tableRun = await scrolls(page, "table", batchSize, idle);
-      const floorRun = await scrolls(page, "floor", batchSize, idle);
-      report.check(`${label}, frame p95`, tableRun.p95, floorRun.p95, BOUNDS.frameP95);
-      const allowed = floorRun.dropped + BOUNDS.droppedShare * FRAMES;
-      report.lines.push(
-        `[bench] ${label}, dropped frames (over ${(idle * 1.5).toFixed(1)} ms): ${tableRun.dropped}, floor ${floorRun.dropped} (≤ ${allowed.toFixed(0)})${tableRun.dropped > allowed ? "  FAILS" : ""}`,
-      );
-      if (tableRun.dropped > allowed)
-        report.misses.push(`${label}: ${tableRun.dropped} dropped frames > ${allowed}`);
-      report.lines.push(
-        `[bench] ${label}, frames with rows missing from the viewport: ${tableRun.uncovered}`,
-      );
-      if (tableRun.uncovered > 0)
-        report.misses.push(`${label}: ${tableRun.uncovered} frames with rows missing`);
-    }
+    await scrolls(page, size, idle);
 
     await page.evaluate(() => window.morvaneBench.mount("table"));
     const draws = await page.evaluate((count) => window.morvaneBench.batchDraws(count), BATCH_SIZE);

@@ -26,6 +26,14 @@ export interface BenchLog {
   namespaceCleared: number;
 }
 
+/** A scroll of `rowsPerFrame` rows each frame (3 for wheel steps, 40 for a fling), with live changes. */
+export interface ScrollPlan {
+  frames: number;
+  rowsPerFrame: number;
+  /** Changed rows merged each second; none when 0 or unset. */
+  batchSize?: number;
+}
+
 export interface ScrollResult {
   /** Time between consecutive frames, ms. */
   deltas: number[];
@@ -77,7 +85,7 @@ export interface TableBenchApi extends SearchBenchApi, DeleteBenchApi {
   update(options: TableHarnessOptions): Promise<void>;
   unmount(): void;
   idleFrame(): Promise<number>;
-  scroll(frames: number, batchSize?: number): Promise<ScrollResult>;
+  scroll(plan: ScrollPlan): Promise<ScrollResult>;
   /** Changes `count` rows spread over the list; resolves with their uids. */
   changeRows(count: number): Promise<string[]>;
   batchDraws(size: number): Promise<{ changed: string[]; drawn: string[] }>;

@@ -187,6 +187,48 @@ describe("columns", () => {
     expect(await page.locator('tr.resource-row[data-index="0"] .column-restarts').textContent()).toBe("6");
     await shot("sorted");
   });
+
+  it("sorts from anywhere in the header cell, with a pointer there, and never from its resize handle", async () => {
+    await show(pods(30));
+    const cell = page.locator("th.resizable-column", { hasText: "RESTARTS" });
+    const header = cell.locator(".column-header");
+    const box = await cell.boundingBox();
+    if (!box) throw new Error("the header cell is not drawn");
+    const cursorAt = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => {
+          const target = document.elementFromPoint(px, py);
+          return target ? getComputedStyle(target).cursor : "none";
+        },
+        [x, y] as const,
+      );
+    // Past the label's end, and in the cell's corner: both well outside the text.
+    const points: [number, number][] = [
+      [box.x + box.width - 12, box.y + box.height / 2],
+      [box.x + 2, box.y + box.height - 3],
+    ];
+    const orders = ["RESTARTS ↑", "RESTARTS ↓"];
+    for (const [at, [x, y]] of points.entries()) {
+      expect(await cursorAt(x, y)).toBe("pointer");
+      await page.mouse.click(x, y);
+      await expect.poll(() => header.textContent()).toBe(orders[at]);
+    }
+
+    const handle = await cell.locator(".column-resize-handle").boundingBox();
+    if (!handle) throw new Error("the resize handle is not drawn");
+    const [hx, hy] = [handle.x + handle.width / 2, handle.y + handle.height / 2];
+    expect(await cursorAt(hx, hy)).toBe("col-resize");
+    await page.mouse.move(hx, hy);
+    await page.mouse.down();
+    await page.mouse.move(hx + 30, hy, { steps: 3 });
+    await page.mouse.up();
+    const moved = await cell.locator(".column-resize-handle").boundingBox();
+    if (!moved) throw new Error("the resize handle is gone");
+    expect(moved.x).toBeGreaterThan(handle.x);
+    await page.mouse.click(moved.x + moved.width / 2, moved.y + moved.height / 2);
+    await page.waitForTimeout(100);
+    expect(await header.textContent()).toBe("RESTARTS ↓");
+  });
 });
 
 describe("empty bodies", () => {

@@ -1,3 +1,4 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
@@ -89,5 +90,64 @@ describe("the production window", () => {
       return event.defaultPrevented;
     });
     expect(prevented).toBe(true);
+  });
+});
+
+/** A private X display, or null where Xvfb is not installed. */
+async function startDisplay(): Promise<{ display: string; server: ChildProcess } | null> {
+  try {
+    execFileSync("which", ["Xvfb"], { stdio: "ignore" });
+  } catch {
+    return null;
+  }
+  // -displayfd picks a free display and writes its number on the given descriptor.
+  const server = spawn("Xvfb", ["-displayfd", "1", "-nolisten", "tcp", "-screen", "0", "1280x800x24"], {
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    server.stdout?.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes("\n")) resolve(text.trim());
+    });
+    server.once("exit", () => reject(new Error("Xvfb stopped before it named its display")));
+  });
+  return { display: `:${number}`, server };
+}
+
+// A root run has no sandbox; Chromium then puts a warning bar at the top of a headed window.
+describe("the headed window", () => {
+  let x: Awaited<ReturnType<typeof startDisplay>> = null;
+  let shell: ShellInProcess | undefined;
+  const ownDisplay = process.env.DISPLAY;
+
+  beforeAll(async () => {
+    x = await startDisplay();
+    if (!x) return;
+    // Chromium takes its display from this process's environment.
+    process.env.DISPLAY = x.display;
+    shell = await startShellInProcess({ MORVANE_HEADLESS: "0" });
+  });
+
+  afterAll(async () => {
+    await shell?.stop();
+    x?.server.kill();
+    if (ownDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = ownDisplay;
+    removeUserDataDirs();
+  });
+
+  it("gives the page the whole window, with no browser bar above it (needs Xvfb)", async (context) => {
+    if (!shell) {
+      context.skip("Xvfb is not installed");
+      return;
+    }
+    const page = shell.page;
+    await page.getByRole("button", { name: "Sign in with Morvane Hub" }).waitFor({ timeout: 20_000 });
+    const size = await page.evaluate(() => ({
+      outer: [window.outerWidth, window.outerHeight],
+      inner: [window.innerWidth, window.innerHeight],
+    }));
+    expect(size.inner).toEqual(size.outer);
   });
 });

@@ -307,8 +307,11 @@ const bench: TableBenchApi = {
     }
     return deltas.sort((a, b) => a - b)[30] ?? Number.NaN;
   },
-  /** Scrolls the whole list in `frames` frames, merging a batch of `batchSize` changes every second. */
-  async scroll(frames, batchSize = 0) {
+  /**
+   * Scrolls `rowsPerFrame` rows each frame for `frames` frames (turning back at either end), merging a batch
+   * of `batchSize` changes every second.
+   */
+  async scroll({ frames, rowsPerFrame, batchSize = 0 }) {
     const element = scroller();
     element.scrollTop = 0;
     await painted();
@@ -317,10 +320,17 @@ const bench: TableBenchApi = {
     let uncovered = 0;
     let batches = 0;
     let firstMiss: string | null = null;
+    let top = 0;
+    let direction = 1;
     let last = await nextFrame();
     let lastBatch = last;
     for (let frame = 1; frame <= frames; frame++) {
-      element.scrollTop = Math.round((range * frame) / frames);
+      top += direction * rowsPerFrame * ROW_HEIGHT;
+      if (top > range || top < 0) {
+        direction = -direction;
+        top = Math.max(0, Math.min(range, top));
+      }
+      element.scrollTop = top;
       const now = await nextFrame();
       deltas.push(now - last);
       last = now;

@@ -182,7 +182,7 @@ export function ChatSidebar({
     <aside
       className={`chat-sidebar chat-panel${resizing ? " resizing" : ""}`}
       aria-label="AI Chat"
-      style={{ width, flex: `0 0 ${width}px` }}
+      style={{ width, flex: `0 1 ${width}px` }}
       onDragOver={(event) => {
         if (isSessionDrag(event) || !isOwnDrag(event.dataTransfer)) return;
         event.preventDefault();

@@ -192,6 +192,35 @@ describe("health ticks", () => {
     expect(backendStates()).toEqual(["disconnected", "connected", "connected"]);
     expect(socket.asked).toEqual(["replace"]);
   });
+
+  // A cancelled body shows in the page's console as an aborted request at every tick.
+  it.each([200, 503])("reads a %i reply's body to its end and never cancels it", async (status) => {
+    const bodies: { chunksLeft: number; cancelled: boolean }[] = [];
+    const replyFetch: typeof fetch = async () => {
+      const body = { chunksLeft: 2, cancelled: false };
+      bodies.push(body);
+      const stream = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (body.chunksLeft === 0) controller.close();
+          else {
+            body.chunksLeft -= 1;
+            controller.enqueue(new TextEncoder().encode('{"status":"ok"}'));
+          }
+        },
+        cancel() {
+          body.cancelled = true;
+        },
+      });
+      return new Response(stream, { status });
+    };
+    const manager = makeManager({ fetch: replyFetch });
+    void manager.waitForBackend();
+    await advance(600);
+    manager.startBackendHealthCheck();
+    await advance(5000, 500);
+    expect(bodies.length).toBeGreaterThan(1);
+    expect(bodies.map((body) => [body.chunksLeft, body.cancelled])).toEqual(bodies.map(() => [0, false]));
+  });
 });
 
 describe("connectivity listeners", () => {

@@ -222,7 +222,8 @@ export class BackendConnectionManager {
         signal: abort.signal,
         cache: "no-store",
       });
-      await reply.body?.cancel().catch(() => undefined);
+      // Read to the end: a cancelled body is logged by the page as an aborted request at every tick.
+      await reply.arrayBuffer().catch(() => undefined);
       return reply.ok;
     } catch {
       return false;

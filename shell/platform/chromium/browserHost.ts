@@ -170,6 +170,10 @@ export class BrowserHost {
       "--no-first-run",
       `--window-size=${options.windowSize.width},${options.windowSize.height}`,
     ];
+    // Root runs Chromium without its sandbox; the flag that allows that also puts a warning bar into the
+    // window, which "--test-type" keeps out.
+    const sandboxed = process.getuid?.() !== 0;
+    if (!sandboxed) args.push("--test-type");
     if (!options.headless) args.push("--app=data:text/html,");
     if (options.openDevTools) args.push("--auto-open-devtools-for-tabs");
     if (options.remoteDebuggingPort !== null) {
@@ -186,7 +190,7 @@ export class BrowserHost {
       args,
       // Headed, the window is the --app window alone: no automation bar and no extra tabbed window.
       ignoreDefaultArgs: options.headless ? ["--enable-automation"] : ["--enable-automation", "about:blank"],
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: sandboxed,
       viewport: options.headless ? options.windowSize : null,
       handleSIGINT: false,
       handleSIGTERM: false,

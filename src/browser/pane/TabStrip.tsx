@@ -3,7 +3,7 @@
 // panel or the dock.
 import { Columns2, FileText, Pencil, Rows2, SquareTerminal, Workflow, X } from "lucide-react";
 import { Tabs } from "radix-ui";
-import { type DragEvent, type MouseEvent, type ReactNode, useRef, useState } from "react";
+import { type DragEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { getResourceIcon } from "../../catalog";
 import type { PaneTab } from "../../store";
 import { markOwnDrag } from "../../ui";
@@ -58,6 +58,14 @@ export function TabStrip(props: TabStripProps) {
   const [indicator, setIndicator] = useState<number | null>(null);
   const [dragging, setDragging] = useState<string | null>(null);
   const strip = useRef<HTMLDivElement>(null);
+
+  // A narrow pane's strip scrolls: the tab that becomes active is brought into it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the active tab changes
+  useEffect(() => {
+    strip.current
+      ?.querySelector('.resource-list-tab[data-state="active"]')
+      ?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [activeTabId]);
 
   const onDragOver = (event: DragEvent<HTMLDivElement>) => {
     const kind = tabDragKind(event.dataTransfer, paneId);

@@ -18,7 +18,13 @@ import { flushSync } from "react-dom";
 import { hasResourceActions } from "../../catalog";
 import type { ListItem, RolloutStatus, TreeNode } from "../../store";
 import { type GetColumnValue, type RolloutStatuses, rolloutKey } from "../cells";
-import { grownWidths, measureAutoWidths, useColumnResize, type Widths } from "./columnWidths";
+import {
+  arrangeForWidth,
+  grownWidths,
+  measureAutoWidths,
+  useColumnResize,
+  type Widths,
+} from "./columnWidths";
 import { itemRowState, ResourceRow, ROW_HEIGHT } from "./ResourceRow";
 import { StableRows } from "./stableRows";
 
@@ -341,6 +347,19 @@ function ResourceTableView(props: BodyProps) {
     autoNow = { key: null, widths: {} };
     setAuto(autoNow);
   }
+  const { columnWidths, startResize, hasOverrides } = useColumnResize(columns, autoNow.widths);
+  // A pane too narrow for every column keeps the ones that matter most in view (the widths and their key
+  // follow the columns, not this order, so a new order measures nothing anew). Once the user sizes a column
+  // the order stays as it was, so that the column being dragged does not jump away from the pointer.
+  const lastArranged = useRef<readonly string[]>(columns);
+  const arranged = useMemo(() => {
+    const kept = lastArranged.current;
+    if (hasOverrides && kept.length === columns.length && columns.every((column) => kept.includes(column)))
+      return kept;
+    return arrangeForWidth(columns, columnWidths, containerWidth - CHECKBOX_WIDTH);
+  }, [columns, columnWidths, containerWidth, hasOverrides]);
+  lastArranged.current = arranged;
+
   // Under one key and width, widths only grow, so a row element measured with the item it still shows needs
   // no second measurement: each frame measures only the rows drawn or changed since the last one.
   const measuredRows = useRef<{ key: string; items: WeakMap<Element, ListItem> }>({
@@ -359,7 +378,7 @@ function ResourceTableView(props: BodyProps) {
       if (measuredRows.current.key !== measureKey)
         measuredRows.current = { key: measureKey, items: new WeakMap() };
       const seen = measuredRows.current.items;
-      const measured = measureAutoWidths(columns, headerRow, body, width, (row) => {
+      const measured = measureAutoWidths(arranged, headerRow, body, width, (row) => {
         const item = rows[Number((row as HTMLElement).dataset.index)];
         if (item === undefined || seen.get(row) === item) return false;
         seen.set(row, item);
@@ -372,20 +391,19 @@ function ResourceTableView(props: BodyProps) {
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [rows, columns, autoKey, containerWidth]);
+  }, [rows, arranged, autoKey, containerWidth]);
 
-  const { columnWidths, startResize, hasOverrides } = useColumnResize(columns, autoNow.widths);
-  const total = CHECKBOX_WIDTH + columns.reduce((sum, column) => sum + (columnWidths[column] ?? 100), 0);
+  const total = CHECKBOX_WIDTH + arranged.reduce((sum, column) => sum + (columnWidths[column] ?? 100), 0);
   const filler = hasOverrides ? Math.max(0, containerWidth - total) : 0;
   const shownWidths = laidOutWidths(
-    columns.map((column) => columnWidths[column] ?? 100),
+    arranged.map((column) => columnWidths[column] ?? 100),
     hasOverrides ? 0 : containerWidth - total,
   );
   const tableWidth = hasOverrides ? total + filler : Math.max(total, containerWidth);
   const colGroup = (
     <colgroup>
       <col style={{ width: CHECKBOX_WIDTH }} />
-      {columns.map((column, position) => (
+      {arranged.map((column, position) => (
         <col key={column} style={{ width: shownWidths[position] }} />
       ))}
       {hasOverrides && <col style={{ width: filler }} />}
@@ -413,7 +431,7 @@ function ResourceTableView(props: BodyProps) {
     return key === undefined ? undefined : props.rolloutStatuses.get(key);
   };
 
-  const span = columns.length + 1 + (hasOverrides ? 1 : 0);
+  const span = arranged.length + 1 + (hasOverrides ? 1 : 0);
   const emptyBody = (): ReactNode => {
     if (!selectedNode) return EMPTY_TEXTS.noNode;
     if (phase.loadingShown) return EMPTY_TEXTS.loading;
@@ -457,13 +475,13 @@ function ResourceTableView(props: BodyProps) {
                 onChange={() => calls.onSelectAll()}
               />
             </th>
-            {columns.map((column, position) => (
+            {arranged.map((column, position) => (
               <th key={column} className="resizable-column" data-column={column}>
                 <button type="button" className="column-header" onClick={() => calls.onSort(column)}>
                   {column}
                   {calls.getSortIndicator(column)}
                 </button>
-                {position < columns.length - 1 && (
+                {position < arranged.length - 1 && (
                   // biome-ignore lint/a11y/noStaticElementInteractions: a pointer-only handle; widths also fit themselves.
                   <div className="column-resize-handle" onMouseDown={(event) => startResize(column, event)} />
                 )}
@@ -507,7 +525,7 @@ function ResourceTableView(props: BodyProps) {
                     onItemOpen={calls.onItemOpen}
                     onActionClick={calls.onActionClick}
                     hasActions={calls.hasActions}
-                    displayColumns={columns}
+                    displayColumns={arranged}
                     getColumnValue={calls.getColumnValue}
                     selectedNode={selectedNode}
                     rolloutStatuses={props.rolloutStatuses}

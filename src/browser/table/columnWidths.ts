@@ -214,3 +214,31 @@ export function grownWidths(current: Widths, measured: Widths): Widths | null {
   }
   return next;
 }
+
+/** The columns a narrow pane keeps in view longest, in this order. */
+export const LAST_TO_GO: readonly string[] = ["NAME", "STATUS", "READY", "AGE"];
+
+/**
+ * The display order in a pane `available` px wide. When every column fits, the order is the given one.
+ * Otherwise the columns kept in view are those of `LAST_TO_GO`, then the others in their order while they
+ * fit; they come first, in their own order, and the ones that do not fit follow them, reached by the
+ * horizontal scroll.
+ */
+export function arrangeForWidth(
+  columns: readonly string[],
+  widths: Widths,
+  available: number,
+): readonly string[] {
+  const widthOf = (column: string) => widths[column] ?? getDefaultColumnWidth(column);
+  const total = columns.reduce((sum, column) => sum + widthOf(column), 0);
+  if (available <= 0 || total <= available) return columns;
+  const kept = new Set(columns.filter((column) => LAST_TO_GO.includes(column)));
+  let used = [...kept].reduce((sum, column) => sum + widthOf(column), 0);
+  for (const column of columns) {
+    if (kept.has(column)) continue;
+    if (used + widthOf(column) > available) break;
+    kept.add(column);
+    used += widthOf(column);
+  }
+  return [...columns.filter((column) => kept.has(column)), ...columns.filter((column) => !kept.has(column))];
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ListItem, TreeNode } from "../../store";
 import { DRAG_MARKER_TYPE } from "../../ui";
-import { autoWidthClamp, getDefaultColumnWidth, grownWidths } from "./columnWidths";
+import { arrangeForWidth, autoWidthClamp, getDefaultColumnWidth, grownWidths } from "./columnWidths";
 import { resourceDragPayload, writeResourceDrag } from "./dragPayload";
 import { overscanFor } from "./ResourceTable";
 import { StableRows } from "./stableRows";
@@ -118,5 +118,38 @@ describe("stable rows", () => {
     stable.next([]);
     const fresh = [{ name: "a", namespace: "n" }];
     expect(stable.next(fresh)[0]).toBe(fresh[0]);
+  });
+});
+
+describe("columns in a narrow pane", () => {
+  const POD = ["NAME", "NAMESPACE", "CONTAINERS", "STATUS", "READY", "RESTARTS", "NODE", "AGE"];
+  // NAME 200, NAMESPACE 120, CONTAINERS 150, STATUS 100, READY 50, RESTARTS 80, NODE 150, AGE 60: 910 in all.
+  const widths = Object.fromEntries(POD.map((column) => [column, getDefaultColumnWidth(column)]));
+  it.each<[string, number, string[]]>([
+    ["all fit: the given order", 910, POD],
+    ["no width known yet: the given order", 0, POD],
+    [
+      "one px short: the last column that is not kept longest goes behind",
+      909,
+      ["NAME", "NAMESPACE", "CONTAINERS", "STATUS", "READY", "RESTARTS", "AGE", "NODE"],
+    ],
+    [
+      "room for the four and the namespace",
+      530,
+      ["NAME", "NAMESPACE", "STATUS", "READY", "AGE", "CONTAINERS", "RESTARTS", "NODE"],
+    ],
+    [
+      "a 300 px pane: the four first, even when they overflow",
+      300,
+      ["NAME", "STATUS", "READY", "AGE", "NAMESPACE", "CONTAINERS", "RESTARTS", "NODE"],
+    ],
+  ])("%s", (_, available, expected) => {
+    expect(arrangeForWidth(POD, widths, available)).toEqual(expected);
+  });
+
+  it("keeps a priority order: a later narrow column does not jump a wider one that did not fit", () => {
+    const columns = ["NAME", "LABELS", "TYPE"];
+    const sized = { NAME: 200, LABELS: 250, TYPE: 100 };
+    expect(arrangeForWidth(columns, sized, 320)).toEqual(["NAME", "LABELS", "TYPE"]);
   });
 });

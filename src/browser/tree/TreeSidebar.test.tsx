@@ -235,6 +235,34 @@ describe("the keys of the tree", () => {
     expect(focusedLabel()).toBeNull();
   });
 
+  it.each([
+    ["a category", "Workloads"],
+    ["a page node", "FinOps"],
+  ])("takes the focus area from the list with a click on %s, so the keys act at once", async (_, label) => {
+    const t = await eksSidebar();
+    t.store.getState().setFocusArea("list");
+    fireEvent.click(row(label));
+    expect(tabState(t).focusArea).toBe("tree");
+    await vi.waitFor(() => expect(focusedLabel()).toBe(label), WAIT);
+    const labels = visibleLabels();
+    press("j");
+    expect(focusedLabel()).toBe(labels[labels.indexOf(label) + 1]);
+  });
+
+  it("leaves the search box on Escape, keeping its text, and moves with the keys again", async () => {
+    const t = await eksSidebar();
+    const box = screen.getByPlaceholderText("Search resources (/ or ⌘F)");
+    box.focus();
+    fireEvent.change(box, { target: { value: "pods" } });
+    t.store.getState().setFocusArea("list");
+    fireEvent.keyDown(box, { key: "Escape" });
+    expect(document.activeElement).not.toBe(box);
+    expect((box as HTMLInputElement).value).toBe("pods");
+    expect(tabState(t).focusArea).toBe("tree");
+    press("j");
+    expect(focusedLabel()).toBe(visibleLabels()[0]);
+  });
+
   it("unfolds with l and loads, steps in, steps out with h and folds", async () => {
     const t = await focusedTree();
     const labels = visibleLabels();

@@ -169,13 +169,12 @@ export function TreeSidebar() {
   };
 
   return (
-    // A click anywhere but on a node (which keeps its clicks) gives the tree the focus area.
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the keys have their own scope
-    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // A click anywhere in the sidebar, a node included (nodes stop their clicks, hence the capture), gives
+    // the tree the focus area, so its keys work at once.
     <div
       className={focusArea === "tree" ? "tree-sidebar focused" : "tree-sidebar"}
       style={{ width, minWidth: width, maxWidth: width, flex: `0 0 ${width}px` }}
-      onClick={() => useStore.getState().setFocusArea("tree")}
+      onClickCapture={() => useStore.getState().setFocusArea("tree")}
     >
       <div className="tree-search-box">
         <input
@@ -189,6 +188,12 @@ export function TreeSidebar() {
           spellCheck={false}
           value={searchText}
           onChange={(event) => setSearchText(event.target.value)}
+          onKeyDown={(event) => {
+            // Escape hands the keys back to the tree; the filter stays.
+            if (event.key !== "Escape") return;
+            event.currentTarget.blur();
+            useStore.getState().setFocusArea("tree");
+          }}
         />
       </div>
       <ScrollRegion className="tree-scroll-area" viewportClassName="tree-viewport">

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ClipboardCopyButton, COPIED_MS } from "./basics";
 import { ConditionsList, formatConditionAge, MetadataSection, SpecSection } from "./sections";
 import { type ValueRole, valueRole } from "./smartValueRules";
-import { pickObjectLabel, previewComplexValue, SmartValue } from "./values";
+import { keyNameWithBreaks, PropertyRow, pickObjectLabel, previewComplexValue, SmartValue } from "./values";
 
 afterEach(() => {
   cleanup();
@@ -249,5 +249,36 @@ describe("ClipboardCopyButton", () => {
       fireEvent.click(button);
     });
     expect(button.className).not.toContain("copied");
+  });
+});
+
+describe("key names", () => {
+  // The parts between the break chances, as the label is drawn.
+  const parts = (name: string) => {
+    const { container } = render(<span>{keyNameWithBreaks(name)}</span>);
+    const texts = [...(container.firstElementChild?.childNodes ?? [])]
+      .filter((node) => node.nodeName !== "WBR")
+      .map((node) => node.textContent);
+    cleanup();
+    return texts;
+  };
+  it.each<[string, string[]]>([
+    ["terminationGracePeriodSeconds", ["termination", "Grace", "Period", "Seconds"]],
+    ["serviceAccountName", ["service", "Account", "Name"]],
+    ["podIP", ["pod", "IP"]],
+    ["ipv6Address", ["ipv6", "Address"]],
+    ["app.kubernetes.io/name", ["app.", "kubernetes.", "io/", "name"]],
+    ["restartPolicy-", ["restart", "Policy-"]],
+    ["UID", ["UID"]],
+    ["", []],
+  ])("%s breaks only between its words", (name, expected) => {
+    expect(parts(name)).toEqual(expected);
+  });
+
+  it("keeps the whole name in the row label's tooltip and text", () => {
+    render(<PropertyRow label="terminationGracePeriodSeconds" value={30} />);
+    const label = screen.getByTitle("terminationGracePeriodSeconds");
+    expect(label.textContent).toBe("terminationGracePeriodSeconds");
+    expect(label.querySelectorAll("wbr")).toHaveLength(3);
   });
 });

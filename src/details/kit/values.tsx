@@ -16,6 +16,17 @@ import {
 
 const SHOWN_LINES = 4;
 
+/**
+ * A key name with chances to break at its camel-case humps and after ".", "/", "_" and "-", so that a long
+ * name wraps between its words ("terminationGrace|Period|Seconds"), never inside one.
+ */
+export function keyNameWithBreaks(name: string): ReactNode {
+  const parts = name.split(/(?<=[a-z0-9])(?=[A-Z])|(?<=[./_-])(?=.)/);
+  if (parts.length < 2) return name;
+  // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed name, in order
+  return parts.flatMap((part, index) => (index === 0 ? [part] : [<wbr key={index} />, part]));
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -90,7 +101,9 @@ function MapRows({ entries, forceExpanded }: { entries: [string, unknown][]; for
         }
         return (
           <div key={id} className={`map-item${resource ? " map-item-resource" : ""}`}>
-            <span className={`map-key${resource ? " map-key-resource" : ""}`}>{key}</span>
+            <span className={`map-key${resource ? " map-key-resource" : ""}`} title={key}>
+              {keyNameWithBreaks(key)}
+            </span>
             <span className={`map-value${resource ? " map-value-resource" : ""}`}>
               <SmartValue value={value} copyText={Array.isArray(value) ? "[]" : asText(value)} />
             </span>
@@ -302,7 +315,9 @@ export function ComplexValue({ label, value, forceExpanded = false }: ComplexVal
     return (
       <button type="button" className="complex-value collapsed" onClick={() => setOwnExpanded(true)}>
         <ChevronRight size={12} className="complex-value-chevron" aria-hidden="true" />
-        <span className="complex-value-label">{label}</span>
+        <span className="complex-value-label" title={label}>
+          {keyNameWithBreaks(label)}
+        </span>
         <span className="complex-value-preview">{previewComplexValue(value)}</span>
       </button>
     );
@@ -311,7 +326,9 @@ export function ComplexValue({ label, value, forceExpanded = false }: ComplexVal
     <div className="complex-value expanded">
       <button type="button" className="complex-value-header" onClick={() => setOwnExpanded(false)}>
         <ChevronRight size={12} className="complex-value-chevron open" aria-hidden="true" />
-        <span className="complex-value-label">{label}</span>
+        <span className="complex-value-label" title={label}>
+          {keyNameWithBreaks(label)}
+        </span>
       </button>
       <div className="complex-value-body">
         <SmartValue value={value} forceExpanded />
@@ -357,9 +374,13 @@ export function PropertyRow({
     // biome-ignore lint/a11y/noStaticElementInteractions: a row may be clicked as a whole; its values keep their own controls
     // biome-ignore lint/a11y/useKeyWithClickEvents: the row's click repeats what its value's controls offer
     <div className={classes} onClick={onClick}>
-      <span className="property-label">
+      <span className="property-label" title={typeof label === "string" ? label : undefined}>
         {icon}
-        {label}
+        {typeof label === "string" ? (
+          <span className="property-label-text">{keyNameWithBreaks(label)}</span>
+        ) : (
+          label
+        )}
       </span>
       <span className={`property-value${mono ? " mono" : ""}`}>{cell}</span>
     </div>
