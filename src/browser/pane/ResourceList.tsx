@@ -22,6 +22,7 @@ import {
   type PaneTab,
   type TreeNode,
 } from "../../store";
+import { BottomTabContent } from "../../tools/toolViews";
 import { useBrowserStore } from "../browserServices";
 import { renderCell } from "../cells";
 import { ResourceControls } from "../controls";
@@ -656,8 +657,7 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
   const renderContent = (): ReactNode => {
     if (!activeTab) return <EmptyPane onDrop={onEmptyDrop} paneId={paneId} />;
     if (activeTab.kind === "detail") return <Placeholder title={tabTitle(activeTab)} kind="detail" />;
-    if (activeTab.kind === "bottom")
-      return <Placeholder title={tabTitle(activeTab)} kind={activeTab.tab.type} />;
+    if (activeTab.kind === "bottom") return <BottomTabContent tab={activeTab.tab} />;
     const kind = activeTab.tab.resource?.kind ?? "";
     if (kind === "ClusterDashboard") return null;
     if (PAGE_KINDS.has(kind)) return <Placeholder title={tabTitle(activeTab)} kind={kind} />;
