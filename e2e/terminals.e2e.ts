@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
-import { clusterTab } from "./clusterUi.js";
+import { clusterTab, listPane } from "./clusterUi.js";
 import {
   attachToWindow,
   captureFailures,
@@ -134,16 +134,36 @@ describe("local terminals", () => {
     expect(await screenOf(0)).toContain("needle-3");
   });
 
-  it("leaves no shell process when its tab closes", async () => {
-    const first = pids[0] as number;
-    await typeIn(0, "sleep 600 &");
-    await expect.poll(() => sessionMembers(first).length).toBeGreaterThan(1);
-    const members = sessionMembers(first);
+  it("keeps its scrollback and its shell when moved into a center pane", async () => {
+    // Out into the pane's right edge: a new pane beside it shows the terminal.
+    const pane = listPane(page);
+    const box = await pane.boundingBox();
+    if (!box) throw new Error("the pane has no box");
     await page
       .getByRole("tablist", { name: "Bottom panel tabs" })
-      .getByRole("button", { name: "Close Terminal" })
-      .click();
-    await expect.poll(() => view().count()).toBe(0);
+      .getByRole("tab", { name: /^Terminal/ })
+      .dragTo(pane, { targetPosition: { x: box.width - 10, y: box.height / 2 } });
+    const inPane = page.locator(".resource-list-bottom-tab-content .terminal-split-view");
+    await inPane.waitFor({ timeout: 10_000 });
+    const paneScreen = () => inPane.locator(".xterm-rows").innerText();
+    await expect.poll(paneScreen, { timeout: 10_000 }).toContain("needle-3");
+    await inPane.locator(".terminal-container").click();
+    await page.keyboard.type("echo AGAIN=$$");
+    await page.keyboard.press("Enter");
+    await expect.poll(paneScreen, { timeout: 10_000 }).toContain(`AGAIN=${pids[0]}`);
+    await screenshotScreen(page, "terminal-in-pane");
+  });
+
+  it("leaves no shell process when its tab closes", async () => {
+    const first = pids[0] as number;
+    const inPane = page.locator(".resource-list-bottom-tab-content .terminal-split-view");
+    await inPane.locator(".terminal-container").click();
+    await page.keyboard.type("sleep 600 &");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => sessionMembers(first).length).toBeGreaterThan(1);
+    const members = sessionMembers(first);
+    await inPane.locator(".terminal-toolbar").getByRole("button", { name: "Close Terminal" }).click();
+    await expect.poll(() => inPane.count()).toBe(0);
     await expect.poll(() => members.filter(alive), { timeout: 8000 }).toEqual([]);
   });
 });

@@ -120,12 +120,22 @@ export function TerminalToolbar({
       <span className="terminal-count">{`${terminals.length} terminal${terminals.length === 1 ? "" : "s"}`}</span>
       <div className="terminal-toolbar-right">
         {onSplitHorizontal && (
-          <button type="button" title="Split Horizontally (Top/Bottom)" onClick={onSplitHorizontal}>
+          <button
+            type="button"
+            title="Split Horizontally (Top/Bottom)"
+            aria-label="Split Horizontally (Top/Bottom)"
+            onClick={onSplitHorizontal}
+          >
             ⊟
           </button>
         )}
         {onSplitVertical && (
-          <button type="button" title="Split Vertically (Left/Right)" onClick={onSplitVertical}>
+          <button
+            type="button"
+            title="Split Vertically (Left/Right)"
+            aria-label="Split Vertically (Left/Right)"
+            onClick={onSplitVertical}
+          >
             ⊞
           </button>
         )}
@@ -133,13 +143,19 @@ export function TerminalToolbar({
         <button
           type="button"
           title="New Terminal"
+          aria-label="New Terminal"
           onClick={() =>
             openBottomTab("shell", { kind: "Terminal", metadata: { name: "Terminal" } }, "local")
           }
         >
           ＋
         </button>
-        <button type="button" title="Close Terminal" onClick={() => closeBottomTab(currentTabId)}>
+        <button
+          type="button"
+          title="Close Terminal"
+          aria-label="Close Terminal"
+          onClick={() => closeBottomTab(currentTabId)}
+        >
           ×
         </button>
       </div>
