@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTheme } from "../../theme/ThemeProvider";
 import { openExternalLink } from "../../ui/openExternalLink";
 import { inputFrames, isErrorReport } from "./execAddress";
-import { paletteFor, TERMINAL_OPTIONS } from "./palette";
+import { leavesToWindow, paletteFor, TERMINAL_OPTIONS } from "./palette";
 
 export interface ExecTerminalProps {
   wsUrl: string;
@@ -81,6 +81,7 @@ export function ExecTerminal({
       console.error("Failed to create terminal:", failure);
       return;
     }
+    terminal.attachCustomKeyEventHandler((event) => !leavesToWindow(event));
     const fit = new FitAddon();
     const links = new WebLinksAddon((_event, uri) => void openExternalLink(uri));
     terminalRef.current = terminal;

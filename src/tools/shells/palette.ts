@@ -59,3 +59,11 @@ export const TERMINAL_OPTIONS = {
   cursorBlink: true,
   scrollback: 10000,
 } as const;
+
+/**
+ * Keys the terminal leaves to the window: Cmd combinations (no control characters on a Mac) and the
+ * terminal shortcut. Every other key, Ctrl+K or Ctrl+W alike, is the shell's.
+ */
+export function leavesToWindow(event: KeyboardEvent): boolean {
+  return event.metaKey || (event.ctrlKey && event.key === "`");
+}

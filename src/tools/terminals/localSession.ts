@@ -5,7 +5,7 @@ import { SearchAddon } from "@xterm/addon-search";
 import { WebLinksAddon } from "@xterm/addon-web-links";
 import { Terminal } from "@xterm/xterm";
 import { openExternalLink } from "../../ui/openExternalLink";
-import { TERMINAL_DARK_PALETTE } from "../shells/palette";
+import { leavesToWindow, TERMINAL_DARK_PALETTE } from "../shells/palette";
 import { TerminalSessionManager } from "../terminalSessions";
 
 export const LOCAL_TERMINAL_FONTS = 'Menlo, Monaco, "Courier New", monospace';
@@ -28,6 +28,7 @@ export function makeLocalWidget(): LocalWidget {
     theme: TERMINAL_DARK_PALETTE,
     linkHandler: { activate: (_event, uri) => void openExternalLink(uri) },
   });
+  terminal.attachCustomKeyEventHandler((event) => !leavesToWindow(event));
   const fitAddon = new FitAddon();
   const searchAddon = new SearchAddon();
   terminal.loadAddon(fitAddon);
