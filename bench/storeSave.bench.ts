@@ -1,10 +1,10 @@
 // What the store's coalesced save of a tab costs: one write of a tab whose list tab holds 10,000 rows (the
-// short saved form, with secret values left out, through the saver into a storage), beside a bare
-// JSON.stringify of the same rows in the same run. The figure is the ratio of the two.
+// short saved form through the saver into a storage) beside the same save of the same tab without rows, in
+// the same run. A save costs what the user's settings cost, so the two stay level (≤ 1.5 ×).
 import { afterAll, bench, describe } from "vitest";
 import { type SavableTabState, shortSavedForm } from "../src/store/savedTabState.js";
 import { TabStateSaver } from "../src/store/tabStateSaver.js";
-import { median } from "./figures.js";
+import { BoundsReport, median } from "./figures.js";
 
 const ROWS = 10_000;
 const TAB_ID = "arn:aws:eks:eu-west-1:123456789012:cluster/payments-prod";
@@ -29,7 +29,7 @@ const rows = Array.from({ length: ROWS }, (_, index) => ({
   conditions: [{ type: "Ready", status: "True" }],
 }));
 
-const tab: SavableTabState = {
+const withRows: SavableTabState = {
   resourceListTabs: [
     {
       id: "list-Pod--v1-1",
@@ -53,6 +53,10 @@ const tab: SavableTabState = {
   expandedNodes: new Set(["workloads"]),
   selectedNode: { id: "workloads-core-v1-pods", label: "pods", type: "resource", data: PODS },
 };
+const withoutRows: SavableTabState = {
+  ...withRows,
+  resourceListTabs: withRows.resourceListTabs.map((tab) => ({ ...tab, items: [] })),
+};
 
 let written = 0;
 const storage = {
@@ -60,14 +64,17 @@ const storage = {
     written = value.length;
   },
 };
-const saver = new TabStateSaver({
-  storage: () => storage,
-  timers: { setTimeout: () => 1, clearTimeout: () => undefined },
-  build: () => shortSavedForm(tab),
-  warn: () => undefined,
-});
+function saverOf(tab: SavableTabState): TabStateSaver {
+  return new TabStateSaver({
+    storage: () => storage,
+    timers: { setTimeout: () => 1, clearTimeout: () => undefined },
+    build: () => shortSavedForm(tab),
+  });
+}
+const savers = { withRows: saverOf(withRows), withoutRows: saverOf(withoutRows) };
+let saves = 0;
 
-const timings = { save: [] as number[], stringify: [] as number[] };
+const timings = { save: [] as number[], floor: [] as number[] };
 
 function timed(into: number[], run: () => void): () => void {
   return () => {
@@ -77,32 +84,34 @@ function timed(into: number[], run: () => void): () => void {
   };
 }
 
+// Each save changes the tab's focused pane, so that every one is written.
+function saveOnce(saver: TabStateSaver, tab: SavableTabState): void {
+  saves += 1;
+  (tab as { focusedCenterPaneId: string }).focusedCenterPaneId = `pane-${saves}`;
+  written = 0;
+  saver.markChanged(TAB_ID);
+  saver.flush();
+  if (written === 0) throw new Error("nothing was written");
+}
+
 describe(`a tab of ${ROWS} list rows`, () => {
   bench(
     "one coalesced save",
-    timed(timings.save, () => {
-      saver.markChanged(TAB_ID);
-      saver.flush();
-      if (written === 0) throw new Error("nothing was written");
-    }),
+    timed(timings.save, () => saveOnce(savers.withRows, withRows)),
     { iterations: 30, warmupIterations: 5 },
   );
 
   bench(
-    "JSON.stringify of the rows",
-    timed(timings.stringify, () => {
-      if (JSON.stringify(rows).length === 0) throw new Error("nothing was made");
-    }),
+    "the same save of the tab without rows",
+    timed(timings.floor, () => saveOnce(savers.withoutRows, withoutRows)),
     { iterations: 30, warmupIterations: 5 },
   );
 });
 
 afterAll(() => {
-  if (timings.save.length === 0 || timings.stringify.length === 0) return;
-  const save = median(timings.save);
-  const stringify = median(timings.stringify);
-  console.log(
-    `[bench] saving a tab of ${ROWS} rows: ${save.toFixed(2)} ms, JSON.stringify of the rows ${stringify.toFixed(2)} ms, ` +
-      `ratio ${(save / stringify).toFixed(2)}`,
-  );
+  if (timings.save.length === 0 || timings.floor.length === 0) return;
+  const report = new BoundsReport();
+  const micro = (values: number[]) => median(values) * 1000;
+  report.check(`saving a tab of ${ROWS} rows`, micro(timings.save), micro(timings.floor), 1.5, "µs");
+  report.finish("The tab saver");
 });

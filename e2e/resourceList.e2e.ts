@@ -229,4 +229,42 @@ describe("the resource list", () => {
     await onlyPane().getByText("Real-time updates paused. Reconnecting...").waitFor();
     await screenshotScreen(page, "list-connection-lost");
   });
+
+  it("keeps its rows when the socket is lost, and takes only what changed while it was away", async () => {
+    const rowsBefore = await onlyPane().locator("tr.resource-row").count();
+    expect(rowsBefore).toBeGreaterThan(0);
+    let sockets = 0;
+    const sent: string[] = [];
+    const received: string[] = [];
+    page.on("websocket", (socket) => {
+      if (!socket.url().includes("/api/v1/ws")) return;
+      sockets += 1;
+      socket.on("framesent", (frame) => sent.push(String(frame.payload)));
+      socket.on("framereceived", (frame) => received.push(String(frame.payload)));
+    });
+    const pid = shell.main.backend.backendProcess?.pid;
+    if (!pid) throw new Error("no backend runs");
+    // Silent for longer than the socket's limit, so that the window takes the socket for lost.
+    process.kill(pid, "SIGSTOP");
+    try {
+      await expect.poll(() => sockets, { timeout: 40_000 }).toBeGreaterThan(0);
+    } finally {
+      process.kill(pid, "SIGCONT");
+    }
+    await expect
+      .poll(() => sent.some((text) => text.includes('"deployments"') && text.includes('"resourceVersion"')), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await expect
+      .poll(() => received.some((text) => text.includes("sync_complete") && text.includes(":deployments:")), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    expect(received.filter((text) => text.includes('"bulk_list"') && text.includes(":deployments:"))).toEqual(
+      [],
+    );
+    expect(await onlyPane().locator("tr.resource-row").count()).toBe(rowsBefore);
+    await screenshotScreen(page, "list-resumed");
+  });
 });

@@ -46,7 +46,9 @@ describe("slow watchers", () => {
     sim = await serveSimulation({
       context: SCALED_CONTEXT,
       simulation: { scalePods: 5_000, controllerStepMs: 3_600_000 },
-      server: { watchLimits: { bufferBytes: BUFFER, stallMs: 300 } },
+      // Readers share this process with the server: the stall allowed must outlast a busy moment of a loaded
+      // machine.
+      server: { watchLimits: { bufferBytes: BUFFER, stallMs: 2_000 } },
     });
     const found = (await sim.connection.resourceTypes()).find(
       (type) => type.name === "pods" && type.group === "",

@@ -110,7 +110,13 @@ describe("items topics", () => {
       kind: "Deployment",
       replicas: expect.any(Number),
     });
-    expect(await socket.next()).toEqual({ type: "sync_complete", topic, channel: "items" });
+    expect(await socket.next()).toEqual({
+      type: "sync_complete",
+      topic,
+      channel: "items",
+      listId: expect.any(String),
+      resourceVersion: expect.stringMatching(/^\d+$/),
+    });
 
     await post(b, `/cluster/resources/apps/v1/Deployment/dev/frontend/scale?cluster=${KIND_CONTEXT}`, {
       replicas: 4,
@@ -134,6 +140,85 @@ describe("items topics", () => {
         item: expect.objectContaining({ name: "orders-api", replicas: 3 }),
       },
     ]);
+  });
+
+  describe("a socket that comes back with its list's position", () => {
+    const topic = `items:${KIND_CONTEXT}:apps:v1:deployments:`;
+    const scale = (b: ClusterTestBackend, name: string, replicas: number) =>
+      post(b, `/cluster/resources/apps/v1/Deployment/dev/${name}/scale?cluster=${KIND_CONTEXT}`, {
+        replicas,
+      });
+
+    /** A first socket's whole list, its position, then the socket gone and two changes while it is away. */
+    async function awayWhileChanging(b: ClusterTestBackend): Promise<Frame> {
+      const first = await open(b);
+      first.send(itemsPayload({}));
+      await first.next();
+      const sync = await first.next();
+      first.ws.close();
+      await first.closed;
+      // The backend has let the socket go once its log waits to be released.
+      for (let tries = 0; tries < 100 && !topicTimers.delays().includes(60_000); tries++)
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      await scale(b, "frontend", 5);
+      await scale(b, "orders-api", 2);
+      return sync;
+    }
+
+    it("gets only what changed while it was away, then the end mark with its new position", async () => {
+      const b = await start();
+      const sync = await awayWhileChanging(b);
+      const again = await open(b);
+      again.send(
+        itemsPayload({ listId: String(sync.listId), resourceVersion: String(sync.resourceVersion) }),
+      );
+      const missed = await again.next();
+      expect(missed).toMatchObject({ type: "batch", topic, listId: sync.listId });
+      expect((missed.events as Array<{ item: { name: string } }>).map((event) => event.item.name)).toEqual([
+        "frontend",
+        "orders-api",
+      ]);
+      const end = await again.next();
+      expect(end).toMatchObject({ type: "sync_complete", listId: sync.listId });
+      expect(Number(end.resourceVersion)).toBeGreaterThan(Number(sync.resourceVersion));
+      expect(end.resourceVersion).toBe(missed.resourceVersion);
+    });
+
+    it.each([
+      [
+        "an unknown list",
+        (sync: Frame) => ({ listId: "gone", resourceVersion: String(sync.resourceVersion) }),
+      ],
+      [
+        "a version newer than the list",
+        (sync: Frame) => ({ listId: String(sync.listId), resourceVersion: "99999999" }),
+      ],
+    ])("from %s gets a list_reset mark and the whole list", async (_case, position) => {
+      const b = await start();
+      const sync = await awayWhileChanging(b);
+      const again = await open(b);
+      again.send(itemsPayload(position(sync)));
+      expect(await again.next()).toEqual({
+        type: "batch",
+        topic,
+        events: [{ channel: "items", messageType: "list_reset" }],
+      });
+      expect(await again.next()).toMatchObject({ type: "bulk_list", topic });
+      expect(await again.next()).toMatchObject({ type: "sync_complete", topic });
+    });
+
+    it("gets the whole list once the list's log has been let go", async () => {
+      const b = await start();
+      const sync = await awayWhileChanging(b);
+      // Fires the log's release, and the batch timer of the changes, which no socket wants any more.
+      await topicTimers.fire();
+      const again = await open(b);
+      again.send(
+        itemsPayload({ listId: String(sync.listId), resourceVersion: String(sync.resourceVersion) }),
+      );
+      expect(await again.next()).toMatchObject({ events: [{ messageType: "list_reset" }] });
+      expect(await again.next()).toMatchObject({ type: "bulk_list" });
+    });
   });
 
   it("send deletions with the object's identity and a higher resourceVersion", async () => {

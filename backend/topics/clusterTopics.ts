@@ -5,8 +5,9 @@ import type { ClusterConnection, ClusterSource, ResourceTypeInfo } from "../clus
 import { ClusterUnavailableError } from "../clusters/index.js";
 import { type BackendLogger, describeError } from "../logger.js";
 import type { HubClient, SocketHub } from "../socketHub.js";
+import { ChangeLogs } from "./changeLogs.js";
 import { CountsSubscription } from "./countsSubscription.js";
-import { clusterErrorFrame, itemsTopic } from "./frames.js";
+import { clusterErrorFrame, itemsTopic, type ListPosition } from "./frames.js";
 import { ItemsSubscription } from "./itemsSubscription.js";
 import { type TopicTimers, topicTimers } from "./timers.js";
 
@@ -21,6 +22,8 @@ export interface ClusterTopicsOptions {
   timers?: TopicTimers;
   batchIntervalMs?: number;
   countsIntervalMs?: number;
+  /** How long a list's recent changes are kept after its last subscriber, for sockets that come back. */
+  changeLogLingerMs?: number;
   logger?: BackendLogger;
 }
 
@@ -41,6 +44,14 @@ function field(payload: Obj, key: string, required: boolean): string | null {
   return value;
 }
 
+/** The position a subscribe asks to resume from: the list's id and a decimal resourceVersion. */
+function resumePosition(payload: Obj): ListPosition | null {
+  const { listId, resourceVersion } = payload;
+  if (typeof listId !== "string" || listId === "" || listId.length > MAX_FIELD) return null;
+  if (typeof resourceVersion !== "string" || !/^\d{1,20}$/.test(resourceVersion)) return null;
+  return { listId, resourceVersion };
+}
+
 export class ClusterTopics {
   private readonly subscriptions = new Map<number, Map<string, Subscription>>();
   private readonly timers: TopicTimers;
@@ -50,6 +61,7 @@ export class ClusterTopics {
   private readonly detach: Array<() => void> = [];
   /** Topics between their subscribe and the end of discovery, with the token of that start. */
   private readonly starting = new Map<string, object>();
+  private readonly logs: ChangeLogs;
 
   constructor(
     hub: SocketHub,
@@ -60,6 +72,7 @@ export class ClusterTopics {
     this.batchIntervalMs = options.batchIntervalMs ?? BATCH_INTERVAL_MS;
     this.countsIntervalMs = options.countsIntervalMs ?? COUNTS_INTERVAL_MS;
     this.logger = options.logger;
+    this.logs = new ChangeLogs(this.timers, options.changeLogLingerMs);
     this.detach.push(
       hub.onMessage("subscribe", (payload, client) => this.subscribe(client, payload)),
       hub.onMessage("unsubscribe", (payload, client) => this.unsubscribe(client, payload)),
@@ -71,6 +84,7 @@ export class ClusterTopics {
   close(): void {
     for (const stop of this.detach.splice(0)) stop();
     for (const id of [...this.subscriptions.keys()]) this.dropClient(id);
+    this.logs.close();
   }
 
   /** How many topics all sockets together follow, for tests and diagnostics. */
@@ -121,9 +135,11 @@ export class ClusterTopics {
         namespace,
         sortBy: typeof payload.sortBy === "string" ? payload.sortBy : "age",
         sortOrder: payload.sortOrder === "asc" ? "asc" : "desc",
+        resumeFrom: resumePosition(payload),
       },
       this.timers,
       this.batchIntervalMs,
+      this.logs,
       (error) => {
         // A dead cluster's list is not kept as live: the window is told, as at a subscribe.
         this.drop(client.id, topic);

@@ -39,12 +39,35 @@ export const bulkListFrame = (topic: string, items: readonly ListItem[]) => ({
   items,
 });
 
-export const syncCompleteFrame = (topic: string) => ({ type: "sync_complete", topic, channel: "items" });
+/** Where a socket's copy of a list stands: a later subscribe may resume from here. */
+export interface ListPosition {
+  readonly listId: string;
+  readonly resourceVersion: string;
+}
 
-export const batchFrame = (topic: string, events: readonly (ItemEvent | CountEvent)[]) => ({
+export const syncCompleteFrame = (topic: string, position?: ListPosition) => ({
+  type: "sync_complete",
+  topic,
+  channel: "items",
+  ...position,
+});
+
+/** Said before the whole list when a resume was asked for and cannot be given. */
+export const listResetFrame = (topic: string) => ({
+  type: "batch",
+  topic,
+  events: [{ channel: "items", messageType: "list_reset" }],
+});
+
+export const batchFrame = (
+  topic: string,
+  events: readonly (ItemEvent | CountEvent)[],
+  position?: ListPosition,
+) => ({
   type: "batch",
   topic,
   events,
+  ...position,
 });
 
 export const clusterErrorFrame = (cluster: string, info: ClusterErrorInfo) => ({

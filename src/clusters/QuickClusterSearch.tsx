@@ -2,6 +2,7 @@
 
 import { Search } from "lucide-react";
 import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useShallow } from "zustand/react/shallow";
 import { nameRecord, ownName } from "../../common/nameRecords";
 import type { ClusterGroup } from "../services/apiRecords";
@@ -38,14 +39,29 @@ interface Loaded {
   error: string | null;
 }
 
-const EMPTY: Loaded = { clusters: [], aliases: nameRecord(), groups: [], members: nameRecord(), error: null };
+/** Rows drawn with the dialog itself (more than it shows), then more at each frame until all are there. */
+const FIRST_ROWS = 40;
+const MORE_ROWS = 100;
+
+function known(state: { clusters: readonly string[]; clusterAliases: Record<string, string> }): Loaded {
+  return {
+    clusters: state.clusters.map((name) => ({ name })),
+    aliases: nameRecord(state.clusterAliases),
+    groups: [],
+    members: nameRecord(),
+    error: null,
+  };
+}
 
 export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSearchProps) {
   const api = useClusterViewApi();
   const store = useClusterStore();
   const [query, setQuery] = useState("");
-  const [data, setData] = useState<Loaded>(EMPTY);
-  const [loading, setLoading] = useState(true);
+  // What the workspace already knows shows at once, its first rows with the dialog and the rest in the
+  // next frame, in a task of its own; the answers below bring groups and any news.
+  const [data, setData] = useState<Loaded>(() => known(store.getState()));
+  const [loading, setLoading] = useState(() => store.getState().clusters.length === 0);
+  const [rowLimit, setRowLimit] = useState(FIRST_ROWS);
   const [selection, setSelection] = useState<{ index: number; name: string | null }>({
     index: 0,
     name: null,
@@ -89,6 +105,12 @@ export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSea
     () => quickFindRows(query, { clusters: data.clusters, aliases: data.aliases, groupOf, opened, statuses }),
     [query, data, groupOf, opened, statuses],
   );
+
+  useEffect(() => {
+    if (rowLimit >= rows.length) return;
+    const frame = requestAnimationFrame(() => flushSync(() => setRowLimit((limit) => limit + MORE_ROWS)));
+    return () => cancelAnimationFrame(frame);
+  }, [rowLimit, rows.length]);
 
   // The selection follows its cluster when rows reorder; it stays in range when the list shrinks.
   const followed = selection.name === null ? -1 : rows.indexOf(selection.name);
@@ -177,7 +199,7 @@ export function QuickClusterSearch({ onSelectCluster, onClose }: QuickClusterSea
             {emptyText}
           </div>
         )}
-        {rows.map((name, index) => {
+        {(rows.length > rowLimit ? rows.slice(0, rowLimit) : rows).map((name, index) => {
           const info = parseClusterContext(name);
           const status = ownName(statuses, name);
           const isLoading = statusLoading.has(name) || (loading && !status);

@@ -48,9 +48,13 @@ afterEach(async () => {
     await env.client.deleteClusterAlias(name);
 });
 
-function mount(view: ReactNode, options: { api?: ClusterViewApi; storeApi?: StoreApi } = {}): TestStore {
+function mount(
+  view: ReactNode,
+  options: { api?: ClusterViewApi; storeApi?: StoreApi; known?: string[] } = {},
+): TestStore {
   errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
   const t = createTestStore({ api: options.storeApi ?? env.api });
+  if (options.known) t.store.setState({ clusters: options.known });
   render(
     <ClusterViewApiContext.Provider value={options.api ?? env.client}>
       <ClusterStoreContext.Provider value={t.store}>{view}</ClusterStoreContext.Provider>
@@ -112,6 +116,16 @@ describe("Quick Find", () => {
     await waitFor(() => expect(rowNames().length).toBe(25));
     fireEvent.change(field(), { target: { value: "payments t" } });
     expect(rowNames().sort()).toEqual(["Dev box", "payments-prod"]);
+  });
+
+  it("shows the clusters the workspace knows before the backend answers: some rows at once, all after a few frames", async () => {
+    const known = Array.from({ length: 260 }, (_, n) => `ctx-${String(n).padStart(3, "0")}`);
+    const api = facadeWith({ getClusters: () => new Promise(() => undefined) });
+    mount(<QuickClusterSearch onSelectCluster={() => undefined} onClose={() => undefined} />, { api, known });
+    expect(rowNames().length).toBeGreaterThan(10);
+    expect(rowNames().length).toBeLessThan(known.length);
+    expect(screen.queryByText("Loading clusters...")).toBeNull();
+    await waitFor(() => expect(rowNames()).toHaveLength(known.length));
   });
 
   it("shows why the clusters could not be read instead of saying there are none", async () => {

@@ -12,7 +12,7 @@ import { createFakeShell } from "./testing/fakeShell";
 import { SOCKET_TOKEN, type SocketBackend, startSocketBackend } from "./testing/socketBackend";
 import { BackendWebSocket, type BackendWebSocketOptions, type WsCounters } from "./webSocket";
 import type { ConnectionStateEvent } from "./windowEvents";
-import type { CountUpdate, TopicEventBatch, WsHandler, WsServerMessage } from "./wsMessages";
+import type { CountUpdate, TopicEventBatch, WsHandler } from "./wsMessages";
 
 const realSetTimeout = globalThis.setTimeout;
 const realPause = (ms = 2) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
@@ -224,6 +224,19 @@ describe("opening, losing and replacing the socket", () => {
     expect(counters.__activeWebSockets).toBe(1);
   });
 
+  it("stays open while frames other than heartbeats come", async () => {
+    const socket = makeSocket();
+    await openSocket(socket);
+    backend.server.sockets.stop();
+    for (let frame = 0; frame < 8; frame += 1) {
+      await advance(5000);
+      socket.handleMessage(JSON.stringify({ type: "bulk_list", topic: PODS, items: [] }));
+    }
+    expect(created).toHaveLength(1);
+    await advance(25_000);
+    expect(created).toHaveLength(2);
+  });
+
   it("closes a socket that is still connecting without an event when replaced, and starts anew", async () => {
     const socket = makeSocket();
     await socket.initWebSocket();
@@ -414,6 +427,37 @@ describe("topics", () => {
     await until(() => backend.framesOf("unsubscribe").length === 1, "the unsubscribe");
     expect(backend.framesOf("unsubscribe")[0]?.payload).toEqual({ topic });
     expect(socket.getHandlers().has(topic)).toBe(false);
+  });
+
+  it("resumes a list from a position, and passes on where each batch leaves the list", async () => {
+    backend.respond = (frame, client) => {
+      const request = frame.payload as Record<string, string>;
+      if (frame.type !== "subscribe" || request.channel !== "items") return;
+      const topic = `items:${request.cluster}:${request.group}:${request.version}:${request.kind}:${request.namespace}`;
+      client.send({
+        type: "batch",
+        topic,
+        events: [{ channel: "items", action: "modified", item: pod("a", 8) }],
+        listId: "list-1",
+        resourceVersion: "8",
+      });
+    };
+    const batches: TopicEventBatch[] = [];
+    const socket = makeSocket();
+    await openSocket(socket);
+    const handler = (batch: TopicEventBatch) => {
+      batches.push(batch);
+    };
+    socket.subscribeToItems("c1", "", "v1", "pods", "", handler, "name", "asc", {
+      listId: "list-1",
+      resourceVersion: "7",
+    });
+    await until(() => batches.length === 1, "the batch");
+    expect(backend.framesOf("subscribe")[0]?.payload).toMatchObject({
+      listId: "list-1",
+      resourceVersion: "7",
+    });
+    expect(batches[0]).toMatchObject({ isBatch: true, listId: "list-1", resourceVersion: "8" });
   });
 
   it("passes on the counts events whose count is a number, batched or single", async () => {
@@ -856,12 +900,16 @@ describe("frames the backend could not have sent", () => {
     expect(warnings).toEqual([["WebSocket message without topic/type handler:", ["not", "an", "object"]]]);
   });
 
-  it("renews the heartbeat only with heartbeat frames", () => {
+  // A socket that receives is alive, whatever it receives: a list's frames may hold the heartbeat back.
+  it.each([
+    ["a heartbeat", JSON.stringify({ type: "heartbeat" })],
+    ["a bulk list", JSON.stringify({ type: "bulk_list", topic: PODS, items: [] })],
+    ["a typed message", JSON.stringify({ type: "logs", payload: {} })],
+    ["an unparsable frame", "{not json"],
+  ])("renews the heartbeat with %s", (_what, frame) => {
     const socket = makeSocket();
-    const before = socket.lastHeartbeat;
-    socket.dispatchMessage({ type: "logs", payload: {} } satisfies WsServerMessage);
-    expect(socket.lastHeartbeat).toBe(before);
-    socket.handleMessage(JSON.stringify({ type: "heartbeat" }));
+    socket.lastHeartbeat = 0;
+    socket.handleMessage(frame);
     expect(socket.lastHeartbeat).toBe(Date.now());
   });
 });

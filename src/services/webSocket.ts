@@ -16,6 +16,7 @@ import {
   type ItemsTopic,
   isRecord,
   itemsTopic,
+  type ListPosition,
   metricsTopic,
   parseItemsTopic,
   type WsHandler,
@@ -26,7 +27,7 @@ import {
 } from "./wsMessages";
 
 export const HEARTBEAT_CHECK_INTERVAL_MS = 5000;
-/** A socket without a heartbeat for longer than this is taken as lost. */
+/** A socket that has received nothing for longer than this is taken as lost. */
 export const HEARTBEAT_TIMEOUT_MS = 20_000;
 export const RECONNECT_DELAY_MS = 1000;
 export const RETRY_DELAY_MS = 2000;
@@ -357,7 +358,9 @@ export class BackendWebSocket implements BackendSocket {
 
   // --- frames from the backend ---
 
+  /** Any frame renews the heartbeat: while a long list arrives, its frames may hold the heartbeat back. */
   handleMessage(data: unknown): void {
+    this.lastHeartbeat = this.clock.now();
     this.router.handleMessage(data);
   }
 
@@ -528,6 +531,7 @@ export class BackendWebSocket implements BackendSocket {
     handler?: WsHandler,
     sortBy?: string,
     sortOrder?: string,
+    resumeFrom?: ListPosition,
   ): string {
     const topic = itemsTopic(cluster, group, version, plural, namespace);
     if (handler) this.addHandler(topic, handler);
@@ -542,6 +546,8 @@ export class BackendWebSocket implements BackendSocket {
         namespace: namespace ?? "",
         sortBy: sortBy ?? "age",
         sortOrder: sortOrder ?? "desc",
+        // Only what changed since, when the backend still knows: after a lost socket.
+        ...resumeFrom,
       },
     });
     return topic;

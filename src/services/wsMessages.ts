@@ -12,7 +12,14 @@ export interface WsMessage {
 export type WsServerMessage = { readonly [field: string]: unknown };
 
 /** What every topic handler receives. */
-export type TopicEventBatch = { isBatch: true; events: unknown[] };
+/**
+ * What a topic's handlers receive. A batch frame that says where the socket's copy of its list stands
+ * passes that on (`listId`, `resourceVersion`), so that a later subscribe can resume from there.
+ */
+export type TopicEventBatch = { isBatch: true; events: unknown[]; listId?: string; resourceVersion?: string };
+
+/** Where a copy of a list stands, as the backend's frames say it. */
+export type ListPosition = { listId: string; resourceVersion: string };
 
 export type ItemAction = "added" | "modified" | "deleted";
 
@@ -254,6 +261,10 @@ export class WsRouter {
       return;
     }
     const batch: TopicEventBatch = { isBatch: true, events };
+    if (typeof message.listId === "string" && typeof message.resourceVersion === "string") {
+      batch.listId = message.listId;
+      batch.resourceVersion = message.resourceVersion;
+    }
     this.deliver(handlers, batch, failureText);
   }
 

@@ -63,13 +63,11 @@ export function createAppStore(deps: StoreDeps): AppStore {
   const saver = new TabStateSaver({
     storage: () => deps.storage.source(),
     timers: deps.clock,
-    warn: (message, data) => deps.logger.warn(message, data),
-    build: (tabId, form, withoutListItems) => {
+    whenIdle: deps.whenIdle,
+    build: (tabId, form) => {
       const tab = tabOf(state(), tabId);
       if (!tab) return null;
-      return form === "short"
-        ? shortSavedForm(tab.state, { withoutListItems })
-        : longSavedForm(tab.state, state(), { withoutListItems });
+      return form === "short" ? shortSavedForm(tab.state) : longSavedForm(tab.state, state());
     },
   });
   let lastTabTime = 0;

@@ -33,7 +33,11 @@ export interface ItemChange {
 /** The events of one batch that belong to the expected topic. */
 export interface ReadBatch {
   syncComplete: boolean;
+  /** The backend could not resume and sends the whole list again: rows it leaves out are gone. */
+  listReset: boolean;
   changes: ItemChange[];
+  /** Where the list stands after this batch, when the backend says so. */
+  position?: { listId: string; resourceVersion: string };
 }
 
 export interface MergeResult {
@@ -47,6 +51,7 @@ export interface MergeResult {
 }
 
 const SYNC_COMPLETE = "sync_complete";
+const LIST_RESET = "list_reset";
 const ROLLOUT_KINDS = ["deployment", "statefulset", "daemonset"];
 // Members that the renderer adds to rows; an event's object does not carry them, and they survive it.
 const CLIENT_MARK_PREFIX = "_";
@@ -108,21 +113,34 @@ function field(event: Record<string, unknown>, lower: string, upper: string): un
   return event[lower] ?? event[upper];
 }
 
-function isSyncComplete(event: Record<string, unknown>): boolean {
-  return (
-    event.messageType === SYNC_COMPLETE || event.MessageType === SYNC_COMPLETE || event.type === SYNC_COMPLETE
-  );
+function isControl(event: Record<string, unknown>, kind: string): boolean {
+  return event.messageType === kind || event.MessageType === kind || event.type === kind;
+}
+
+function positionOf(value: Record<string, unknown>): ReadBatch["position"] {
+  const { listId, resourceVersion } = value;
+  return typeof listId === "string" && typeof resourceVersion === "string"
+    ? { listId, resourceVersion }
+    : undefined;
 }
 
 /** Takes the events of a topic batch that belong to `topic` on the items channel; others are skipped. */
 export function readItemsBatch(batch: unknown, topic: string): ReadBatch | null {
   if (!isRecord(batch) || !Array.isArray(batch.events)) return null;
-  const read: ReadBatch = { syncComplete: false, changes: [] };
+  const read: ReadBatch = { syncComplete: false, listReset: false, changes: [] };
+  const position = positionOf(batch);
+  if (position) read.position = position;
   for (const event of batch.events) {
     if (!isRecord(event)) continue;
     if (field(event, "topic", "Topic") !== topic || field(event, "channel", "Channel") !== "items") continue;
-    if (isSyncComplete(event)) {
+    if (isControl(event, SYNC_COMPLETE)) {
       read.syncComplete = true;
+      const end = positionOf(event);
+      if (end) read.position = end;
+      continue;
+    }
+    if (isControl(event, LIST_RESET)) {
+      read.listReset = true;
       continue;
     }
     const item = field(event, "item", "Item");

@@ -109,7 +109,7 @@ const dock = {
 };
 
 describe("the saved forms", () => {
-  it("the short form holds every list tab whole, in its order of members", () => {
+  it("the short form holds every list tab with its fields, in its order of members", () => {
     const saved = JSON.parse(JSON.stringify(shortSavedForm(state())));
     expect(Object.keys(saved)).toEqual([
       "resourceListTabs",
@@ -121,9 +121,7 @@ describe("the saved forms", () => {
       "expandedNodes",
       "selectedNode",
     ]);
-    expect(saved.resourceListTabs[0].items).toEqual([
-      { uid: "p1", name: "web-1", namespace: "shop", phase: "Running" },
-    ]);
+    expect(saved.resourceListTabs[0].items).toEqual([]);
     expect(saved.expandedNodes).toEqual(["workloads", "config"]);
     expect(saved.selectedNode).toEqual({
       id: "config-core-v1-secrets",
@@ -133,7 +131,7 @@ describe("the saved forms", () => {
     });
   });
 
-  it("the long form cuts rows to their names and saves the dock beside the tab", () => {
+  it("the long form keeps the list tabs' main fields and saves the dock beside the tab", () => {
     const saved = JSON.parse(JSON.stringify(longSavedForm(state(), dock)));
     expect(Object.keys(saved)).toEqual([
       "activeResourceListTab",
@@ -147,7 +145,7 @@ describe("the saved forms", () => {
       "expandedNodes",
       "selectedNode",
     ]);
-    expect(saved.resourceListTabs[0].items).toEqual([{ name: "web-1", namespace: "shop" }]);
+    expect(saved.resourceListTabs[0].items).toEqual([]);
     expect(Object.keys(saved.bottomTabs[0])).toEqual([
       "id",
       "type",
@@ -183,11 +181,20 @@ describe("the saved forms", () => {
     });
   });
 
-  it("leaves the list rows out when asked, keeping the tabs", () => {
-    const saved = JSON.parse(JSON.stringify(shortSavedForm(state(), { withoutListItems: true })));
+  it.each([
+    ["short", (tab: SavableTabState) => shortSavedForm(tab)],
+    ["long", (tab: SavableTabState) => longSavedForm(tab, dock)],
+  ])("the %s form holds no list rows but keeps each tab's selection", (_form, save) => {
+    const saved = JSON.parse(JSON.stringify(save(state())));
     expect(saved.resourceListTabs.map((tab: ResourceListTab) => [tab.id, tab.items])).toEqual([
       ["list-Pod--v1-1", []],
       ["list-Secret--v1-2", []],
     ]);
+    expect(saved.resourceListTabs[0].selectedItem).toEqual({
+      uid: "p1",
+      name: "web-1",
+      namespace: "shop",
+      phase: "Running",
+    });
   });
 });

@@ -1,5 +1,8 @@
 // The saved forms of a cluster tab's state, as written under "morvane.tabstate.<tab>": the short form (every
-// list tab whole) and the long form (list rows cut to their names). Nothing secret is written: object
+// list tab with its fields) and the long form (the list tabs' main fields, and the dock). Neither holds the
+// live rows of a list: they come back from the cluster, and a save costs what the user's settings cost, not
+// what the cluster holds (the rows stay an empty list, so that every reader finds the member). Nothing
+// secret is written: object
 // `data`, `stringData`, the last-applied configuration annotation and a Helm values tab's `spec.values`
 // (release values often hold passwords) are left out of every saved object.
 // Imports nothing, so that the benchmarks load it as it is.
@@ -69,11 +72,6 @@ export interface SavableDock {
   readonly activeBottomTab: string | null;
 }
 
-export interface SaveOptions {
-  /** Leaves the rows of the list tabs out: the fallback when the whole form does not fit. */
-  withoutListItems?: boolean;
-}
-
 export const LAST_APPLIED_ANNOTATION = "kubectl.kubernetes.io/last-applied-configuration";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -118,30 +116,18 @@ function savableOrNull<T extends SavedObject>(object: T | null | undefined): T |
   return object ? savableObject(object) : null;
 }
 
-function savableRows(rows: readonly SavedObject[]): readonly SavedObject[] {
-  let copy: SavedObject[] | null = null;
-  for (let position = 0; position < rows.length; position++) {
-    const row = rows[position] as SavedObject;
-    if (!holdsSecretValues(row)) {
-      copy?.push(row);
-      continue;
-    }
-    copy ??= rows.slice(0, position);
-    copy.push(savableObject(row));
-  }
-  return copy ?? rows;
-}
-
 function savedNode(node: SavableTreeNode | null): SavableTreeNode | null {
   return node ? { id: node.id, label: node.label, type: node.type, data: node.data } : null;
 }
 
-/** The short form: every list tab with all its fields and rows. */
-export function shortSavedForm(state: SavableTabState, options: SaveOptions = {}): object {
+const NO_ROWS: readonly SavedObject[] = [];
+
+/** The short form: every list tab with all its fields but its rows. */
+export function shortSavedForm(state: SavableTabState): object {
   return {
     resourceListTabs: state.resourceListTabs.map((tab) => ({
       ...tab,
-      items: options.withoutListItems ? [] : savableRows(tab.items),
+      items: NO_ROWS,
       selectedItem: savableOrNull(tab.selectedItem),
     })),
     activeResourceListTab: state.activeResourceListTab,
@@ -155,12 +141,8 @@ export function shortSavedForm(state: SavableTabState, options: SaveOptions = {}
   };
 }
 
-function itemName(item: SavedObject): { name: unknown; namespace: unknown } {
-  return { name: item.name, namespace: item.namespace };
-}
-
-/** The long form: list rows cut to their name and namespace, and the whole dock beside the tab. */
-export function longSavedForm(state: SavableTabState, dock: SavableDock, options: SaveOptions = {}): object {
+/** The long form: the list tabs' main fields without rows, and the whole dock beside the tab. */
+export function longSavedForm(state: SavableTabState, dock: SavableDock): object {
   return {
     activeResourceListTab: state.activeResourceListTab,
     activeResourceListTabByPane: state.activeResourceListTabByPane,
@@ -175,7 +157,7 @@ export function longSavedForm(state: SavableTabState, dock: SavableDock, options
       isPinned: tab.isPinned,
       paneId: tab.paneId,
       selectedItem: savableOrNull(tab.selectedItem),
-      items: options.withoutListItems ? [] : tab.items.map(itemName),
+      items: NO_ROWS,
     })),
     detailTabs: state.detailTabs.map((tab) => ({
       id: tab.id,

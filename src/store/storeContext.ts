@@ -6,7 +6,7 @@ import type { WsHandler } from "../services/wsMessages";
 import type { ListItem } from "./listMerge";
 import type { StoreStorage } from "./storage";
 import type { StoreApi } from "./storeApi";
-import type { SaverPage, TabStateSaver } from "./tabStateSaver";
+import type { SaverPage, TabStateSaver, WhenIdle } from "./tabStateSaver";
 
 /** What closing a "Terminal" bottom tab needs of the terminal session manager. */
 export interface TerminalSessionCloser {
@@ -44,6 +44,8 @@ export interface StoreDeps {
   events: EventTarget;
   /** The page signals on which pending saves are written at once. */
   page: SaverPage;
+  /** The page's idle time, in which saves run; at the end of their interval when absent. */
+  whenIdle?: WhenIdle;
   console: Pick<Console, "error" | "warn">;
   logger: Pick<Logger, "error" | "warn" | "info" | "debug">;
   /** Loads the terminal session manager on first use; the window's own one unless told. */

@@ -1,5 +1,6 @@
-// Writes the saved state of changed cluster tabs, coalesced: a burst of live updates costs one write every
-// 250 ms at most, and whatever is pending is written at once when the page is hidden or unloaded.
+// Writes the saved state of changed cluster tabs, coalesced and off the hot path: a burst of changes costs
+// one write at most every 250 ms, in the page's idle time, and whatever is pending is written at once when
+// the page is hidden or unloaded. A tab whose saved text did not change is not written again.
 // Imports nothing, so that the benchmarks load it as it is.
 
 export type SavedFormKind = "short" | "long";
@@ -13,6 +14,9 @@ export interface SaverTimers {
   clearTimeout(handle: unknown): void;
 }
 
+/** Runs the handler when the page is idle; answers the function that cancels it. */
+export type WhenIdle = (handler: () => void) => () => void;
+
 /** The page signals that end a visit: "visibilitychange" (read with `isHidden`), "pagehide", "beforeunload". */
 export interface SaverPage {
   readonly events: EventTarget;
@@ -23,33 +27,45 @@ export interface TabStateSaverOptions {
   /** The storage of the moment; null when there is none. */
   storage: () => SaverStorage | null;
   timers: SaverTimers;
+  /** Where the page offers no idle time, the write runs when the interval ends. */
+  whenIdle?: WhenIdle;
   /** The form of a tab as it stands now, or null when the tab is gone. */
-  build: (tabId: string, form: SavedFormKind, withoutListItems: boolean) => object | null;
-  warn: (message: string, data?: unknown) => void;
+  build: (tabId: string, form: SavedFormKind) => object | null;
   intervalMs?: number;
 }
 
 export const SAVE_INTERVAL_MS = 250;
+/** The longest a pending write waits for idle time once its interval is over. */
+export const SAVE_IDLE_TIMEOUT_MS = 2000;
 export const TAB_STATE_KEY_PREFIX = "morvane.tabstate.";
-export const QUOTA_FALLBACK_WARNING =
-  "Saved tab state did not fit the storage quota; saved it without list rows";
 
 export function tabStateKey(tabId: string): string {
   return `${TAB_STATE_KEY_PREFIX}${tabId}`;
 }
 
-function isQuotaError(error: unknown): boolean {
-  if (typeof error !== "object" || error === null) return false;
-  const { name, code } = error as { name?: unknown; code?: unknown };
-  return (
-    name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED" || code === 22 || code === 1014
-  );
+type IdleWindow = {
+  requestIdleCallback?: (handler: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/** The browser's idle callbacks, when it has them. */
+export function pageIdle(page: IdleWindow = globalThis as IdleWindow): WhenIdle | undefined {
+  const request = page.requestIdleCallback;
+  const cancel = page.cancelIdleCallback;
+  if (typeof request !== "function" || typeof cancel !== "function") return undefined;
+  return (handler) => {
+    const handle = request.call(page, handler, { timeout: SAVE_IDLE_TIMEOUT_MS });
+    return () => cancel.call(page, handle);
+  };
 }
 
 export class TabStateSaver {
   // Tab id to the form its last change asked for; the last change decides, as a direct write would.
   private readonly pending = new Map<string, SavedFormKind>();
+  // The text last written per tab, so that changes of the live list alone cost no write.
+  private readonly written = new Map<string, string>();
   private timer: unknown = null;
+  private cancelIdle: (() => void) | null = null;
   private readonly intervalMs: number;
 
   constructor(private readonly options: TabStateSaverOptions) {
@@ -64,23 +80,35 @@ export class TabStateSaver {
   markChanged(tabId: string, form: SavedFormKind = "short"): void {
     this.pending.delete(tabId);
     this.pending.set(tabId, form);
-    if (this.timer === null) {
-      this.timer = this.options.timers.setTimeout(() => {
-        this.timer = null;
+    if (this.timer !== null || this.cancelIdle !== null) return;
+    this.timer = this.options.timers.setTimeout(() => {
+      this.timer = null;
+      const whenIdle = this.options.whenIdle;
+      if (!whenIdle) {
         this.flush();
-      }, this.intervalMs);
-    }
+        return;
+      }
+      this.cancelIdle = whenIdle(() => {
+        this.cancelIdle = null;
+        this.flush();
+      });
+    }, this.intervalMs);
   }
 
   /** A closed tab's pending write is dropped, so that it cannot bring back a key that the close removed. */
   forget(tabId: string): void {
     this.pending.delete(tabId);
+    this.written.delete(tabId);
   }
 
   flush(): void {
     if (this.timer !== null) {
       this.options.timers.clearTimeout(this.timer);
       this.timer = null;
+    }
+    if (this.cancelIdle !== null) {
+      this.cancelIdle();
+      this.cancelIdle = null;
     }
     const pending = [...this.pending];
     this.pending.clear();
@@ -106,19 +134,14 @@ export class TabStateSaver {
   private write(tabId: string, form: SavedFormKind): void {
     try {
       const storage = this.options.storage();
-      const saved = storage ? this.options.build(tabId, form, false) : null;
+      const saved = storage ? this.options.build(tabId, form) : null;
       if (!storage || !saved) return;
-      try {
-        storage.setItem(tabStateKey(tabId), JSON.stringify(saved));
-      } catch (error) {
-        if (!isQuotaError(error)) return;
-        // The rows come back with the live list; the tabs, layout and selection are what must survive.
-        this.options.warn(QUOTA_FALLBACK_WARNING, { tab: tabId });
-        const smaller = this.options.build(tabId, form, true);
-        if (smaller) storage.setItem(tabStateKey(tabId), JSON.stringify(smaller));
-      }
+      const text = JSON.stringify(saved);
+      if (this.written.get(tabId) === text) return;
+      storage.setItem(tabStateKey(tabId), text);
+      this.written.set(tabId, text);
     } catch {
-      // Storage failures leave only the in-memory state changed.
+      // Storage failures (a full quota included) leave only the in-memory state changed.
     }
   }
 }

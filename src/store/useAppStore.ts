@@ -8,6 +8,7 @@ import { createAppStore } from "./createAppStore";
 import { StoreStorage } from "./storage";
 import { createStoreApi } from "./storeApi";
 import type { StoreGlobals } from "./storeContext";
+import { pageIdle } from "./tabStateSaver";
 
 const page = typeof window === "undefined" ? new EventTarget() : window;
 
@@ -18,6 +19,7 @@ export const useAppStore = createAppStore({
   globals: (typeof window === "undefined" ? {} : window) as StoreGlobals,
   events: page,
   page: { events: page, ...(typeof document === "undefined" ? {} : { document }) },
+  whenIdle: pageIdle(),
   console: globalThis.console,
   logger,
 });

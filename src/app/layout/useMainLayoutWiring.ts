@@ -116,7 +116,8 @@ export function useMainLayoutWiring(wiring: LayoutWiring, watch: LayoutWatch): v
     const onRestored = () => {
       if (store.getState().currentTab === null) return;
       clearItemsCache();
-      restartList();
+      // The list keeps its rows and takes only what changed while the socket was away.
+      if (selectedResourceType(store)) store.getState().resumeRealtime();
     };
     const onSsoRefreshed = () => {
       const current = store.getState().currentTab;

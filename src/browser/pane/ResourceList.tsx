@@ -39,7 +39,7 @@ import {
   type SplitDirection,
   type TabContextAction,
 } from "../dialogs";
-import { getSortIndicator, nextSortOrder, ResourceTable } from "../table";
+import { getSortIndicator, nextSortOrder, ResourceTable, RowSorter } from "../table";
 import { DisconnectedOverlay } from "./DisconnectedOverlay";
 import { type BulkRemoval, confirmDrain, confirmScale, confirmTaint, listActions } from "./listActions";
 import { getResourceKey, keyPaneId, layoutLeafIds, nodeType, shownRows, toResourceObject } from "./listRows";
@@ -212,19 +212,23 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
   };
 
   const keyOf = useCallback((row: ListItem) => getResourceKey(selectedNode, row), [selectedNode]);
+  const [sorter] = useState(() => new RowSorter<ListItem>());
   // Rollout updates re-sort the rows only while they are sorted by ROLLOUT.
   const rolloutSort = pane.sortBy === "rollout" ? tabState.rolloutStatuses : undefined;
   const { shown } = useMemo(
     () =>
-      shownRows({
-        rows: pane.rows,
-        namespaced: pane.namespaced,
-        selectedNamespaces: pane.selectedNamespaces,
-        search,
-        sortBy: pane.sortBy,
-        sortOrder: pane.sortOrder,
-        cells: { node: selectedNode, rolloutStatuses: rolloutSort },
-      }),
+      shownRows(
+        {
+          rows: pane.rows,
+          namespaced: pane.namespaced,
+          selectedNamespaces: pane.selectedNamespaces,
+          search,
+          sortBy: pane.sortBy,
+          sortOrder: pane.sortOrder,
+          cells: { node: selectedNode, rolloutStatuses: rolloutSort },
+        },
+        sorter,
+      ),
     [
       pane.rows,
       pane.namespaced,
@@ -234,6 +238,7 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
       pane.sortOrder,
       selectedNode,
       rolloutSort,
+      sorter,
     ],
   );
   // Made by the first click that needs them, not at each keystroke of a search.

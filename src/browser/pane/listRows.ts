@@ -3,7 +3,7 @@
 import type { ResourceType } from "../../catalog";
 import type { ListItem, PaneLayoutNode, SortOrder, TreeNode } from "../../store";
 import { type CellSortContext, getStatusText } from "../cells";
-import { sortItems } from "../table";
+import { type RowSorter, sortItems } from "../table";
 
 type Obj = Record<string, unknown>;
 
@@ -79,18 +79,22 @@ export interface ShownRowsInput {
   cells?: CellSortContext;
 }
 
-/** The namespace-filtered rows and the rows shown (both filters, sorted; the tab's rows never move). */
-export function shownRows(input: ShownRowsInput): { inNamespaces: readonly ListItem[]; shown: ListItem[] } {
+/**
+ * The namespace-filtered rows and the rows shown (both filters, sorted; the tab's rows never move). A pane
+ * passes its own sorter, so that a live change sorts only the changed rows.
+ */
+export function shownRows(
+  input: ShownRowsInput,
+  sorter?: RowSorter<ListItem>,
+): { inNamespaces: readonly ListItem[]; shown: ListItem[] } {
   const inNamespaces = filterByNamespace(input.rows, input.namespaced, input.selectedNamespaces);
   const passing = getFilteredItems(inNamespaces, input.search);
-  return {
-    inNamespaces,
-    shown: sortItems(passing, {
-      sortBy: input.sortBy,
-      sortOrder: input.sortOrder,
-      ...(input.cells ? { cells: input.cells } : {}),
-    }),
+  const sort = {
+    sortBy: input.sortBy,
+    sortOrder: input.sortOrder,
+    ...(input.cells ? { cells: input.cells } : {}),
   };
+  return { inNamespaces, shown: sorter ? sorter.sort(passing, sort) : sortItems(passing, sort) };
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;

@@ -18,6 +18,7 @@ export {
   getSortIndicator,
   getSortValue,
   nextSortOrder,
+  RowSorter,
   type SortOrder,
   type SortState,
   sortItems,

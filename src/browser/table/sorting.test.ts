@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { ListItem, TreeNode } from "../../store";
 import type { RolloutStatuses } from "../cells";
-import { getSortIndicator, getSortValue, nextSortOrder, type SortState, sortItems } from "./sorting";
+import {
+  getSortIndicator,
+  getSortValue,
+  nextSortOrder,
+  RowSorter,
+  type SortState,
+  sortItems,
+} from "./sorting";
 
 const names = (rows: readonly ListItem[]) => rows.map((row) => row.name);
 
@@ -120,6 +127,13 @@ describe("sortItems", () => {
       names(sortItems(rows, { sortBy: "rollout", sortOrder: "desc", ...(cells ? { cells } : {}) }));
     expect(sorted({ node, rolloutStatuses })).toEqual(["web", "api", "db"]);
     expect(sorted()).toEqual(["api", "web", "db"]);
+
+    // A pane's sorter sorts again when the tracked rollouts change, though its rows do not.
+    const sorter = new RowSorter<ListItem>();
+    const byRollout = (cells: SortState["cells"]) =>
+      names(sorter.sort(rows, { sortBy: "rollout", sortOrder: "desc", ...(cells ? { cells } : {}) }));
+    expect(byRollout({})).toEqual(["api", "web", "db"]);
+    expect(byRollout({ node, rolloutStatuses })).toEqual(["web", "api", "db"]);
   });
 
   it.each([[{}], [{ sortBy: "name" }], [{ sortBy: "", sortOrder: "asc" }]])(
@@ -155,5 +169,59 @@ describe("sort headers", () => {
   ])("%s under %s %s shows %j and goes %s next", (column, sortBy, sortOrder, indicator, next) => {
     expect(getSortIndicator(column, sortBy, sortOrder)).toBe(indicator);
     expect(nextSortOrder(column, sortBy, sortOrder)).toBe(next);
+  });
+});
+
+describe("RowSorter", () => {
+  // Many ties on purpose: pods made in the same second, as a grown cluster's are.
+  const row = (n: number, version = 1): ListItem => ({
+    uid: `u${n}`,
+    name: `pod-${n % 97}`,
+    creationTimestamp: `2026-03-01T09:00:${String(n % 7).padStart(2, "0")}Z`,
+    restarts: (n * version) % 5,
+    resourceVersion: String(version),
+  });
+
+  /** A live list's steps: rows appended, replaced in place by newer versions, and removed. */
+  function steps(): ListItem[][] {
+    const lists: ListItem[][] = [];
+    let list = Array.from({ length: 300 }, (_, n) => row(n));
+    lists.push(list);
+    for (let step = 1; step <= 12; step++) {
+      list = list
+        .filter((_, index) => (index + step) % 41 !== 0)
+        .map((item, index) =>
+          index % 13 === step % 13 ? row(Number(String(item.uid).slice(1)), step + 1) : item,
+        );
+      list = [...list, ...Array.from({ length: 20 }, (_, n) => row(1000 + step * 20 + n))];
+      lists.push(list);
+    }
+    return lists;
+  }
+
+  it.each([
+    ["age", "desc"],
+    ["age", "asc"],
+    ["name", "asc"],
+    ["restarts", "desc"],
+  ])("gives what sortItems gives at every step of a live list, by %s %s", (sortBy, sortOrder) => {
+    const sorter = new RowSorter<ListItem>();
+    for (const list of steps()) {
+      expect(sorter.sort(list, { sortBy, sortOrder })).toEqual(sortItems(list, { sortBy, sortOrder }));
+    }
+  });
+
+  it("sorts afresh when the kept rows change their order or the sort changes", () => {
+    const sorter = new RowSorter<ListItem>();
+    const list = steps()[0] as ListItem[];
+    sorter.sort(list, { sortBy: "age", sortOrder: "desc" });
+    const reversed = [...list].reverse();
+    expect(sorter.sort(reversed, { sortBy: "age", sortOrder: "desc" })).toEqual(
+      sortItems(reversed, { sortBy: "age", sortOrder: "desc" }),
+    );
+    expect(sorter.sort(reversed, { sortBy: "name", sortOrder: "asc" })).toEqual(
+      sortItems(reversed, { sortBy: "name", sortOrder: "asc" }),
+    );
+    expect(sorter.sort(reversed, { sortBy: null, sortOrder: null })).toBe(reversed);
   });
 });

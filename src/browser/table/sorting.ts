@@ -91,6 +91,124 @@ export function sortItems<T extends ListItem>(
   return keyed.map((entry) => entry.row);
 }
 
+type SortValue = string | number;
+
+interface SortedRun<T> {
+  sortBy: string;
+  sortOrder: string;
+  cells: CellSortContext;
+  input: readonly T[];
+  output: T[];
+  /** Each input row's sort value; carried from run to run, so that a kept row costs no new entry. */
+  values: Map<T, SortValue>;
+  /** Each input row's position. */
+  positions: Map<T, number>;
+}
+
+/**
+ * `sortItems` for a list that changes a little at a time, as a live list does: while the sort stays the
+ * same and the rows that stay keep their order, only the new rows are sorted and merged into the last
+ * order, so that a change costs the list's length in lookups, not a sort. The result is always the one
+ * `sortItems` gives.
+ */
+export class RowSorter<T extends ListItem> {
+  private last: SortedRun<T> | null = null;
+
+  sort(rows: readonly T[], state: SortState): T[] {
+    const { sortBy, sortOrder } = state;
+    const cells = state.cells ?? {};
+    if (!sortBy || !sortOrder) {
+      this.last = null;
+      return rows as T[];
+    }
+    const last = this.last;
+    // What cells read beside the row is part of the sort: the same node and rollouts, the same values.
+    const same =
+      last !== null &&
+      last.sortBy === sortBy &&
+      last.sortOrder === sortOrder &&
+      last.cells.node === cells.node &&
+      last.cells.rolloutStatuses === cells.rolloutStatuses;
+    if (same && last.input === rows) return last.output;
+    const run = (same && merged(last, rows, cells)) || sortedAfresh(rows, sortBy, sortOrder, cells);
+    this.last = run;
+    return run.output;
+  }
+}
+
+function comparer<T>(sortOrder: string, values: Map<T, SortValue>, positions: Map<T, number>) {
+  const direction = sortOrder === "asc" ? 1 : -1;
+  return (a: T, b: T) =>
+    direction * compareSortValues(values.get(a) as SortValue, values.get(b) as SortValue) ||
+    (positions.get(a) as number) - (positions.get(b) as number);
+}
+
+function sortedAfresh<T extends ListItem>(
+  rows: readonly T[],
+  sortBy: string,
+  sortOrder: string,
+  cells: CellSortContext,
+): SortedRun<T> {
+  const direction = sortOrder === "asc" ? 1 : -1;
+  const keyed = rows.map((row, index) => ({ row, index, value: getSortValue(row, sortBy, cells) }));
+  const values = new Map<T, SortValue>();
+  const positions = new Map<T, number>();
+  for (const entry of keyed) {
+    values.set(entry.row, entry.value);
+    positions.set(entry.row, entry.index);
+  }
+  keyed.sort((a, b) => direction * compareSortValues(a.value, b.value) || a.index - b.index);
+  return {
+    sortBy,
+    sortOrder,
+    cells,
+    input: rows,
+    output: keyed.map((entry) => entry.row),
+    values,
+    positions,
+  };
+}
+
+function merged<T extends ListItem>(
+  last: SortedRun<T>,
+  rows: readonly T[],
+  cells: CellSortContext,
+): SortedRun<T> | null {
+  const { values } = last;
+  const positions = new Map<T, number>();
+  const added: T[] = [];
+  let lastKeptAt = -1;
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index] as T;
+    positions.set(row, index);
+    const before = last.positions.get(row);
+    if (before === undefined) {
+      added.push(row);
+      continue;
+    }
+    // Kept rows that changed their order would break their ties differently: sort afresh.
+    if (before < lastKeptAt) return null;
+    lastKeptAt = before;
+  }
+  // With more new rows than kept ones, a sort of all is no dearer.
+  if (added.length * 2 > rows.length) return null;
+  for (const row of added) values.set(row, getSortValue(row, last.sortBy, cells));
+  const compare = comparer(last.sortOrder, values, positions);
+  added.sort(compare);
+  const output: T[] = [];
+  let next = 0;
+  for (const row of last.output) {
+    if (!positions.has(row)) {
+      values.delete(row);
+      continue;
+    }
+    while (next < added.length && compare(added[next] as T, row) < 0) output.push(added[next++] as T);
+    output.push(row);
+  }
+  while (next < added.length) output.push(added[next++] as T);
+  return { sortBy: last.sortBy, sortOrder: last.sortOrder, cells, input: rows, output, values, positions };
+}
+
 export function getSortIndicator(column: string, sortBy?: string | null, sortOrder?: string | null): string {
   if (!sortBy || !sortOrder || column.toLowerCase() !== sortBy) return "";
   return sortOrder === "asc" ? " ↑" : " ↓";

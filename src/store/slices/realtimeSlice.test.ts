@@ -14,7 +14,7 @@ import {
   unreachableApi,
 } from "../testing/storeHarness";
 import type { DetailTab, ListItem, ResourceListTab, TabState } from "../types";
-import { LOAD_TIMEOUT_ERROR } from "./realtimeSlice";
+import { LOAD_TIMEOUT_ERROR, LOADING_SLICE_MS } from "./realtimeSlice";
 
 const PODS: ResourceType = { name: "pods", group: "", version: "v1", kind: "Pod", namespaced: true };
 const CONFIGMAPS: ResourceType = {
@@ -43,17 +43,29 @@ const TOPIC = "items:c1::v1:pods:";
 /** A socket side that records what the store asks and lets the test play the server. */
 class RecordingSocket {
   ready = true;
-  subscribes: { topic: string; sortBy?: string; sortOrder?: string }[] = [];
+  subscribes: { topic: string; sortBy?: string; sortOrder?: string; resumeFrom?: object }[] = [];
   unsubscribes: string[] = [];
   handler: WsHandler | null = null;
+  /** Moved past the loading list's slice after each send, so that what was sent is applied. */
+  clock: { advance(ms: number): void } | null = null;
 
   api(base: StoreApi = unreachableApi()): StoreApi {
     return {
       ...base,
       isReady: () => this.ready,
-      subscribeToItems: (cluster, group, version, plural, namespace, handler, sortBy, sortOrder) => {
+      subscribeToItems: (
+        cluster,
+        group,
+        version,
+        plural,
+        namespace,
+        handler,
+        sortBy,
+        sortOrder,
+        resumeFrom,
+      ) => {
         const topic = `items:${cluster}:${group}:${version}:${plural}:${namespace}`;
-        this.subscribes.push({ topic, sortBy, sortOrder });
+        this.subscribes.push({ topic, sortBy, sortOrder, ...(resumeFrom ? { resumeFrom } : {}) });
         this.handler = handler ?? null;
         return topic;
       },
@@ -64,6 +76,12 @@ class RecordingSocket {
   }
 
   send(events: object[], topic = TOPIC): void {
+    this.frame(events, topic);
+    this.clock?.advance(LOADING_SLICE_MS);
+  }
+
+  /** One frame, as it arrives, with no time passing. */
+  frame(events: object[], topic = TOPIC): void {
     this.handler?.({ isBatch: true, events: events.map((event) => ({ topic, channel: "items", ...event })) });
   }
 }
@@ -86,6 +104,7 @@ const podNode = (type: ResourceType = PODS) => ({
 
 function storeOn(socket: RecordingSocket, tabs: Partial<TabState> = {}): TestStore {
   const t = createTestStore({ api: socket.api() });
+  socket.clock = t.clock;
   const state = { ...createInitialTabState(), selectedNode: podNode(), ...tabs };
   t.store.setState({
     activeTabs: [
@@ -213,6 +232,107 @@ describe("starting and stopping", () => {
     t.store.getState().setCurrentTab("c2");
     socket.send([{ action: "added", item: pod("a", "1") }]);
     expect(t.store.getState().activeTabs.map((tab) => tab.state.listItems)).toEqual([[], []]);
+  });
+});
+
+describe("a list that loads", () => {
+  const frameOf = (first: number) =>
+    Array.from({ length: 500 }, (_, n) => ({ action: "added", item: pod(`p${first + n}`, "1") }));
+
+  it("is applied in slices: the first frame at once, then the frames gathered meanwhile, all at the end mark", async () => {
+    const socket = new RecordingSocket();
+    const t = storeOn(socket);
+    await started(t);
+    const lengths: number[] = [];
+    const listOf = (state: ReturnType<typeof t.store.getState>) => state.activeTabs[0]?.state.listItems;
+    t.store.subscribe((state, before) => {
+      const list = listOf(state);
+      if (list && list !== listOf(before)) lengths.push(list.length);
+    });
+    for (let frame = 0; frame < 10; frame++) socket.frame(frameOf(frame * 500));
+    expect(lengths).toEqual([500]);
+    t.clock.advance(LOADING_SLICE_MS);
+    expect(lengths).toEqual([500, 5000]);
+    for (let frame = 10; frame < 14; frame++) socket.frame(frameOf(frame * 500));
+    socket.frame([{ messageType: "sync_complete" }]);
+    expect(lengths).toEqual([500, 5000, 7000]);
+    expect(current(t)).toMatchObject({ isLoadingListItems: false, hasReceivedInitialListData: true });
+    // Live changes after the end mark are applied as they come.
+    socket.frame([{ action: "modified", item: pod("p1", "2", { phase: "Failed" }) }]);
+    expect(current(t).listItems.find((item) => item.name === "p1")?.phase).toBe("Failed");
+    expect(names(current(t).listItems).slice(0, 3)).toEqual(["p0", "p1", "p2"]);
+  });
+
+  it("drops what it gathered for a subscription that was stopped", async () => {
+    const socket = new RecordingSocket();
+    const t = storeOn(socket);
+    await started(t);
+    socket.frame(frameOf(0));
+    socket.frame(frameOf(500));
+    t.store.getState().stopRealtime();
+    t.clock.advance(LOADING_SLICE_MS);
+    expect(current(t).listItems).toHaveLength(500);
+  });
+});
+
+describe("a list after a lost socket", () => {
+  const at = { listId: "list-1", resourceVersion: "40" };
+
+  /** A running list of a, b and c, whole, at version 40. */
+  async function wholeList(): Promise<{ socket: RecordingSocket; t: TestStore }> {
+    const socket = new RecordingSocket();
+    const t = storeOn(socket);
+    await started(t);
+    socket.send([
+      { action: "added", item: pod("a", "10") },
+      { action: "added", item: pod("b", "11") },
+      { action: "added", item: pod("c", "12") },
+    ]);
+    socket.send([{ messageType: "sync_complete", ...at }]);
+    return { socket, t };
+  }
+
+  it("subscribes again from where its copy stood and keeps its rows while the changes come", async () => {
+    const { socket, t } = await wholeList();
+    const before = current(t).listItems;
+    t.store.getState().resumeRealtime();
+    expect(socket.subscribes.at(-1)).toEqual({
+      topic: TOPIC,
+      sortBy: "age",
+      sortOrder: "desc",
+      resumeFrom: at,
+    });
+    expect(current(t).listItems).toBe(before);
+    socket.frame([{ action: "deleted", item: pod("b", "41") }]);
+    socket.frame([{ messageType: "sync_complete", listId: "list-1", resourceVersion: "41" }]);
+    expect(names(current(t).listItems)).toEqual(["a", "c"]);
+    // The position moved with the changes: the next resume starts from 41.
+    t.store.getState().resumeRealtime();
+    expect(socket.subscribes.at(-1)?.resumeFrom).toEqual({ listId: "list-1", resourceVersion: "41" });
+  });
+
+  it("takes the whole list again when the backend cannot resume, dropping the rows it no longer lists", async () => {
+    const { socket, t } = await wholeList();
+    t.store.getState().resumeRealtime();
+    socket.frame([{ messageType: "list_reset" }]);
+    socket.frame([{ action: "added", item: pod("c", "12") }]);
+    // Until the end of the list the rows stay, so that the window never shows an empty list meanwhile.
+    expect(names(current(t).listItems)).toEqual(["a", "b", "c"]);
+    socket.frame([{ action: "added", item: pod("a", "45") }]);
+    socket.frame([{ messageType: "sync_complete", listId: "list-2", resourceVersion: "46" }]);
+    expect(names(current(t).listItems)).toEqual(["a", "c"]);
+    expect(current(t).listItems[0]?.resourceVersion).toBe("45");
+  });
+
+  it("starts afresh when the list was never whole", async () => {
+    const socket = new RecordingSocket();
+    const t = storeOn(socket);
+    await started(t);
+    socket.send([{ action: "added", item: pod("a", "10") }]);
+    t.store.getState().resumeRealtime();
+    await t.clock.advanceAsync(50);
+    expect(socket.subscribes.map((entry) => entry.resumeFrom)).toEqual([undefined, undefined]);
+    expect(current(t).listItems).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { EKS_CONTEXT, GKE_CONTEXT, KIND_CONTEXT } from "../../../backend/clusters/index.js";
 import type { ResourceType } from "../../catalog";
-import { QUOTA_FALLBACK_WARNING, tabStateKey } from "../tabStateSaver";
+import { tabStateKey } from "../tabStateSaver";
 import { MemoryStorage } from "../testing/memoryStorage";
 import {
   createTestStore,
@@ -186,7 +186,7 @@ describe("restart from the saved workspace", () => {
     expect(restored?.focusArea).toBe("tree");
     // A pinned open goes to the head of the pinned tabs.
     expect(restored?.resourceListTabs.map((tab) => [tab.title, tab.items.length])).toEqual([
-      ["Pod", 1],
+      ["Pod", 0],
       ["Overview", 0],
     ]);
     expect(restored?.expandedNodes.has("workloads")).toBe(true);
@@ -197,26 +197,50 @@ describe("restart from the saved workspace", () => {
     expect([...storage.writes.values()].reduce((sum, count) => sum + count, 0)).toBe(writes);
 
     // Once list tabs exist, a second restore leaves them alone.
-    state(second).updateResourceListTab(restored?.resourceListTabs[0]?.id ?? "", { items: [] });
+    const live = [{ uid: "u2", name: "web-2", namespace: "shop" }];
+    state(second).updateResourceListTab(restored?.resourceListTabs[0]?.id ?? "", { items: live });
     await state(second).hydrateFromStorage();
-    expect(tabState(second, EKS_CONTEXT)?.resourceListTabs[0]?.items).toEqual([]);
+    expect(tabState(second, EKS_CONTEXT)?.resourceListTabs[0]?.items).toEqual(live);
   });
 
-  it("restores list tabs saved in the long form with rows cut to their names", async () => {
+  // What earlier versions wrote: the short form with whole rows, the long form with rows cut to names.
+  it.each([
+    ["short", { uid: "u1", name: "web-1", namespace: "shop", phase: "Running" }],
+    ["long", { name: "web-1", namespace: "shop" }],
+  ])("restores a tab saved with rows in the %s form", async (_form, row) => {
     const storage = new MemoryStorage();
-    const first = createTestStore({ api: env.api, storage });
-    await state(first).openTab(GKE_CONTEXT);
-    const overview = state(first).getCurrentTabState()?.activeResourceListTab ?? "";
-    state(first).updateResourceListTab(overview, {
-      items: [{ uid: "u1", name: "web-1", namespace: "shop", phase: "Running" }],
-    });
-    state(first).toggleNodeExpansion("workloads");
-    first.store.flushSavedState();
-    const second = createTestStore({ api: env.api, storage });
-    await state(second).hydrateFromStorage();
-    expect(tabState(second, GKE_CONTEXT)?.resourceListTabs[0]?.items).toEqual([
-      { name: "web-1", namespace: "shop" },
-    ]);
+    storage.setItem("morvane.activeClusters", JSON.stringify([GKE_CONTEXT]));
+    storage.setItem(
+      tabStateKey(GKE_CONTEXT),
+      JSON.stringify({
+        resourceListTabs: [
+          {
+            id: "list-Pod--v1-1",
+            title: "Pod",
+            resource: PODS,
+            cluster: GKE_CONTEXT,
+            selectedNamespaces: [],
+            sortBy: "name",
+            sortOrder: "asc",
+            isPinned: true,
+            paneId: "root",
+            selectedItem: row,
+            items: [row],
+          },
+        ],
+        activeResourceListTab: "list-Pod--v1-1",
+        activeResourceListTabByPane: { root: "list-Pod--v1-1" },
+        detailTabs: [],
+        activeDetailTab: null,
+        focusedCenterPaneId: "root",
+        expandedNodes: ["workloads"],
+        selectedNode: null,
+      }),
+    );
+    const t = createTestStore({ api: env.api, storage });
+    await state(t).hydrateFromStorage();
+    const restored = tabState(t, GKE_CONTEXT)?.resourceListTabs[0];
+    expect(restored).toMatchObject({ id: "list-Pod--v1-1", sortBy: "name", items: [row], selectedItem: row });
   });
 
   it("ignores a saved current tab that is not among the saved tabs", async () => {
@@ -415,35 +439,86 @@ describe("the saved state", () => {
     expect((t.storage.json(key) as { focusedCenterPaneId: string }).focusedCenterPaneId).toBe("pane-y");
   });
 
-  it("a write past the quota is saved again without list rows, with a warning", () => {
-    const storage = new MemoryStorage(2000);
+  const podsTab = (rows: ListItem[], selectedItem: ListItem | null) => ({
+    id: "list-Pod--v1-1",
+    title: "Pod",
+    resource: PODS,
+    items: rows,
+    selectedItem,
+    cluster: "c1",
+    selectedNamespaces: ["shop"],
+    sortBy: "name",
+    sortOrder: "asc" as const,
+    isPinned: true,
+    paneId: "root",
+  });
+  const podRows = (count: number) =>
+    Array.from({ length: count }, (_, n) => ({ uid: `u${n}`, name: `pod-${n}`, namespace: "shop" }));
+
+  it("saves what the user set and never the live rows, in both forms", () => {
+    const saved = (rows: ListItem[], form: "short" | "long") => {
+      const t = createTestStore();
+      void state(t).openTab("c1");
+      state(t).updateCurrentTabState({
+        resourceListTabs: [podsTab(rows, { uid: "u7", name: "pod-7", namespace: "shop" })],
+        listItems: rows,
+      });
+      if (form === "long") state(t).toggleNodeExpansion("workloads");
+      t.store.flushSavedState();
+      return t.storage.getItem(tabStateKey("c1")) ?? "";
+    };
+    for (const form of ["short", "long"] as const) {
+      const withRows = saved(podRows(5000), form);
+      expect(withRows).toBe(saved([], form));
+      const tab = (JSON.parse(withRows) as { resourceListTabs: Record<string, unknown>[] })
+        .resourceListTabs[0];
+      expect(tab).toMatchObject({
+        items: [],
+        sortBy: "name",
+        sortOrder: "asc",
+        selectedNamespaces: ["shop"],
+      });
+      expect(tab?.selectedItem).toEqual({ uid: "u7", name: "pod-7", namespace: "shop" });
+    }
+  });
+
+  it("a write past the quota leaves the memory state as it is", () => {
+    const storage = new MemoryStorage(20);
     const t = createTestStore({ storage });
     void state(t).openTab("c1");
-    const rows = Array.from({ length: 50 }, (_, n) => ({
-      uid: `u${n}`,
-      name: `pod-${n}`,
-      namespace: "shop",
-    }));
-    state(t).updateCurrentTabState({
-      resourceListTabs: [
-        {
-          id: "list-Pod--v1-1",
-          title: "Pod",
-          resource: PODS,
-          items: rows,
-          selectedItem: null,
-          cluster: "c1",
-          selectedNamespaces: [],
-          sortBy: "age",
-          sortOrder: "desc",
-          isPinned: true,
-          paneId: "root",
-        },
-      ],
+    state(t).updateCurrentTabState({ resourceListTabs: [podsTab(podRows(50), null)] });
+    expect(() => t.store.flushSavedState()).not.toThrow();
+    expect(storage.getItem(tabStateKey("c1"))).toBeNull();
+    expect(state(t).getCurrentTabState()?.resourceListTabs[0]?.items).toHaveLength(50);
+  });
+
+  it("writes in the page's idle time, once per change of what is saved", () => {
+    const idle: Array<() => void> = [];
+    const t = createTestStore({
+      whenIdle: (handler) => {
+        idle.push(handler);
+        return () => idle.splice(idle.indexOf(handler), 1);
+      },
     });
-    t.store.flushSavedState();
-    const saved = storage.json(tabStateKey("c1")) as { resourceListTabs: { id: string; items: unknown[] }[] };
-    expect(saved.resourceListTabs.map((tab) => [tab.id, tab.items])).toEqual([["list-Pod--v1-1", []]]);
-    expect(t.warnings).toEqual([QUOTA_FALLBACK_WARNING]);
+    const key = tabStateKey("c1");
+    void state(t).openTab("c1");
+    state(t).updateCurrentTabState({ focusedCenterPaneId: "pane-1" });
+    t.clock.advance(250);
+    expect(t.storage.writesOf(key)).toBe(0);
+    idle.shift()?.();
+    expect(t.storage.writesOf(key)).toBe(1);
+    // Live rows alone change nothing that is saved.
+    state(t).updateCurrentTabState({ listItems: podRows(100), isLoadingListItems: false });
+    t.clock.advance(250);
+    idle.shift()?.();
+    expect(t.storage.writesOf(key)).toBe(1);
+    // A hidden page does not wait for idle time.
+    state(t).updateCurrentTabState({ focusedCenterPaneId: "pane-2" });
+    t.clock.advance(250);
+    expect(idle).toHaveLength(1);
+    t.page.document.visibilityState = "hidden";
+    t.page.document.dispatchEvent(new Event("visibilitychange"));
+    expect(idle).toHaveLength(0);
+    expect((t.storage.json(key) as { focusedCenterPaneId: string }).focusedCenterPaneId).toBe("pane-2");
   });
 });

@@ -195,6 +195,7 @@ export function createTestStore(
     clock?: ManualClock;
     globals?: StoreGlobals;
     terminalSessions?: StoreDeps["terminalSessions"];
+    whenIdle?: StoreDeps["whenIdle"];
   } = {},
 ): TestStore {
   const storage = options.storage ?? new MemoryStorage();
@@ -223,6 +224,7 @@ export function createTestStore(
       debug: () => undefined,
     },
     ...(options.terminalSessions ? { terminalSessions: options.terminalSessions } : {}),
+    ...(options.whenIdle ? { whenIdle: options.whenIdle } : {}),
   };
   return { store: createAppStore(deps), clock, storage, globals, page, events, console: output, warnings };
 }
