@@ -12,16 +12,3 @@ function Host({ name, children }: { name: string; children: ReactNode }) {
 export function YamlEditor({ mode }: { resource: unknown; cluster: string; mode: "edit" | "create" }) {
   return <Host name="YamlEditor">{mode === "create" ? "Create resources from YAML" : "Edit YAML"}</Host>;
 }
-
-export interface CrossplaneTraceProps {
-  cluster: string;
-  group?: string;
-  version: string;
-  kind: string;
-  namespace?: string;
-  name: string;
-}
-
-export function CrossplaneTrace({ kind, name }: CrossplaneTraceProps) {
-  return <Host name="CrossplaneTrace">{`Trace: ${kind} ${name}`}</Host>;
-}

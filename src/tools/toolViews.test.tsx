@@ -5,7 +5,13 @@ import { BottomTabContent, splitApiVersion, toolViewOf } from "./toolViews";
 
 afterEach(() => cleanup());
 beforeAll(async () => {
-  await Promise.all([import("./logs"), import("./toolHosts"), import("./shells"), import("./terminals")]);
+  await Promise.all([
+    import("./logs"),
+    import("./toolHosts"),
+    import("./shells"),
+    import("./terminals"),
+    import("./trace/CrossplaneTrace"),
+  ]);
 });
 
 const tab = (type: BottomTab["type"], resource: object, extra: Partial<BottomTab> = {}): BottomTab => ({
@@ -39,7 +45,7 @@ describe("bottom tab content in a pane", () => {
     [
       "trace",
       { kind: "XBucket", apiVersion: "s3.aws/v1", metadata: { name: "b" } },
-      "[data-host=CrossplaneTrace]",
+      ".crossplane-trace",
       true,
     ],
   ] as const)("a %s tab of a %j shows its view", async (type, resource, selector, scrolling) => {

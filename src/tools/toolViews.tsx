@@ -14,7 +14,7 @@ const PodShell = lazyView(() => shells().then((m) => m.PodShell));
 const NodeShell = lazyView(() => shells().then((m) => m.NodeShell));
 const TerminalSplitView = lazyView(() => import("./terminals").then((m) => m.TerminalSplitView));
 const YamlEditor = lazyView(() => hosts().then((m) => m.YamlEditor));
-const CrossplaneTrace = lazyView(() => hosts().then((m) => m.CrossplaneTrace));
+const CrossplaneTrace = lazyView(() => import("./trace/CrossplaneTrace").then((m) => m.CrossplaneTrace));
 
 type Fields = Record<string, unknown>;
 const record = (value: unknown): Fields =>

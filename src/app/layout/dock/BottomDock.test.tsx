@@ -14,6 +14,7 @@ beforeAll(async () => {
     import("../../../tools/toolHosts"),
     import("../../../tools/shells"),
     import("../../../tools/terminals"),
+    import("../../../tools/trace/CrossplaneTrace"),
   ]);
 });
 
@@ -91,16 +92,20 @@ describe("BottomDock", () => {
     expect(document.querySelector("[role=tabpanel] .deployment-logs-container")).not.toBeNull();
   });
 
-  it.each([
-    ["a new resource", tab("c", "create", { kind: "New" }), "Create resources from YAML"],
-    [
-      "a trace",
-      tab("x", "trace", { kind: "XBucket", apiVersion: "s3.aws/v1", metadata: { name: "b" } }),
-      "Trace: XBucket b",
-    ],
-  ])("shows %s", async (_case, shown, text) => {
-    await dock([shown], shown.id);
-    expect(screen.getByText(text)).toBeTruthy();
+  it.each([["a new resource", tab("c", "create", { kind: "New" }), "Create resources from YAML"]])(
+    "shows %s",
+    async (_case, shown, text) => {
+      await dock([shown], shown.id);
+      expect(screen.getByText(text)).toBeTruthy();
+    },
+  );
+
+  it("shows a Crossplane trace", async () => {
+    await dock(
+      [tab("x", "trace", { kind: "XBucket", apiVersion: "s3.aws/v1", metadata: { name: "b" } })],
+      "x",
+    );
+    await waitFor(() => expect(document.querySelector("[role=tabpanel] .crossplane-trace")).not.toBeNull());
   });
 
   it("shows a local terminal with its toolbar", async () => {
