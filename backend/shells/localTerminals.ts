@@ -21,7 +21,14 @@ const MAX_SIZE = 1000;
 export type SpawnPty = (
   file: string,
   args: string[],
-  options: { name: string; cols: number; rows: number; cwd: string; env: Record<string, string> },
+  options: {
+    name: string;
+    cols: number;
+    rows: number;
+    cwd: string;
+    env: Record<string, string>;
+    encoding: null;
+  },
 ) => IPty;
 
 export interface LocalTerminalOptions {
@@ -217,6 +224,8 @@ export class LocalTerminals {
         rows: isSize(frame.rows) ? frame.rows : 24,
         cwd: existsSync(home) ? home : "/",
         env: shellEnv(this.env, shell, home),
+        // Bytes as they come: no decoding here, the window decodes them.
+        encoding: null,
       });
     } catch (failure) {
       error(
@@ -240,7 +249,9 @@ export class LocalTerminals {
       }),
     };
     this.sessions.set(session.id, session);
-    pty.onData((data) => this.output(session, Buffer.from(data, "utf8")));
+    pty.onData((data: string | Buffer) =>
+      this.output(session, typeof data === "string" ? Buffer.from(data, "utf8") : data),
+    );
     pty.onExit(({ exitCode }) => {
       exitedResolve();
       if (session.graceTimer) clearTimeout(session.graceTimer);

@@ -10,7 +10,7 @@ import { connectionManager } from "../../services/connectionManager";
 import { type TerminalSession, TerminalSessionManager } from "../terminalSessions";
 import { installLocalSessions } from "./localSession";
 import { TerminalSearchBar } from "./TerminalSearchBar";
-import { countMatches, NO_OPTIONS, type SearchOptions } from "./terminalSearch";
+import { bufferLines, countMatches, NO_OPTIONS, type SearchOptions } from "./terminalSearch";
 import "./terminals.css";
 
 installLocalSessions();
@@ -56,14 +56,6 @@ function decodeBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let at = 0; at < binary.length; at++) bytes[at] = binary.charCodeAt(at);
   return bytes;
-}
-
-function bufferLines(terminal: Terminal): string[] {
-  const buffer = terminal.buffer.active;
-  const lines: string[] = [];
-  for (let row = 0; row < buffer.length; row++)
-    lines.push(buffer.getLine(row)?.translateToString(true) ?? "");
-  return lines;
 }
 
 export function TerminalInstance({ tabId, showSearch = false, onSearchToggle }: TerminalInstanceProps) {
@@ -266,7 +258,7 @@ export function TerminalInstance({ tabId, showSearch = false, onSearchToggle }: 
         options.regex !== last.options.regex;
       if (changed) {
         addon.clearDecorations();
-        const count = countMatches(bufferLines(widgetOf(session)), term, options);
+        const count = countMatches(bufferLines(widgetOf(session).buffer.active), term, options);
         const next = { term, options, count, position: count > 0 ? 1 : 0 };
         searchRef.current = next;
         setSearch(next);

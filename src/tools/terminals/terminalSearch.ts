@@ -31,3 +31,13 @@ export function countMatches(lines: Iterable<string>, term: string, options: Sea
   }
   return count;
 }
+
+/** What the count reads of a terminal: its active buffer's lines, scrollback and screen. */
+export interface LineBuffer {
+  readonly length: number;
+  getLine(row: number): { translateToString(trimRight?: boolean): string } | undefined;
+}
+
+export function* bufferLines(buffer: LineBuffer): Generator<string> {
+  for (let row = 0; row < buffer.length; row++) yield buffer.getLine(row)?.translateToString(true) ?? "";
+}
