@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { authService } from "../../services/authService";
 import { getWebSocketUrl } from "../../services/backendAddress";
 import { connectionManager } from "../../services/connectionManager";
+import { TERMINAL_DARK_PALETTE } from "../shells/palette";
 import { type TerminalSession, TerminalSessionManager } from "../terminalSessions";
 import { installLocalSessions } from "./localSession";
 import { TerminalSearchBar } from "./TerminalSearchBar";
@@ -305,7 +306,7 @@ export function TerminalInstance({ tabId, showSearch = false, onSearchToggle }: 
   }, [onSearchToggle, showSearch]);
 
   return (
-    <div className="terminal-instance" ref={rootRef}>
+    <div className="terminal-instance" ref={rootRef} style={{ background: TERMINAL_DARK_PALETTE.background }}>
       {showSearch && (
         <TerminalSearchBar
           onSearch={onSearch}
