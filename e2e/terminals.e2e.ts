@@ -1,10 +1,10 @@
 // A local terminal as a person uses it: the terminal shortcut opens a real shell, typing runs commands,
 // a split opens a second shell beside it, the find bar counts matches, and closing the tab leaves no
 // shell process behind.
-import { execFileSync } from "node:child_process";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
+import { alive, sessionMembers } from "../backend/testing/processes.js";
 import { clusterTab, listPane } from "./clusterUi.js";
 import {
   attachToWindow,
@@ -20,24 +20,6 @@ import {
   startShell,
   stopShell,
 } from "./harness.js";
-
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-/** The processes of a terminal's session (its shell's and everything it started), as ps tells it. */
-function sessionMembers(sid: number): number[] {
-  return execFileSync("ps", ["-e", "-o", "pid=,sid="], { encoding: "utf8" })
-    .split("\n")
-    .map((line) => line.trim().split(/\s+/).map(Number))
-    .filter(([, session]) => session === sid)
-    .map(([pid]) => pid as number);
-}
 
 describe("local terminals", () => {
   let hub: RunningHub;

@@ -1,7 +1,7 @@
-import { execFileSync } from "node:child_process";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { StaticTokenVerifier } from "../auth.js";
+import { alive, sessionMembers } from "../testing/processes.js";
 import { startTestBackend, TEST_ORIGIN, TEST_TOKEN, type TestBackend } from "../testing/testBackend.js";
 import { LocalTerminals, MAX_TERMINALS } from "./localTerminals.js";
 
@@ -83,25 +83,6 @@ async function connect(started: TestBackend, token = TEST_TOKEN): Promise<Client
     },
   };
   return client;
-}
-
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-/** Every process of the shell's session, as ps tells it. */
-function sessionMembers(sid: number): number[] {
-  const out = execFileSync("ps", ["-e", "-o", "pid=,sid="], { encoding: "utf8" });
-  return out
-    .split("\n")
-    .map((line) => line.trim().split(/\s+/).map(Number))
-    .filter(([, session]) => session === sid)
-    .map(([pid]) => pid as number);
 }
 
 async function gone(pids: readonly number[]): Promise<boolean> {
