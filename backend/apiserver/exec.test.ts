@@ -3,10 +3,11 @@ import type { ClusterConnection, ExecSession, ExecStreams } from "../clusters/in
 import { KubeClusterSource } from "../clusters/kube/kubeSource.js";
 import { kubectlPresent, runKubectl } from "../testing/kubectl.js";
 import { type ServedSimulation, serveSimulation } from "../testing/servedSimulation.js";
+import { findShellPod, type ShellPod } from "../testing/shellPods.js";
 
-const RUNNING = { namespace: "default", pod: "hello-web-mfv4wplk7n-wfqvp", container: "hello-web" };
+let RUNNING: ShellPod;
 // Still waiting to start (kubectl itself refuses a completed pod before asking).
-const WAITING = { namespace: "dev", pod: "orders-api-wkz6s62jcg-hf8px", container: "orders-api" };
+let WAITING: ShellPod;
 
 let sim: ServedSimulation;
 let source: KubeClusterSource;
@@ -30,6 +31,8 @@ beforeAll(async () => {
     },
   });
   sim = await serveSimulation({ server: { connection: recording } });
+  RUNNING = await findShellPod(inner, "default", "hello-web-", "running");
+  WAITING = await findShellPod(inner, "dev", "orders-api-", "waiting");
   source = new KubeClusterSource({ env: { KUBECONFIG: sim.kubeconfig }, home: sim.folder });
   afterAll(() => plain.close());
 });
@@ -118,14 +121,14 @@ describe("exec through the kubeconfig path", () => {
 });
 
 describe.runIf(kubectlPresent)("kubectl exec against the served simulation", () => {
-  it.each([
-    [["exec", "-i", RUNNING.pod, "--", "sh"], "ls /\necho hi there\nexit 4\n", 4, "bin  etc  home"],
-    [["exec", RUNNING.pod, "--", "cat", "/etc/hostname"], undefined, 0, `${RUNNING.pod}\n`],
-    [["exec", RUNNING.pod, "--", "sh", "-c", "pwd; hostname"], undefined, 0, `/\n${RUNNING.pod}\n`],
-    [["exec", RUNNING.pod, "--", "vim"], undefined, 127, "sh: vim: not found"],
-  ])("kubectl %j answers as the window's path does", async (args, stdin, code, output) => {
-    const result = await runKubectl(sim, ["-n", "default", ...args], stdin);
-    expect(`${result.stdout}${result.stderr}`).toContain(output);
+  it.each<[string[], string | undefined, number, () => string]>([
+    [["-i", "--", "sh"], "ls /\necho hi there\nexit 4\n", 4, () => "bin  etc  home"],
+    [["--", "cat", "/etc/hostname"], undefined, 0, () => `${RUNNING.pod}\n`],
+    [["--", "sh", "-c", "pwd; hostname"], undefined, 0, () => `/\n${RUNNING.pod}\n`],
+    [["--", "vim"], undefined, 127, () => "sh: vim: not found"],
+  ])("kubectl exec <pod> %j answers as the window's path does", async (args, stdin, code, output) => {
+    const result = await runKubectl(sim, ["-n", "default", "exec", RUNNING.pod, ...args], stdin);
+    expect(`${result.stdout}${result.stderr}`).toContain(output());
     expect(result.code).toBe(code);
   });
 

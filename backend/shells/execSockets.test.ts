@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { SimulatedClusterSource } from "../clusters/index.js";
 import { silentLogger } from "../logger.js";
+import { findShellPod } from "../testing/shellPods.js";
 import {
   signedInQuery,
   startTestBackend,
@@ -11,12 +12,17 @@ import {
 } from "../testing/testBackend.js";
 import { EXEC_PATH, NODE_EXEC_PATH, parseResize, registerExecSockets } from "./execSockets.js";
 
-const POD = {
-  cluster: "kind-dev",
-  namespace: "default",
-  pod: "hello-web-mfv4wplk7n-wfqvp",
-  container: "hello-web",
-};
+// Filled in from the simulation before the tests: its pod names are generated.
+const POD = { cluster: "kind-dev", namespace: "default", pod: "", container: "" };
+const WAITING = { cluster: "kind-dev", namespace: "dev", pod: "", container: "" };
+beforeAll(async () => {
+  const clusters = new SimulatedClusterSource({});
+  const connection = clusters.cluster("kind-dev");
+  if (!connection) throw new Error("no kind-dev");
+  Object.assign(POD, await findShellPod(connection, "default", "hello-web-", "running"));
+  Object.assign(WAITING, await findShellPod(connection, "dev", "orders-api-", "waiting"));
+  clusters.close();
+});
 let backend: TestBackend | null = null;
 let source: SimulatedClusterSource | null = null;
 
@@ -67,7 +73,7 @@ describe("exec sockets", () => {
     const shell = open(started, EXEC_PATH, POD);
     await shell.until("/ # ");
     expect(shell.output()).toContain(
-      `Simulated shell for default/${POD.pod}/hello-web: not a real container. Type help.`,
+      `Simulated shell for default/${POD.pod}/${POD.container}: not a real container. Type help.`,
     );
     shell.ws.send("lx\x7fs\r");
     await shell.until("bin  etc");
@@ -91,18 +97,22 @@ describe("exec sockets", () => {
   });
 
   it.each([
+    ["a container that is not running", () => WAITING, 'Exec error: container "orders-api" is not running'],
+    ["a pod name that is no name", () => ({ ...POD, pod: "web;rm -rf /" }), "Exec error: invalid pod name"],
+    ["a namespace that is no name", () => ({ ...POD, namespace: "../etc" }), "Exec error: invalid namespace"],
     [
-      "a container that is not running",
-      { ...POD, namespace: "dev", pod: "orders-api-wkz6s62jcg-hf8px", container: "orders-api" },
-      'Exec error: container "orders-api" is not running',
+      "a container that is no name",
+      () => ({ ...POD, container: "$(id)" }),
+      "Exec error: invalid container name",
     ],
-    ["a pod name that is no name", { ...POD, pod: "web;rm -rf /" }, "Exec error: invalid pod name"],
-    ["a namespace that is no name", { ...POD, namespace: "../etc" }, "Exec error: invalid namespace"],
-    ["a container that is no name", { ...POD, container: "$(id)" }, "Exec error: invalid container name"],
-    ["a cluster that is not there", { ...POD, cluster: "nowhere" }, 'Exec error: no cluster "nowhere"'],
+    [
+      "a cluster that is not there",
+      () => ({ ...POD, cluster: "nowhere" }),
+      'Exec error: no cluster "nowhere"',
+    ],
   ])("answers %s with an error and closes", async (_what, query, error) => {
     const started = await start();
-    const shell = open(started, EXEC_PATH, query);
+    const shell = open(started, EXEC_PATH, query());
     expect(await shell.closed).toBe(1000);
     expect(shell.texts).toEqual([error]);
   });
