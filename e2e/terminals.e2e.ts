@@ -91,6 +91,8 @@ describe("local terminals", () => {
     await screenshotScreen(page, "terminal-search");
     await find.press("Escape");
     await expect.poll(() => view().locator(".terminal-search-bar").count()).toBe(0);
+    // The highlights go with the bar: no row keeps a match colour.
+    await expect.poll(() => view().locator(".xterm-rows span[style*='background']").count()).toBe(0);
   });
 
   it("splits into a second real shell, which takes the focus, and closes it again", async () => {

@@ -73,9 +73,13 @@ export function TerminalInstance({ tabId, showSearch = false, onSearchToggle }: 
     const session = manager().getSession(tabId);
     if (session) {
       try {
+        searchOf(session).clearActiveDecoration();
         searchOf(session).clearDecorations();
-        // The add-on selects the current match; that goes with the highlights.
-        widgetOf(session).clearSelection();
+        // The add-on selects the current match; that goes with the highlights, and the rows are drawn
+        // again without their match colours.
+        const widget = widgetOf(session);
+        widget.clearSelection();
+        widget.refresh(0, widget.rows - 1);
       } catch {
         // A widget not opened yet has nothing to clear.
       }
