@@ -17,6 +17,8 @@ import {
   type ClusterSource,
   ClusterUnavailableError,
   type DeleteOptions,
+  type ExecSession,
+  type ExecStreams,
   type ObjectChange,
   type PodLogListener,
   type PodLogOptions,
@@ -59,6 +61,7 @@ import { openPodLog } from "./podLogs.js";
 import { checkForwardablePod, simulatedPortStream } from "./portStream.js";
 import { Random } from "./random.js";
 import { DEFAULT_LOG_RATE, DEFAULT_SEED } from "./settings.js";
+import { nodeShellIdentity, podShellIdentity, startShell } from "./simShell.js";
 
 export interface SimulationOptions {
   seed?: string;
@@ -335,6 +338,23 @@ class SimulatedCluster implements ClusterConnection {
   ): Promise<() => void> {
     const ctx = this.require();
     return openPodLog({ ...this.logs, store: ctx.store, clock: ctx.clock }, namespace, pod, options, onLines);
+  }
+
+  async exec(
+    namespace: string,
+    pod: string,
+    container: string | undefined,
+    command: readonly string[],
+    tty: boolean,
+    streams: ExecStreams,
+  ): Promise<ExecSession> {
+    const { identity, banner } = podShellIdentity(this.require().store, namespace, pod, container);
+    return startShell(identity, command, tty, streams, banner);
+  }
+
+  async nodeShell(node: string, streams: ExecStreams): Promise<ExecSession> {
+    const { identity, banner } = nodeShellIdentity(this.require().store, node);
+    return startShell(identity, ["sh"], true, streams, banner);
   }
 
   readonly simulated = true;
