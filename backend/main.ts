@@ -49,12 +49,22 @@ runBackend({
     registerClusterApi(server.router, contexts, { dataDir, warn: (line) => logger.warn(line) });
     observeUnavailable(server.router, new UnavailableNotices(server.sockets).notify);
     new ClusterTopics(server.sockets, contexts, { logger });
-    new DashboardChannel(server.sockets, contexts, { log: (line) => logger.warn(line) });
     new LogsChannel(server.sockets, contexts, { logger });
-    registerSimulatedServices(server, contexts, {
+    const services = registerSimulatedServices(server, contexts, {
       seed: settings.seed,
       simulation: { reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`) },
       logger,
+      isOwnCluster: (name) => real.contexts().some((context) => context.name === name),
+    });
+    new DashboardChannel(server.sockets, contexts, {
+      log: (line) => logger.warn(line),
+      metricsAvailable: async (connection) => {
+        // A cluster whose metrics cannot be read counts as having none.
+        const found = await services.insights.metrics.detect(connection).catch(() => null);
+        return Boolean(
+          found && (found.prometheus.found || found.mimir.found || found["metrics-server"].found),
+        );
+      },
     });
     registerThemeApi(server.router, {
       dataDir,

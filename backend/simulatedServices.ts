@@ -26,6 +26,8 @@ export interface SimulatedServicesOptions {
   /** Pause between steps of a discovery stream and of a batch import. */
   stepMs?: number;
   logger?: BackendLogger;
+  /** Contexts of the user's own kubeconfig, which get no simulated metrics. */
+  isOwnCluster?: (name: string) => boolean;
 }
 
 export interface SimulatedServices {
@@ -49,6 +51,7 @@ export function registerSimulatedServices(
     simulate,
     ...(options.timers ? { timers: options.timers } : {}),
     ...(options.logger ? { logger: options.logger } : {}),
+    ...(options.isOwnCluster ? { isOwnCluster: options.isOwnCluster } : {}),
   };
   const insights = registerInsightsApi(server.router, server.sockets, contexts, shared);
   const cloud = registerCloudApi(server.router, server.sockets, contexts, {

@@ -174,7 +174,8 @@ describe("contexts and objects with hostile names", () => {
       .getByRole("alert")
       .filter({ hasText: "cluster is too long" })
       .waitFor();
-    expect(await isCut(page.locator(".pane-placeholder:visible"))).toBe(true);
+    // The overview the tab opens with names the cluster in its subtitle, cut there too.
+    expect(await isCut(page.locator(".cluster-dashboard:visible .dashboard-subtitle"))).toBe(true);
     await long.hover();
     const tooltip = page.getByRole("tooltip");
     await tooltip.waitFor();

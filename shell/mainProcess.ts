@@ -205,6 +205,7 @@ export class MainProcess {
     installBridge(this.platform, {
       isAllowedSender: this.isAllowedBridgeSender,
       log: this.writeLog,
+      dev: this.mode.isDev,
       handlers: buildRequestHandlers({
         writeLog: this.writeLog,
         keepPageLogLines: this.mode.isDev,

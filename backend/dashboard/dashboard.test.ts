@@ -40,7 +40,7 @@ describe("the cluster overview", () => {
     );
     expect(data.resourceCapacity.cpu.allocatable).toBeGreaterThan(0);
     expect(data.events.length).toBeGreaterThan(0);
-    expect(data.clusterInfo.version).toMatch(/^v1\./);
+    expect(data.clusterInfo.version).toMatch(/^1\.\d+/);
   });
 
   it("answers an unreachable cluster with 503 and an unknown one with 404", async () => {
@@ -80,6 +80,64 @@ describe("the cluster overview", () => {
     const afterStop = overviews().length;
     await new Promise((resolve) => setTimeout(resolve, 120));
     expect(overviews().length).toBe(afterStop);
+  });
+});
+
+describe("the dashboard channel", () => {
+  const overviewsOf = (socket: { frames: unknown[] }) =>
+    socket.frames.filter((frame) => (frame as { type?: string }).type === "dashboard") as Array<{
+      data: ClusterDashboardData;
+    }>;
+  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it("counts starts per socket and cluster, so one pane's stop leaves the other's stream running", async () => {
+    const b = await start();
+    channel = new DashboardChannel(b.server.sockets, b.source, { intervalMs: 30 });
+    const socket = b.openSocket();
+    await socket.opened;
+    const start_ = { type: "dashboard", payload: { action: "start", cluster: KIND_CONTEXT } };
+    const stop = { type: "dashboard", payload: { action: "stop", cluster: KIND_CONTEXT } };
+    socket.send(start_);
+    socket.send(start_);
+    socket.send(stop);
+    await settle(40);
+    const after = overviewsOf(socket).length;
+    await expect.poll(() => overviewsOf(socket).length).toBeGreaterThan(after);
+    socket.send(stop);
+    await expect.poll(() => channel?.feedCount).toBe(0);
+  });
+
+  it("builds one overview per cluster and interval for every socket that follows it", async () => {
+    const b = await start();
+    let builds = 0;
+    channel = new DashboardChannel(b.server.sockets, b.source, {
+      intervalMs: 60,
+      metricsAvailable: async () => {
+        builds++;
+        return false;
+      },
+    });
+    const one = b.openSocket();
+    const two = b.openSocket();
+    await Promise.all([one.opened, two.opened]);
+    for (const socket of [one, two]) {
+      socket.send({ type: "dashboard", payload: { action: "start", cluster: KIND_CONTEXT } });
+    }
+    await expect.poll(() => overviewsOf(two).length).toBeGreaterThanOrEqual(3);
+    // Each build reaches both sockets; the second socket's start got the last one at once.
+    expect(builds).toBeLessThanOrEqual(overviewsOf(two).length);
+    expect(overviewsOf(one).at(-1)?.data.metricsAvailable).toBe(false);
+  });
+
+  it("sends every alert, the critical ones first", async () => {
+    const b = await start();
+    const data = (await dashboardOf(b, EKS_CONTEXT)).json() as ClusterDashboardData;
+    const severities = data.criticalAlerts.map((alert) => alert.severity);
+    const firstWarning = severities.indexOf("warning");
+    expect(severities.slice(firstWarning === -1 ? severities.length : firstWarning)).not.toContain(
+      "critical",
+    );
+    expect(severities).toContain("critical");
   });
 });
 

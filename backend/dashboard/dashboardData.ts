@@ -52,7 +52,6 @@ export interface DashboardEvent {
 }
 
 const RECENT_EVENTS = 10;
-const MAX_ALERTS = 20;
 
 /** A duration the way the dashboard prints ages: "45s", "12m", "3h", "2d". */
 export function ageText(fromIso: unknown, now: number): string {
@@ -181,7 +180,11 @@ export async function buildDashboardData(
   return {
     resourceCounts,
     metricsAvailable: true,
-    criticalAlerts: alerts.slice(0, MAX_ALERTS),
+    // Every alert, the critical ones first; the page scrolls through them.
+    criticalAlerts: [
+      ...alerts.filter((alert) => alert.severity === "critical"),
+      ...alerts.filter((alert) => alert.severity !== "critical"),
+    ],
     resourceCapacity: {
       cpu: figure(cpuRequested, cpuAllocatable),
       memory: figure(memoryRequested / 1024 ** 3, memoryAllocatable / 1024 ** 3),
@@ -208,7 +211,8 @@ export async function buildDashboardData(
     },
     events,
     clusterInfo: {
-      version: String(nodeInfo.kubeletVersion ?? ""),
+      // The page writes "v" before it.
+      version: String(nodeInfo.kubeletVersion ?? "").replace(/^v/, ""),
       platform: String(nodeInfo.operatingSystem ?? "linux"),
       provider: status.provider,
       architecture: String(nodeInfo.architecture ?? ""),

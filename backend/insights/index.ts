@@ -23,6 +23,8 @@ export interface InsightsOptions {
   simulate: ContextFactory;
   timers?: BackendTimers;
   logger?: BackendLogger;
+  /** Contexts of the user's own kubeconfig, which get no simulated metrics. */
+  isOwnCluster?: (name: string) => boolean;
 }
 
 export interface Insights {
@@ -71,6 +73,7 @@ export {
   DEFAULT_INSTALL_NAMESPACE,
   METRIC_TYPES,
   type MetricsSeries,
+  NOT_AVAILABLE,
   type ProviderDetection,
 } from "./metrics.js";
 export { type ContextFactory, VCLUSTER_PREFIX, type VirtualClusterEntry } from "./virtualClusters.js";

@@ -18,7 +18,8 @@ import type { TestSocket } from "../testing/testBackend.js";
 import { SimulatedFinOps } from "./finops.js";
 import { SimulatedHelm } from "./helm.js";
 import { incidentTimeline } from "./incidents.js";
-import { SimulatedMetrics } from "./metrics.js";
+import { millicores, podResources } from "./kube.js";
+import { NOT_AVAILABLE, SimulatedMetrics } from "./metrics.js";
 
 const sources: SimulatedClusterSource[] = [];
 
@@ -87,6 +88,105 @@ describe("the simulation", () => {
     expect(new Set(times.slice(1).map((time, index) => time - (times[index] ?? 0))).size).toBe(1);
     expect(times.at(-1)).toBeLessThanOrEqual(SIMULATED_NOW);
     expect(SIMULATED_NOW - (times[0] ?? 0)).toBeLessThanOrEqual(6 * 3_600_000);
+  });
+});
+
+describe("series from the objects", () => {
+  const metrics = () => new SimulatedMetrics({ seed: "alpha", clock: () => SIMULATED_NOW });
+  const typeNamed = async (connection: ClusterConnection, name: string) => {
+    const type = (await connection.resourceTypes()).find((entry) => entry.name === name);
+    if (!type) throw new Error(`no ${name} type`);
+    return type;
+  };
+
+  it("keeps a pod's cpu under its limit and its series on one grid of at most 300 points", async () => {
+    const connection = cluster("alpha");
+    const pods = (await connection.list(await typeNamed(connection, "pods"))).items;
+    const limited = pods.filter(
+      (pod) =>
+        (pod.status as { phase?: string } | undefined)?.phase === "Running" &&
+        (pod.spec as { containers: { resources?: { limits?: { cpu?: string } } }[] }).containers.every(
+          (container) => container.resources?.limits?.cpu,
+        ),
+    );
+    expect(limited.length).toBeGreaterThan(0);
+    for (const pod of limited.slice(0, 5)) {
+      const limit = podResources(pod).limits.cpu;
+      const series = await metrics().podSeries(
+        connection,
+        pod.metadata.namespace ?? "",
+        pod.metadata.name,
+        "cpu",
+        "24h",
+      );
+      expect(series.values.length).toBeLessThanOrEqual(300);
+      expect(series.labels).toHaveLength(series.values.length);
+      expect(Math.max(...series.values)).toBeLessThanOrEqual(limit + 1);
+    }
+  });
+
+  it("gives a pod that never ran an empty series", async () => {
+    const connection = cluster("alpha");
+    const pods = (await connection.list(await typeNamed(connection, "pods"))).items;
+    const pending = pods.find((pod) => (pod.status as { phase?: string } | undefined)?.phase === "Pending");
+    if (!pending) throw new Error("no pending pod");
+    const series = await metrics().podSeries(
+      connection,
+      pending.metadata.namespace ?? "",
+      pending.metadata.name,
+      "memory",
+      "1h",
+    );
+    expect(series.values).toEqual([]);
+  });
+
+  it("makes a node's series its pods' plus overhead, never above its capacity", async () => {
+    const connection = cluster("alpha");
+    const nodes = (await connection.list(await typeNamed(connection, "nodes"))).items;
+    const pods = (await connection.list(await typeNamed(connection, "pods"))).items;
+    const node = nodes.find((entry) =>
+      (entry.status as { conditions?: { type: string; status: string }[] }).conditions?.some(
+        (condition) => condition.type === "Ready" && condition.status === "True",
+      ),
+    );
+    if (!node) throw new Error("no ready node");
+    const name = node.metadata.name;
+    const series = await metrics().nodeSeries(connection, name, "cpu", "1h");
+    const onNode = pods.filter((pod) => (pod.spec as { nodeName?: string }).nodeName === name);
+    const podSeries = await Promise.all(
+      onNode.map((pod) =>
+        metrics().podSeries(connection, pod.metadata.namespace ?? "", pod.metadata.name, "cpu", "1h"),
+      ),
+    );
+    const capacity = millicores((node.status as { capacity: { cpu: string } }).capacity.cpu);
+    series.values.forEach((value, index) => {
+      const pods = podSeries.reduce((sum, entry) => sum + (entry.values[index] ?? 0), 0);
+      expect(value).toBeLessThanOrEqual(capacity);
+      expect(value).toBeGreaterThanOrEqual(Math.min(capacity, pods) - onNode.length);
+    });
+    expect(series.values[0]).toBeGreaterThan(0);
+  });
+});
+
+describe("metrics of the user's own clusters", () => {
+  it.each([
+    ["detection", (metrics: SimulatedMetrics) => metrics.detect(cluster("alpha"))],
+    [
+      "a pod's series",
+      (metrics: SimulatedMetrics) => metrics.podSeries(cluster("alpha"), "payments", "x", "cpu", "1h"),
+    ],
+    [
+      "a node's series",
+      (metrics: SimulatedMetrics) => metrics.nodeSeries(cluster("alpha"), "n", "cpu", "1h"),
+    ],
+    ["an install", (metrics: SimulatedMetrics) => metrics.install(cluster("alpha"), "prometheus", "m")],
+  ])("answers %s plainly with 501, never with made-up figures", async (_what, call) => {
+    const metrics = new SimulatedMetrics({
+      seed: "alpha",
+      clock: () => SIMULATED_NOW,
+      isOwnCluster: () => true,
+    });
+    await expect(call(metrics)).rejects.toMatchObject({ status: 501, message: NOT_AVAILABLE });
   });
 });
 

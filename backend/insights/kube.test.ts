@@ -8,6 +8,10 @@ describe("Kubernetes quantities", () => {
     ["512Mi", 512 * 1024 ** 2],
     ["1Gi", 1024 ** 3],
     ["1.5k", 1500],
+    ["1e3", 1000],
+    ["5E-1", 0.5],
+    ["2E", 2e18],
+    ["100n", 1e-7],
     ["bogus", 0],
     [undefined, 0],
   ])("%s is %s", (text, value) => {

@@ -31,9 +31,13 @@ export async function objectsOf(
   return type ? (await connection.list(type, namespace)).items : [];
 }
 
-const QUANTITY = /^([0-9]+(?:\.[0-9]+)?)\s*(m|k|Ki|M|Mi|G|Gi|T|Ti)?$/;
+// A decimal exponent ("1e3") is a quantity too, as the API server writes large values.
+const QUANTITY =
+  /^([+-]?[0-9]+(?:\.[0-9]+)?)(?:[eE]([+-]?[0-9]+)|\s*(n|u|m|k|Ki|M|Mi|G|Gi|T|Ti|P|Pi|E|Ei))?$/;
 const FACTORS: Readonly<Record<string, number>> = {
   "": 1,
+  n: 1e-9,
+  u: 1e-6,
   m: 1e-3,
   k: 1e3,
   Ki: 1024,
@@ -43,6 +47,10 @@ const FACTORS: Readonly<Record<string, number>> = {
   Gi: 1024 ** 3,
   T: 1e12,
   Ti: 1024 ** 4,
+  P: 1e15,
+  Pi: 1024 ** 5,
+  E: 1e18,
+  Ei: 1024 ** 6,
 };
 
 /** A quantity in its base unit ("250m" is 0.25, "1Gi" is 1073741824); 0 when it does not parse. */
@@ -50,7 +58,8 @@ export function quantity(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
   const match = typeof value === "string" ? QUANTITY.exec(value.trim()) : null;
   if (!match) return 0;
-  return Number(match[1]) * (FACTORS[match[2] ?? ""] ?? 1);
+  if (match[2] !== undefined) return Number(match[1]) * 10 ** Number(match[2]);
+  return Number(match[1]) * (FACTORS[match[3] ?? ""] ?? 1);
 }
 
 export const millicores = (value: unknown): number => Math.round(quantity(value) * 1000);

@@ -10,7 +10,7 @@ import {
   Random,
 } from "../clusters/index.js";
 import { HttpError } from "../replies.js";
-import { bytes, isoOf, millicores, obj, objectsOf, objList, podResources, text, typeOf } from "./kube.js";
+import { bytes, isoOf, millicores, obj, objectsOf, objList, text, typeOf } from "./kube.js";
 
 export const METRIC_TYPES = ["cpu", "memory", "network_rx", "network_tx", "disk_read", "disk_write"] as const;
 export type MetricType = (typeof METRIC_TYPES)[number];
@@ -32,7 +32,11 @@ const UNITS: Readonly<Record<MetricType, string>> = {
 
 /** Ranges longer than this are refused; Prometheus keeps 15 days by default. */
 const MAX_RANGE_MINUTES = 15 * 24 * 60;
-const MAX_POINTS = 120;
+const MAX_POINTS = 300;
+/** How long a container's memory takes to reach most of its working set after a start. */
+const MEMORY_WARM_UP_MS = 10 * 60_000;
+/** A node's own share of its cpu and memory, beside its pods'. */
+const NODE_OVERHEAD = 0.06;
 const MIN_STEP_S = 15;
 const TIME_RANGE = /^([1-9][0-9]{0,5})([mhd])$/;
 
@@ -73,6 +77,11 @@ export function rangeMinutes(range: string): number | null {
   return minutes <= MAX_RANGE_MINUTES ? minutes : null;
 }
 
+function metricKind(metric: MetricType): "cpu" | "memory" | "network" | "disk" {
+  if (metric === "cpu" || metric === "memory") return metric;
+  return metric.startsWith("network") ? "network" : "disk";
+}
+
 export function isMetricType(value: unknown): value is MetricType {
   return typeof value === "string" && (METRIC_TYPES as readonly string[]).includes(value);
 }
@@ -96,14 +105,25 @@ const DEFAULT_PORTS: Readonly<Record<ProviderName, number>> = {
 export interface MetricsOptions {
   seed: string;
   clock: () => number;
+  /** Contexts of the user's own kubeconfig: never given the simulation's figures. */
+  isOwnCluster?: (name: string) => boolean;
 }
+
+export const NOT_AVAILABLE =
+  "Metrics are not available for this cluster: they are read from the simulated clusters only";
 
 export class SimulatedMetrics {
   private readonly tenants = new Map<string, string>();
 
   constructor(private readonly options: MetricsOptions) {}
 
+  /** A cluster of the user's own is answered plainly, never with made-up figures. */
+  private requireSimulated(connection: ClusterConnection): void {
+    if (this.options.isOwnCluster?.(connection.name)) throw new HttpError(501, NOT_AVAILABLE);
+  }
+
   async detect(connection: ClusterConnection): Promise<ProviderDetection> {
+    this.requireSimulated(connection);
     const workloads = [
       ...(await objectsOf(connection, "deployments", "apps")),
       ...(await objectsOf(connection, "statefulsets", "apps")),
@@ -135,6 +155,7 @@ export class SimulatedMetrics {
 
   /** Installs Prometheus as its chart would: a namespace (when missing), a server and its service. */
   async install(connection: ClusterConnection, provider: string, namespace: string): Promise<void> {
+    this.requireSimulated(connection);
     if (provider !== "prometheus") {
       throw new HttpError(400, `installing ${JSON.stringify(provider)} is not supported; only prometheus is`);
     }
@@ -219,25 +240,18 @@ export class SimulatedMetrics {
     const pods = await typeOf(connection, "pods");
     const object = pods ? await connection.get(pods, namespace, pod) : null;
     if (!object) throw new ClusterApiError("NotFound", `pods "${pod}" not found`);
-    let requests = podResources(object).requests;
-    if (container) {
-      const spec = objList(obj(object.spec).containers).find((candidate) => candidate.name === container);
-      if (!spec) throw new ClusterApiError("NotFound", `container "${container}" is not in pod "${pod}"`);
-      const own = obj(obj(spec.resources).requests);
-      requests = { cpu: millicores(own.cpu), memory: bytes(own.memory) };
+    if (
+      container &&
+      !objList(obj(object.spec).containers).some((candidate) => candidate.name === container)
+    ) {
+      throw new ClusterApiError("NotFound", `container "${container}" is not in pod "${pod}"`);
     }
-    // Only a running pod is scraped; a pending one has no samples yet.
-    const running = text(obj(object.status).phase) === "Running";
-    const key = `${connection.name}|pod|${namespace}/${pod}/${container ?? ""}`;
-    const base = {
-      cpu: Math.max(5, requests.cpu),
-      memory: Math.max(32 * 1024 ** 2, requests.memory),
-      network: 48_000,
-      disk: 12_000,
-    };
-    return this.series(key, metricType, range, running ? base : null);
+    const grid = this.grid(range);
+    const values = this.podValues(connection.name, object, metricType, grid, container);
+    return { labels: values.length > 0 ? grid.map(isoOf) : [], values, unit: UNITS[metricType] };
   }
 
+  /** A node's series: its pods' together plus the node's own overhead, never above its capacity. */
   async nodeSeries(
     connection: ClusterConnection,
     node: string,
@@ -248,64 +262,129 @@ export class SimulatedMetrics {
     const nodes = await typeOf(connection, "nodes");
     const object = nodes ? await connection.get(nodes, undefined, node) : null;
     if (!object) throw new ClusterApiError("NotFound", `nodes "${node}" not found`);
-    const capacity = obj(obj(object.status).capacity);
+    const unit = UNITS[metricType];
     const ready = objList(obj(object.status).conditions).some(
       (condition) => condition.type === "Ready" && condition.status === "True",
     );
-    const base = {
-      cpu: millicores(capacity.cpu) * 0.6,
-      memory: bytes(capacity.memory) * 0.7,
-      network: 2_400_000,
-      disk: 600_000,
-    };
-    return this.series(`${connection.name}|node|${node}`, metricType, range, ready ? base : null);
+    // A node that does not report is not scraped.
+    if (!ready) return { labels: [], values: [], unit };
+    const grid = this.grid(range);
+    const capacity = obj(obj(object.status).capacity);
+    const overhead = {
+      cpu: millicores(capacity.cpu) * NODE_OVERHEAD,
+      memory: bytes(capacity.memory) * NODE_OVERHEAD,
+      network: 60_000,
+      disk: 20_000,
+    }[metricKind(metricType)];
+    const cap =
+      metricType === "cpu"
+        ? millicores(capacity.cpu)
+        : metricType === "memory"
+          ? bytes(capacity.memory)
+          : Number.POSITIVE_INFINITY;
+    const values = grid.map(() => overhead);
+    for (const pod of await objectsOf(connection, "pods")) {
+      if (obj(pod.spec).nodeName !== node) continue;
+      this.podValues(connection.name, pod, metricType, grid).forEach((value, index) => {
+        values[index] = (values[index] ?? 0) + value;
+      });
+    }
+    return { labels: grid.map(isoOf), values: values.map((value) => Math.round(Math.min(cap, value))), unit };
   }
 
   private async requireProvider(connection: ClusterConnection): Promise<void> {
+    this.requireSimulated(connection);
     const detection = await this.detect(connection);
     if (!detection.prometheus.found && !detection.mimir.found) {
       throw new HttpError(503, "failed to query metrics: no Prometheus or Mimir found in the cluster");
     }
   }
 
-  private series(
-    key: string,
-    metricType: MetricType,
-    range: string,
-    base: { cpu: number; memory: number; network: number; disk: number } | null,
-  ): MetricsSeries {
+  /** One step grid ending now: at most MAX_POINTS instants, the step a whole number of MIN_STEP_S. */
+  private grid(range: string): number[] {
     const minutes = rangeMinutes(range);
     if (minutes === null)
       throw new HttpError(400, `invalid time range ${JSON.stringify(range.slice(0, 16))}`);
-    const unit = UNITS[metricType];
-    if (!base) return { labels: [], values: [], unit };
     const stepMs =
       Math.max(MIN_STEP_S, Math.ceil((minutes * 60) / MAX_POINTS / MIN_STEP_S) * MIN_STEP_S) * 1000;
     const count = Math.min(MAX_POINTS, Math.floor((minutes * 60_000) / stepMs) + 1);
     const end = Math.floor(this.options.clock() / stepMs) * stepMs;
+    return Array.from({ length: count }, (_, index) => end - (count - 1 - index) * stepMs);
+  }
+
+  /**
+   * A pod's values on the grid, summed over its containers (or the one asked for): each a seeded share of
+   * its request with waves, never above its limit; memory warms up after the container started; 0 before
+   * it started and while it is not running; empty for a pod none of whose containers runs.
+   */
+  private podValues(
+    cluster: string,
+    pod: KubeObject,
+    metricType: MetricType,
+    grid: readonly number[],
+    only?: string,
+  ): number[] {
+    const statuses = objList(obj(pod.status).containerStatuses);
+    const startOf = (name: string): number | null => {
+      const status = statuses.find((entry) => entry.name === name);
+      const at = Date.parse(text(obj(obj(status?.state).running).startedAt));
+      return Number.isNaN(at) ? null : at;
+    };
+    const containers = objList(obj(pod.spec).containers).filter((spec) => !only || spec.name === only);
+    const starts = containers.map((spec) => startOf(text(spec.name)));
+    if (starts.every((at) => at === null)) return [];
+    const values = grid.map(() => 0);
+    containers.forEach((spec, position) => {
+      const start = starts[position];
+      if (start === null || start === undefined) return;
+      const resources = obj(spec.resources);
+      const request = {
+        cpu: millicores(obj(resources.requests).cpu),
+        memory: bytes(obj(resources.requests).memory),
+      };
+      const limit = {
+        cpu: millicores(obj(resources.limits).cpu),
+        memory: bytes(obj(resources.limits).memory),
+      };
+      const key = `${cluster}|pod|${pod.metadata.namespace}/${pod.metadata.name}/${text(spec.name)}`;
+      const shape = this.shape(key, metricType, request);
+      const ceiling = metricType === "cpu" ? limit.cpu : metricType === "memory" ? limit.memory : 0;
+      grid.forEach((at, index) => {
+        if (at < start) return;
+        let value = shape(at);
+        if (metricType === "memory") value *= 1 - Math.exp(-(at - start) / MEMORY_WARM_UP_MS);
+        if (ceiling > 0) value = Math.min(ceiling, value);
+        values[index] = (values[index] ?? 0) + value;
+      });
+    });
+    return values.map((value) => Math.max(0, Math.round(value)));
+  }
+
+  /** A container's level with its waves and jitter, a pure function of the seed, the key and the time. */
+  private shape(
+    key: string,
+    metricType: MetricType,
+    request: { cpu: number; memory: number },
+  ): (at: number) => number {
     const profile = new Random(`${this.options.seed}|metrics|${key}|${metricType}`);
+    const share = () => profile.next() / 0x100000000;
     const level = {
-      cpu: base.cpu * (0.2 + profile.next() / 0x100000000 / 1.4),
-      memory: base.memory * (0.45 + profile.next() / 0x100000000 / 2),
-      network_rx: base.network * (0.3 + profile.next() / 0x100000000),
-      network_tx: base.network * (0.15 + profile.next() / 0x100000000 / 2),
-      disk_read: base.disk * (0.1 + profile.next() / 0x100000000),
-      disk_write: base.disk * (0.2 + profile.next() / 0x100000000),
+      cpu: Math.max(5, request.cpu) * (0.3 + share() * 0.9),
+      memory: Math.max(32 * 1024 ** 2, request.memory) * (0.45 + share() / 2),
+      network_rx: 48_000 * (0.3 + share()),
+      network_tx: 48_000 * (0.15 + share() / 2),
+      disk_read: 12_000 * (0.1 + share()),
+      disk_write: 12_000 * (0.2 + share()),
     }[metricType];
     const periodMs = (20 + profile.int(0, 40)) * 60_000;
-    const phase = profile.next() / 0x100000000;
+    const phase = share();
     // Memory moves slowly; rates and cpu swing and jitter.
     const swing = metricType === "memory" ? 0.06 : 0.3;
     const jitter = metricType === "memory" ? 0.02 : 0.12;
-    const labels: string[] = [];
-    const values: number[] = [];
-    for (let index = count - 1; index >= 0; index--) {
-      const at = end - index * stepMs;
+    return (at) => {
       const wave = Math.sin(2 * Math.PI * (at / periodMs + phase));
       const noise = hashText(`${this.options.seed}|${key}|${metricType}|${at}`) / 0x100000000 - 0.5;
-      labels.push(isoOf(at));
-      values.push(Math.max(0, Math.round(level * (1 + swing * wave + jitter * noise))));
-    }
-    return { labels, values, unit };
+      return level * (1 + swing * wave + jitter * noise);
+    };
   }
 }

@@ -1,6 +1,7 @@
 // The "/themes" routes: the installed themes and the current choice, the marketplace search, and the
 // download that installs a marketplace package. A download names a package by namespace and name only:
 // the backend fetches it from its own catalogue and never runs anything in it.
+import { readBodyBytes } from "../body.js";
 import { badRequest, HttpError } from "../replies.js";
 import type { RouteContext, Router } from "../router.js";
 import {
@@ -10,12 +11,14 @@ import {
   MAX_MARKETPLACE_LIMIT,
   searchCatalogue,
 } from "./marketplace.js";
-import { readThemePackage } from "./themePackage.js";
+import { importThemeFile } from "./themeImport.js";
+import { MAX_PACKAGE_BYTES, readThemePackage } from "./themePackage.js";
 import { ThemeStore, themeRecordOf } from "./themeStore.js";
 
 const PACKAGE_PART = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 const MAX_THEME_ID = 256;
 const MAX_QUERY = 200;
+const MAX_FILE_NAME = 255;
 
 export interface ThemeApiOptions {
   /** The backend's data folder; null keeps the themes in memory. */
@@ -93,6 +96,23 @@ export function registerThemeApi(router: Router, options: ThemeApiOptions): Them
     const records = packaged.themes.map((theme) =>
       themeRecordOf({ namespace, name }, theme, entry.theme.displayName),
     );
+    store.install(records);
+    return { theme: records[0], themes: records };
+  });
+
+  // The file's bytes are the body; its name comes in the query and only says what kind of file it is.
+  router.post("/themes/import", async (context) => {
+    const fileName = context.query.get("name") ?? "";
+    if (fileName === "" || fileName.length > MAX_FILE_NAME) {
+      throw badRequest(`name must be the theme file's name (at most ${MAX_FILE_NAME} characters)`);
+    }
+    const bytes = await readBodyBytes(context.request, MAX_PACKAGE_BYTES).catch((error: unknown) => {
+      if (error instanceof HttpError && error.status === 413) {
+        throw new HttpError(413, `the theme file is larger than ${MAX_PACKAGE_BYTES / (1024 * 1024)} MiB`);
+      }
+      throw error;
+    });
+    const records = importThemeFile(fileName, bytes);
     store.install(records);
     return { theme: records[0], themes: records };
   });

@@ -100,6 +100,7 @@ describe("items topics", () => {
       "frontend",
       "hello-web",
       "local-path-provisioner",
+      "metrics-server",
       "orders-api",
     ]);
     const ages = items.map((item) => item.creationTimestamp ?? "");

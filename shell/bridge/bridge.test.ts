@@ -58,7 +58,7 @@ describe("the shell's side of the bridge", () => {
   });
 });
 
-function pageWithBridge() {
+function pageWithBridge(dev = false) {
   const listeners = new Map<string, Set<(payload?: unknown) => void>>();
   const invoked: Array<{ channel: string; args: unknown[] }> = [];
   const transport = {
@@ -74,8 +74,12 @@ function pageWithBridge() {
       return () => set.delete(entry);
     },
   };
-  const window: { desktopBridge?: DesktopBridge } = {};
-  runInNewContext(`(function (transport) {${buildBridgePreload()}})(transport)`, { window, transport });
+  const window: { desktopBridge?: DesktopBridge; devBridge?: { isDev: boolean; log(line: string): void } } =
+    {};
+  runInNewContext(`(function (transport) {${buildBridgePreload({ dev })}})(transport)`, {
+    window,
+    transport,
+  });
   const emit = (channel: string, payload?: unknown) => {
     for (const listener of [...(listeners.get(channel) ?? [])]) listener(payload);
   };
@@ -83,6 +87,16 @@ function pageWithBridge() {
 }
 
 describe("the page's desktopBridge", () => {
+  it.each([
+    [false, undefined],
+    [true, true],
+  ])("has the development bridge only in a development run (%o)", async (dev, isDev) => {
+    const { window, invoked } = pageWithBridge(dev);
+    expect(window.devBridge?.isDev).toBe(isDev);
+    window.devBridge?.log("[Tree] rendered");
+    expect(invoked).toEqual(dev ? [{ channel: "write-log", args: ["[Tree] rendered"] }] : []);
+  });
+
   it("is frozen, group by group", () => {
     const { bridge, window } = pageWithBridge();
     expect(Object.isFrozen(bridge)).toBe(true);

@@ -17,10 +17,12 @@ export interface BridgeHostOptions {
   isAllowedSender: (sender: BridgeSender) => boolean;
   handlers: BridgeRequestHandlers;
   log: (line: string) => void;
+  /** A development run: the page also gets the development bridge. */
+  dev?: boolean;
 }
 
 export function installBridge(platform: ShellPlatform, options: BridgeHostOptions): void {
-  platform.bridge.setPreloadScript(buildBridgePreload());
+  platform.bridge.setPreloadScript(buildBridgePreload({ dev: options.dev === true }));
   for (const { channel } of BRIDGE_REQUEST_CHANNELS) {
     platform.bridge.handle(channel, async (sender, args) => {
       if (!options.isAllowedSender(sender)) {

@@ -23,6 +23,7 @@ import {
   type ResourceClickHandler,
   SpecSection,
 } from "./kit";
+import { MetricsGroup } from "./MetricsGroup";
 import { DeleteAction, DetailActionButton, QuickActions } from "./QuickActions";
 import {
   type DetailViewMode,
@@ -93,9 +94,11 @@ function useLinkRule(cluster: string, mode: DetailViewMode): ResourceClickHandle
 
 function GenericBody({
   resource,
+  cluster,
   handleResourceClick,
 }: {
   resource: Record<string, unknown>;
+  cluster: string;
   handleResourceClick: ResourceClickHandler;
 }) {
   const status = isRecord(resource.status) ? resource.status : {};
@@ -105,6 +108,7 @@ function GenericBody({
     <>
       <MetadataSection metadata={metadataOf(resource)} handleResourceClick={handleResourceClick} />
       <div className="detail-divider" />
+      <MetricsGroup resource={resource} cluster={cluster} />
       <SpecSection spec={resource.spec} />
       <div className="detail-divider" />
       {conditions && (
@@ -123,7 +127,9 @@ function GenericBody({
 function DetailBody({ resource, cluster, handleResourceClick }: DetailSectionProps) {
   const kind = String(resource.kind ?? "");
   const Section = ownName(DETAIL_SECTIONS, kind);
-  const generic = <GenericBody resource={resource} handleResourceClick={handleResourceClick} />;
+  const generic = (
+    <GenericBody resource={resource} cluster={cluster} handleResourceClick={handleResourceClick} />
+  );
   if (Section) {
     const section = (
       <Section resource={resource} cluster={cluster} handleResourceClick={handleResourceClick} />

@@ -138,6 +138,7 @@ describe("Helm releases", () => {
     expect(listed.map((release) => release.name).sort()).toEqual([
       "frontend",
       "hello-web",
+      "metrics-server",
       "mongodb",
       "orders-api",
       "preview",

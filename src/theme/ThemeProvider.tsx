@@ -23,7 +23,6 @@ import {
   saveCachedThemeMode,
   type ThemeMode,
 } from "./themeCache";
-import { exposeThemeControls } from "./themeControls";
 import { type ThemeService, themeService } from "./themeService";
 
 export interface ThemeContextValue {
@@ -256,9 +255,6 @@ export function ThemeProvider({
       loading,
     ],
   );
-  const valueRef = useRef(value);
-  valueRef.current = value;
-  useEffect(() => exposeThemeControls(() => valueRef.current), []);
 
   return (
     <ThemeContext.Provider value={value}>

@@ -17,6 +17,7 @@ export const THEME_ERRORS = {
   getSettings: "Failed to fetch theme settings",
   searchMarketplaceThemes: "Failed to search marketplace themes",
   downloadAndInstallTheme: "Failed to download theme",
+  importThemeFile: "Failed to import the theme file",
 } as const;
 
 export interface ThemeServiceOptions {
@@ -158,6 +159,33 @@ export class ThemeService {
     if (!isObj(reply) || !isObj(reply.theme)) throw new Error(THEME_ERRORS.downloadAndInstallTheme);
     const installed = records<ThemeRecord>(reply, "themes");
     return installed.length > 0 ? installed : [withCutTexts(reply.theme as unknown as ThemeRecord)];
+  }
+
+  /**
+   * Installs a theme file of the user's own (a package may hold several themes, its first one first); the backend reads and checks it. A refusal throws with the
+   * backend's own reason, so the view can say why.
+   */
+  async importThemeFile(fileName: string, bytes: ArrayBuffer): Promise<ThemeRecord[]> {
+    const headers = await this.getAuthHeaders();
+    headers["Content-Type"] = "application/octet-stream";
+    const reply = await this.fetch(
+      `${this.apiBaseUrl()}/themes/import?${new URLSearchParams({ name: fileName }).toString()}`,
+      { method: "POST", headers, cache: "no-store", body: bytes },
+    );
+    const text = await reply.text().catch(() => "");
+    let parsed: unknown;
+    try {
+      parsed = text === "" ? undefined : (JSON.parse(text) as unknown);
+    } catch {
+      parsed = undefined;
+    }
+    if (!reply.ok) {
+      const reason = isObj(parsed) && typeof parsed.error === "string" ? parsed.error : "";
+      throw new Error(reason ? reason.slice(0, THEME_TEXT_MAX) : THEME_ERRORS.importThemeFile);
+    }
+    const installed = records<ThemeRecord>(parsed, "themes");
+    if (installed.length === 0) throw new Error(THEME_ERRORS.importThemeFile);
+    return installed;
   }
 }
 

@@ -3,6 +3,7 @@ export { DRAG_MARKER_TYPE, isOwnDrag, markOwnDrag } from "./dragMarker";
 export { ExpandIcon, type ExpandIconProps } from "./ExpandIcon";
 export { formatAge } from "./formatAge";
 export { lazyView } from "./lazyView";
+export { MessageDialog, type MessageDialogProps } from "./MessageDialog";
 export { openExternalLink } from "./openExternalLink";
 export { type ScrollOrientation, ScrollRegion, type ScrollRegionProps } from "./ScrollRegion";
 export { Tooltip, type TooltipProps } from "./Tooltip";

@@ -726,6 +726,14 @@ function buildKindDev(b: FixtureBuilder): void {
     port: 53,
     ageDays: 30,
   });
+  // A metrics server alone: current usage, but no Prometheus or Mimir to chart from.
+  b.deployment("kube-system", {
+    name: "metrics-server",
+    image: "registry.k8s.io/metrics-server/metrics-server:v0.7.2",
+    replicas: 1,
+    port: 10250,
+    ageDays: 30,
+  });
   b.deployment("local-path-storage", {
     name: "local-path-provisioner",
     image: "docker.io/kindest/local-path-provisioner:v20240813-c6f155d6",

@@ -17,6 +17,8 @@ export interface BrowserHostOptions {
   remoteDebuggingPort: number | null;
   /** Development mode: the developer tools open with each window. */
   openDevTools: boolean;
+  /** Development mode's page server, whose page also talks to the backend on loopback; null otherwise. */
+  devServerOrigin: string | null;
   windowSize: { width: number; height: number };
   /** Origins beside its backend that the page may connect to. */
   connectOrigins: readonly string[];
@@ -220,10 +222,14 @@ export class BrowserHost {
     // Registered after the renderer's route, so it is asked first. A popup's first navigation is aborted
     // before it loads anything inside the application's profile; its address goes to the user's browser.
     await context.route("**/*", (route) => this.refusePopupNavigation(route));
-    // The page served under the fixed origin talks to the backend on loopback.
-    await context
-      .grantPermissions(["local-network-access"], { origin: options.rendererOrigin })
-      .catch(() => {});
+    // The page served under the fixed origin (or, in development, by the dev server) talks to the backend
+    // on loopback.
+    for (const origin of [
+      options.rendererOrigin,
+      ...(options.devServerOrigin ? [options.devServerOrigin] : []),
+    ]) {
+      await context.grantPermissions(["local-network-access"], { origin }).catch(() => {});
+    }
     context.on("close", () => {
       if (this.context === context) this.context = null;
       this.onContextClosed();

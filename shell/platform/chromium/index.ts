@@ -8,6 +8,7 @@ import { homedir, tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { DEFAULT_HUB_URL } from "../../../common/hub.js";
 import { userDataDir } from "../../../common/userDataDir.js";
+import { DEV_SERVER_ORIGIN } from "../../window/navigation.js";
 import { MenuModel } from "../menuModel.js";
 import type {
   AppEventMap,
@@ -329,6 +330,7 @@ export class ChromiumPlatform implements ShellPlatform {
         rendererRoot: options.rendererRoot,
         remoteDebuggingPort: parseDebuggingPort(env.MORVANE_REMOTE_DEBUGGING_PORT),
         openDevTools: !this.app.isPackaged && this.app.argv.includes("--dev") && !this.headless,
+        devServerOrigin: !this.app.isPackaged && this.app.argv.includes("--dev") ? DEV_SERVER_ORIGIN : null,
         windowSize: { width: 1400, height: 900 },
         // The hub and error reporting, as the renderer's build settings of the same names give them.
         connectOrigins: [

@@ -2,7 +2,7 @@
 // event, breadcrumb, log and replay frame is scrubbed of tokens and secrets before it leaves.
 import type * as SentryModule from "@sentry/react";
 import { type ErrorReporter, type ReportDetails, setErrorReporter } from "../../services/errorReporting";
-import { getLocalErrorReportingLogsEnabled } from "./logsSwitch";
+import { getLocalErrorReportingLogsEnabled } from "../../services/logsSwitch";
 import { RESIZE_LOOP_COMPLETED, RESIZE_LOOP_LIMIT } from "./noticeFilters";
 import { isResizeLoopEvent, type KnownSecrets, scrubText, scrubValue } from "./reportScrubbing";
 

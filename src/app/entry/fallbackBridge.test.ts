@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import { ERROR_REPORTING_LOGS_KEY } from "../../services/logsSwitch";
 import {
   createBrowserFallbackBridge,
   installBrowserFallbackBridge,
   openWithoutOpener,
   PLACEHOLDER_TOKENS,
 } from "./fallbackBridge";
-import { ERROR_REPORTING_LOGS_KEY } from "./logsSwitch";
 
 describe("browserFallbackBridge", () => {
   it("is installed only on a page without a bridge", () => {

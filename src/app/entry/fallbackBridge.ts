@@ -1,7 +1,10 @@
 // The stand-in for `desktopBridge` when the page runs in an ordinary browser during development. Its
 // placeholder credentials open nothing: no backend and no hub accepts them.
 import type { PageDesktopBridge, TokenSet } from "../../../common/bridge";
-import { getLocalErrorReportingLogsEnabled, setLocalErrorReportingLogsEnabled } from "./logsSwitch";
+import {
+  getLocalErrorReportingLogsEnabled,
+  setLocalErrorReportingLogsEnabled,
+} from "../../services/logsSwitch";
 
 export const PLACEHOLDER_TOKENS: Readonly<TokenSet> = {
   access_token: "sample-web-ticket",

@@ -200,7 +200,11 @@ export function MainLayout({ onLogout, bridge = currentDesktopBridge, refreshClu
         <SettingsDialog
           open={settingsOpen}
           onClose={() => setSettingsOpen(false)}
-          onOpenComponentLibrary={() => setLibraryOpen(true)}
+          onOpenComponentLibrary={() => {
+            // The library covers the window; the modal settings would keep it from the pointer.
+            setSettingsOpen(false);
+            setLibraryOpen(true);
+          }}
         />
       </Suspense>
       {libraryOpen && (

@@ -12,13 +12,14 @@ import {
   SquareTerminal,
   Sun,
 } from "lucide-react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { SsoManager } from "../../clusters/SsoManager";
 import { useTheme } from "../../theme";
 import { Tooltip } from "../../ui";
 import { useLayoutStore } from "../layout/layoutStore";
 import { OPEN_PALETTE_EVENT } from "../layout/useMainLayoutWiring";
 import { KeyboardShortcutsEditor } from "../shortcutEditor/KeyboardShortcutsEditor";
+import { OPEN_SHORTCUT_EDITOR_EVENT } from "../shortcutEditor/keySymbols";
 import { ConnectionStatusIndicator } from "./ConnectionStatusIndicator";
 import { UserMenu } from "./UserMenu";
 import { useControlsCollapse } from "./useControlsCollapse";
@@ -68,6 +69,11 @@ export function TabBarControls({
   const { theme, toggleTheme } = useTheme();
   const { collapsed, toggle } = useControlsCollapse();
   const [editorOpen, setEditorOpen] = useState(false);
+  useEffect(() => {
+    const open = () => setEditorOpen(true);
+    window.addEventListener(OPEN_SHORTCUT_EDITOR_EVENT, open);
+    return () => window.removeEventListener(OPEN_SHORTCUT_EDITOR_EVENT, open);
+  }, []);
   const themeButton = THEME_BUTTON[theme] ?? THEME_BUTTON.auto;
   const toggleLabel = collapsed ? "Show controls" : "Hide controls";
 

@@ -4,6 +4,7 @@ import {
   type DragEvent,
   type MouseEvent,
   type ReactNode,
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -22,6 +23,7 @@ import {
   type PaneTab,
   type TreeNode,
 } from "../../store";
+import { lazyView } from "../../ui";
 import { useBrowserStore } from "../browserServices";
 import { renderCell } from "../cells";
 import { ResourceControls } from "../controls";
@@ -119,6 +121,9 @@ export function scaleRequestPane(
   if (holds(keyPane)) return keyPane;
   return layoutLeafIds(tab.centerPaneLayout).find(holds) ?? null;
 }
+
+// The overview page comes with the first overview tab, in a chunk of its own.
+const ClusterDashboard = lazyView(() => import("../../insights").then((room) => room.ClusterDashboard));
 
 function Placeholder({ title, kind }: { title: string; kind: string }) {
   return (
@@ -822,7 +827,9 @@ function DashboardLayers({
           data-pane-id={paneId}
           hidden={!(id === shownCluster && activeKind === "ClusterDashboard")}
         >
-          <Placeholder title={`Overview · ${id}`} kind="ClusterDashboard" />
+          <Suspense fallback={null}>
+            <ClusterDashboard cluster={id} />
+          </Suspense>
         </div>
       ))}
     </>

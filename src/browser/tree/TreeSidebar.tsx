@@ -8,6 +8,7 @@ import { ScrollRegion, useDebouncedValue } from "../../ui";
 import { useBrowserApi, useBrowserStore } from "../browserServices";
 import { DebugPanel } from "../DebugPanel";
 import { failureText } from "../dialogs/resourceActions";
+import { readStored, writeStored } from "../storedValue";
 import { openTreeNode, openTypeDefinition } from "./openTreeNode";
 import { AT_MINIMUM_TITLE, MIN_TREE_WIDTH, RESIZE_TITLE } from "./sidebarWidth";
 import { MemoTreeNodeView } from "./TreeNodeView";
@@ -32,22 +33,6 @@ const EMPTY_TREE: TreeNode[] = [];
 
 const OPEN_FAILED = "Failed to open tree node:";
 const TREE_LOAD_FAILED = "Failed to load the resource tree:";
-
-function readStored(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeStored(key: string, value: string): void {
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {
-    // A full or closed storage keeps the value for this run only.
-  }
-}
 
 export function TreeSidebar() {
   const useStore = useBrowserStore();

@@ -31,6 +31,8 @@ export interface TabSlice {
   getCurrentTabState(): TabState | null;
   /** Merges the partial into the current tab's state and saves the tab. */
   updateCurrentTabState(partial: Partial<TabState>): void;
+  /** Keeps the overview's last record in that tab's memory only; it is never saved. */
+  setTabDashboardData(tabId: string, data: unknown): void;
 }
 
 /** The page type that opens a cluster's overview as a list tab. */
@@ -160,6 +162,10 @@ export const createTabSlice: SliceFactory<TabSlice> = (context) => (set, get) =>
 
     getCurrentTabState() {
       return currentTabOf(get())?.state ?? null;
+    },
+
+    setTabDashboardData(tabId, data) {
+      changeTabState(set, get, tabId, (state) => ({ ...state, dashboardData: data }));
     },
 
     updateCurrentTabState(partial) {

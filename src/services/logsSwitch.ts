@@ -13,12 +13,13 @@ export function getLocalErrorReportingLogsEnabled(storage: Storage | undefined =
 export function setLocalErrorReportingLogsEnabled(
   enabled: boolean,
   storage: Storage | undefined = pageStorage(),
-): void {
+): boolean {
   try {
     storage?.setItem(ERROR_REPORTING_LOGS_KEY, enabled ? "true" : "false");
   } catch {
     // Storage errors are ignored; the switch then keeps its old value.
   }
+  return enabled;
 }
 
 function pageStorage(): Storage | undefined {

@@ -1,0 +1,2 @@
+// The cluster insights' views.
+export { ClusterDashboard } from "./dashboard/ClusterDashboard";
