@@ -3,7 +3,7 @@ import type { IncomingMessage } from "node:http";
 import { checkJsonShape } from "./bodyLimits.js";
 import { badRequest, HttpError } from "./replies.js";
 
-export const MAX_BODY_BYTES = 1024 * 1024;
+export const MAX_BODY_BYTES = 3 * 1024 * 1024;
 
 const payloadTooLarge = (): HttpError => new HttpError(413, "payload_too_large");
 

@@ -1,4 +1,6 @@
 // Entry of the morvane-backend process; everything it does lives in run.ts, where it can be tested.
+
+import { ssoSecondsFrom } from "./cloud/index.js";
 import {
   CombinedClusterSource,
   demoWanted,
@@ -54,6 +56,8 @@ runBackend({
       seed: settings.seed,
       simulation: { reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`) },
       logger,
+      ssoSeconds: ssoSecondsFrom(process.env),
+      dataDir,
       isOwnCluster: (name) => real.contexts().some((context) => context.name === name),
     });
     new DashboardChannel(server.sockets, contexts, {

@@ -288,7 +288,7 @@ describe("request bodies", () => {
   it.each([
     ["a declared length", {}],
     ["a chunked body", { "Transfer-Encoding": "chunked" }],
-  ])("answers 413 beyond 1 MiB with %s, and the connection stays usable", async (_case, headers) => {
+  ])("answers 413 beyond the body cap with %s, and the connection stays usable", async (_case, headers) => {
     const res = await backend.request("POST", "/api/v1/echo", {
       headers,
       body: jsonOfSize(MAX_BODY_BYTES + 1),

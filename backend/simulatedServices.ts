@@ -26,6 +26,10 @@ export interface SimulatedServicesOptions {
   /** Pause between steps of a discovery stream and of a batch import. */
   stepMs?: number;
   logger?: BackendLogger;
+  /** Seconds a simulated SSO sign-in lasts. */
+  ssoSeconds?: number;
+  /** The backend's data folder, where the cloud accounts are kept; memory without it. */
+  dataDir?: string | null;
   /** Contexts of the user's own kubeconfig, which get no simulated metrics. */
   isOwnCluster?: (name: string) => boolean;
 }
@@ -57,6 +61,8 @@ export function registerSimulatedServices(
   const cloud = registerCloudApi(server.router, server.sockets, contexts, {
     ...shared,
     ...(options.stepMs === undefined ? {} : { stepMs: options.stepMs }),
+    ...(options.ssoSeconds === undefined ? {} : { ssoSeconds: options.ssoSeconds }),
+    dataDir: options.dataDir ?? null,
   });
   const agent = new AgentChannel(
     server.sockets,

@@ -203,7 +203,11 @@ describe("the main screen", () => {
     await page.getByRole("button", { name: "Open a cluster" }).click();
     await openFromSelector(page, AKS);
     await isCurrent(AKS);
-    const card = page.getByRole("alert");
+    // The main layout's own alert: a code editor open in the dock adds live regions of that role to the page.
+    const card = page
+      .getByTestId("main-layout")
+      .getByRole("alert")
+      .filter({ hasText: "Azure Login Expired" });
     await card.getByRole("heading", { name: "Azure Login Expired" }).waitFor({ timeout: 15_000 });
     await card.getByText("az login && kubelogin convert-kubeconfig").waitFor();
     await screenshotScreen(page, "cluster-error");

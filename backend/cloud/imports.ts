@@ -98,7 +98,29 @@ export class CloudImports {
     private readonly accounts: CloudAccounts,
     private readonly contexts: LayeredClusterSource,
     private readonly options: CloudImportsOptions,
-  ) {}
+  ) {
+    // Contexts imported in an earlier run are served again.
+    for (const kept of accounts.importedList()) {
+      if (contexts.has(kept.contextName)) continue;
+      this.serve(kept.contextName, kept.provider, kept.region, kept.clusterName, kept.version);
+      this.imported.set(kept.contextName, kept.clusterId);
+    }
+  }
+
+  private serve(name: string, provider: string, region: string, clusterName: string, version: string): void {
+    this.contexts.add(
+      { name, kubeconfig: "~/.kube/config" },
+      this.options.simulate(
+        importedClusterPlan({
+          name,
+          provider: provider as DiscoveredCluster["provider"],
+          region,
+          clusterName,
+          kubernetesVersion: /^\d+\.\d+/.exec(version)?.[0] ?? "1.30",
+        }),
+      ),
+    );
+  }
 
   /** The cluster the request names, among those its accounts can see. */
   private find(request: ImportRequest): DiscoveredCluster {
@@ -140,18 +162,15 @@ export class CloudImports {
   importCluster(request: ImportRequest): { context: string; alreadyPresent: boolean } {
     const cluster = this.find(request);
     if (this.contexts.has(cluster.contextName)) return { context: cluster.contextName, alreadyPresent: true };
-    this.contexts.add(
-      { name: cluster.contextName, kubeconfig: "~/.kube/config" },
-      this.options.simulate(
-        importedClusterPlan({
-          name: cluster.contextName,
-          provider: cluster.provider,
-          region: cluster.region,
-          clusterName: cluster.name,
-          kubernetesVersion: /^\d+\.\d+/.exec(cluster.version)?.[0] ?? "1.30",
-        }),
-      ),
-    );
+    this.accounts.recordImport({
+      contextName: cluster.contextName,
+      clusterId: cluster.id,
+      provider: cluster.provider,
+      region: cluster.region,
+      clusterName: cluster.name,
+      version: cluster.version,
+    });
+    this.serve(cluster.contextName, cluster.provider, cluster.region, cluster.name, cluster.version);
     this.imported.set(cluster.contextName, cluster.id);
     return { context: cluster.contextName, alreadyPresent: false };
   }

@@ -19,6 +19,10 @@ export interface CloudOptions {
   /** Pause between two steps of a discovery stream and of a batch import. */
   stepMs?: number;
   logger?: BackendLogger;
+  /** Seconds a simulated SSO sign-in lasts. */
+  ssoSeconds?: number;
+  /** Where sessions, sign-ins, the active account and imports are kept; memory without it. */
+  dataDir?: string | null;
 }
 
 export interface CloudApi {
@@ -34,7 +38,11 @@ export function registerCloudApi(
   options: CloudOptions,
 ): CloudApi {
   const timers = options.timers ?? systemTimers;
-  const accounts = new CloudAccounts(new CloudWorld(options.seed), options.clock);
+  const accounts = new CloudAccounts(new CloudWorld(options.seed), options.clock, {
+    dataDir: options.dataDir ?? null,
+    ...(options.ssoSeconds === undefined ? {} : { sessionSeconds: options.ssoSeconds }),
+    ...(options.logger ? { warn: (line: string) => options.logger?.warn(line) } : {}),
+  });
   const imports = new CloudImports(accounts, contexts, {
     simulate: options.simulate,
     timers,
@@ -56,4 +64,5 @@ export function registerCloudApi(
   };
 }
 
+export { ENV_DEMO_SSO_SECONDS, ssoSecondsFrom } from "./accounts.js";
 export { ACME_SSO_REGION, ACME_START_URL, AWS_REGIONS, type DiscoveredCluster } from "./world.js";

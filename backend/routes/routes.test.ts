@@ -457,6 +457,30 @@ describe("manifests read and answered as the API reads and answers them", () => 
     expect(spec.nodeSelector).toEqual({ released: "2024-01-01" });
   });
 
+  it.each([
+    ["900 KB", 900 * 1024, 201],
+    ["1.1 MiB", Math.round(1.1 * 1024 * 1024), 422],
+  ])("takes a ConfigMap of %s of data as the API server does", async (_case, bytes, status) => {
+    const name = `big-${bytes}`;
+    const res = await post(
+      `apiVersion: v1\nkind: ConfigMap\nmetadata: {name: ${name}, namespace: dev}\ndata:\n  blob: ${"x".repeat(bytes)}\n`,
+    );
+    expect(res.status).toBe(status);
+    if (status !== 201) return;
+    const read = await send("GET", inKind(`/cluster/resource/_/v1/ConfigMap/dev/${name}`));
+    expect((read.json() as { data: { blob: string } }).data.blob.length).toBe(bytes);
+  });
+
+  it("merges `<<` keys within a document", async () => {
+    const res = await post(
+      "apiVersion: v1\nkind: ConfigMap\nmetadata:\n  name: merged\n  namespace: dev\n  labels: &team {team: shop}\n  annotations:\n    <<: *team\n    note: kept\n",
+    );
+    expect(res.status).toBe(201);
+    expect((res.json() as { metadata: object }).metadata).toMatchObject({
+      annotations: { team: "shop", note: "kept" },
+    });
+  });
+
   it("refuses a key given twice, naming its line and column, and creates nothing", async () => {
     const events = watchCluster(KIND_CONTEXT);
     const res = await post(

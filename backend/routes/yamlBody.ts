@@ -5,7 +5,7 @@ import { checkYamlShape } from "../bodyLimits.js";
 import { badRequest, HttpError } from "../replies.js";
 import type { Obj } from "./http.js";
 
-export const MAX_YAML_BYTES = 1024 * 1024;
+export const MAX_YAML_BYTES = 3 * 1024 * 1024;
 export const MAX_YAML_DOCUMENTS = 100;
 /** Aliases a document may resolve; the yaml package's own bound against entity expansion. */
 const MAX_ALIASES = 100;

@@ -53,6 +53,8 @@ export async function startSimulatedBackend(
           clock,
           ...(options.timers ? { timers: options.timers } : {}),
           ...(options.stepMs === undefined ? {} : { stepMs: options.stepMs }),
+          ...(options.ssoSeconds === undefined ? {} : { ssoSeconds: options.ssoSeconds }),
+          ...(options.dataDir === undefined ? {} : { dataDir: options.dataDir }),
           simulation: {
             ...(options.simulation?.timers ? { timers: options.simulation.timers } : {}),
             ...(options.simulation?.controllerStepMs

@@ -1,8 +1,8 @@
 // The overlay through which the user opens a cluster: "Quick Find", "Manage Groups" and "Cloud Discovery".
 import { X } from "lucide-react";
 import { Dialog, Tabs } from "radix-ui";
-import { useEffect, useRef, useState } from "react";
-import { CloudDiscoveryPanel } from "./CloudDiscoveryPanel";
+import { Suspense, useEffect, useRef, useState } from "react";
+import { lazyView } from "../ui";
 import { ClusterSelector } from "./ClusterSelector";
 import { KubeconfigNotices } from "./KubeconfigNotices";
 import { KEEPS_KEYS_ATTRIBUTE } from "./keepsKeys";
@@ -14,6 +14,11 @@ export interface ClusterSelectorModalProps {
   onClose: () => void;
   onSelectCluster: (name: string) => void;
 }
+
+// Discovery is opened seldom: its code loads with its tab.
+const CloudDiscoveryPanel = lazyView(() =>
+  import("./CloudDiscoveryPanel").then((m) => m.CloudDiscoveryPanel),
+);
 
 type SelectorTab = "find" | "groups" | "cloud";
 
@@ -86,12 +91,14 @@ export function ClusterSelectorModal({ isOpen, onClose, onSelectCluster }: Clust
               />
             </Tabs.Content>
             <Tabs.Content value="cloud" className="cluster-selector-body">
-              <CloudDiscoveryPanel
-                onClusterImported={() => {
-                  setGroupsKey((key) => key + 1);
-                  setTab("groups");
-                }}
-              />
+              <Suspense fallback={<p className="cloud-muted">Loading...</p>}>
+                <CloudDiscoveryPanel
+                  onClusterImported={() => {
+                    setGroupsKey((key) => key + 1);
+                    setTab("groups");
+                  }}
+                />
+              </Suspense>
             </Tabs.Content>
           </Tabs.Root>
         </Dialog.Content>

@@ -21,6 +21,7 @@ export { LOAD_TIMEOUT_ERROR } from "./slices/realtimeSlice";
 export { listTabTitle } from "./slices/resourceListTabSlice";
 export { DEFAULT_MONITORING_SETTINGS, loadMonitoringSettings } from "./slices/rootMembers";
 export {
+  defaultSsoLabel,
   normalizeStartUrl,
   SSO_REFRESHED_EVENT,
   type SsoRefreshedEvent,

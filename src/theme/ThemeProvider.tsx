@@ -269,6 +269,11 @@ export function useTheme(): ThemeContextValue {
   return value;
 }
 
+/** The chosen mode, or "dark" outside a provider: for views that only pick their editor theme by it. */
+export function useThemeMode(): ThemeMode {
+  return useContext(ThemeContext)?.theme ?? "dark";
+}
+
 /** The kind the UI kit is drawn in; for `ThemeRoot`. */
 export function useThemeAppearance(): ThemeKind {
   return useContext(AppearanceContext);

@@ -30,6 +30,7 @@ export {
   ThemeProvider,
   type ThemeProviderServices,
   useTheme,
+  useThemeMode,
 } from "./ThemeProvider";
 export { ThemeRoot } from "./ThemeRoot";
 export {

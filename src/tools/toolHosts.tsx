@@ -35,10 +35,6 @@ export function TerminalSplitView({ initialTabId }: { initialTabId: string }) {
   return <Host name="TerminalSplitView">{`Local terminal ${initialTabId}`}</Host>;
 }
 
-export function YamlEditor({ mode }: { resource: unknown; cluster: string; mode: "edit" | "create" }) {
-  return <Host name="YamlEditor">{mode === "create" ? "Create resources from YAML" : "Edit YAML"}</Host>;
-}
-
 export interface CrossplaneTraceProps {
   cluster: string;
   group?: string;

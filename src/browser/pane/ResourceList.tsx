@@ -44,6 +44,7 @@ import { getSortIndicator, nextSortOrder, ResourceTable, RowSorter } from "../ta
 import { DisconnectedOverlay } from "./DisconnectedOverlay";
 import { type BulkRemoval, confirmDrain, confirmScale, confirmTaint, listActions } from "./listActions";
 import { getResourceKey, keyPaneId, layoutLeafIds, nodeType, shownRows, toResourceObject } from "./listRows";
+import { usePanePage } from "./panePages";
 import { checkboxClick, selectAll } from "./selection";
 import { TabStrip, tabTitle } from "./TabStrip";
 import { listMoveFor, readTabDrop, type TabDrop, tabDragKind, tabsToClose } from "./tabDrag";
@@ -663,6 +664,7 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
     </div>
   );
 
+  const PageView = usePanePage(listTab?.resource?.kind ?? "");
   const renderContent = (): ReactNode => {
     if (!activeTab) return <EmptyPane onDrop={onEmptyDrop} paneId={paneId} />;
     if (activeTab.kind === "detail") return <Placeholder title={tabTitle(activeTab)} kind="detail" />;
@@ -670,6 +672,14 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
       return <Placeholder title={tabTitle(activeTab)} kind={activeTab.tab.type} />;
     const kind = activeTab.tab.resource?.kind ?? "";
     if (kind === "ClusterDashboard") return null;
+    if (PageView && kind === listTab?.resource?.kind)
+      return cluster ? (
+        <Suspense fallback={null}>
+          <PageView cluster={cluster} />
+        </Suspense>
+      ) : (
+        <div className="pane-placeholder">No cluster selected</div>
+      );
     if (PAGE_KINDS.has(kind)) return <Placeholder title={tabTitle(activeTab)} kind={kind} />;
     return renderListContent();
   };

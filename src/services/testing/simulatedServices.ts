@@ -31,11 +31,12 @@ export interface SimulatedServicesHarness {
 }
 
 export async function startSimulatedServices(
-  options: SimulatedBackendOptions & { clock?: Clock } = {},
+  options: Omit<SimulatedBackendOptions, "clock"> & { clock?: Clock; backendClock?: () => number } = {},
 ): Promise<SimulatedServicesHarness> {
-  const { clock, ...backendOptions } = options;
+  const { clock, backendClock, ...backendOptions } = options;
   const backend = await startSimulatedBackend({
     ...backendOptions,
+    ...(backendClock ? { clock: backendClock } : {}),
     rendererOrigins: [window.location.origin],
   });
   const logger = new Logger({ devMode: false });

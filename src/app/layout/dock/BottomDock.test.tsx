@@ -88,7 +88,7 @@ describe("BottomDock", () => {
   it.each([
     ["a node shell", tab("n", "shell", { kind: "Node", metadata: { name: "node-a" } }), "Node shell: node-a"],
     ["a local terminal", tab("term", "shell", { kind: "Terminal" }), "Local terminal term"],
-    ["a new resource", tab("c", "create", { kind: "New" }), "Create resources from YAML"],
+    ["a new resource", tab("c", "create", { kind: "New" }), "Create (⌘S)"],
     [
       "a trace",
       tab("x", "trace", { kind: "XBucket", apiVersion: "s3.aws/v1", metadata: { name: "b" } }),
@@ -96,7 +96,7 @@ describe("BottomDock", () => {
     ],
   ])("shows %s", async (_case, shown, text) => {
     await dock([shown], shown.id);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it("shows nothing for another combination, and nothing at all without dock tabs", async () => {

@@ -11,7 +11,7 @@ const DeploymentLogs = lazyView(() => logs().then((m) => m.DeploymentLogs));
 const PodShell = lazyView(() => hosts().then((m) => m.PodShell));
 const NodeShell = lazyView(() => hosts().then((m) => m.NodeShell));
 const TerminalSplitView = lazyView(() => hosts().then((m) => m.TerminalSplitView));
-const YamlEditor = lazyView(() => hosts().then((m) => m.YamlEditor));
+const YamlEditor = lazyView(() => import("../../../tools/yamlEditor").then((m) => m.YamlEditor));
 const CrossplaneTrace = lazyView(() => hosts().then((m) => m.CrossplaneTrace));
 
 type Fields = Record<string, unknown>;
@@ -92,6 +92,7 @@ function ToolOfTab({ tab }: { tab: BottomTab }) {
         resource={resource}
         cluster={tab.cluster}
         mode={tab.type === "create" ? "create" : "edit"}
+        tabId={tab.id}
       />
     );
   }

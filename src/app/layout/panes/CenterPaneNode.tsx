@@ -1,5 +1,6 @@
 // One node of the split tree: a pane with its resource list and drop zones, or a split with dividers.
 import { type DragEvent, type MouseEvent as ReactMouseEvent, useEffect, useRef, useState } from "react";
+import { PanePagesContext } from "../../../browser/pane/panePages";
 import { ResourceList } from "../../../browser/pane/ResourceList";
 import type { ResourceType } from "../../../catalog";
 import { logger } from "../../../services/logger";
@@ -7,6 +8,7 @@ import type { TreeNode } from "../../../store";
 import { isOwnDrag } from "../../../ui";
 import { useLayoutStore } from "../layoutStore";
 import { dropZoneAt, type PaneDropZone, SOURCE_PANE_MARKER, zoneSplit } from "./dropZones";
+import { PANE_PAGES } from "./panePageViews";
 import type { PaneTabType } from "./paneTabs";
 import {
   type PaneLayoutNode,
@@ -200,11 +202,13 @@ function PaneLeaf({ node, edits, focusedId, hasMultiplePanes, clusterTabId }: No
       onDrop={onDrop}
     >
       {/* A lone pane cannot close, whatever its id: after a merge it keeps the split's. */}
-      <ResourceList
-        paneId={paneId}
-        isFocusedPane={focused}
-        onRequestPaneClose={hasMultiplePanes ? () => edits.close(paneId) : undefined}
-      />
+      <PanePagesContext.Provider value={PANE_PAGES}>
+        <ResourceList
+          paneId={paneId}
+          isFocusedPane={focused}
+          onRequestPaneClose={hasMultiplePanes ? () => edits.close(paneId) : undefined}
+        />
+      </PanePagesContext.Provider>
       {drop.shown && <DropOverlay zone={drop.zone} ownTab={drop.ownTab} />}
     </div>
   );
