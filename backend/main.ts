@@ -16,6 +16,8 @@ import { LogsChannel } from "./logs/index.js";
 import { observeUnavailable } from "./routes/http.js";
 import { registerClusterApi } from "./routes/index.js";
 import { EXIT_START_FAILED, runBackend } from "./run.js";
+import { registerExecSockets } from "./shells/execSockets.js";
+import { LocalTerminals } from "./shells/localTerminals.js";
 import { registerSimulatedServices } from "./simulatedServices.js";
 import { registerThemeApi } from "./themes/index.js";
 import { ClusterTopics, UnavailableNotices } from "./topics/index.js";
@@ -52,6 +54,9 @@ runBackend({
     observeUnavailable(server.router, new UnavailableNotices(server.sockets).notify);
     new ClusterTopics(server.sockets, contexts, { logger });
     new LogsChannel(server.sockets, contexts, { logger });
+    registerExecSockets(server, contexts, logger);
+    const terminals = new LocalTerminals(server.sockets);
+    server.onClose(() => terminals.close());
     const services = registerSimulatedServices(server, contexts, {
       seed: settings.seed,
       simulation: { reportFailure: (error) => logger.warn(`simulation: ${describeError(error)}`) },

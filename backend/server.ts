@@ -68,6 +68,8 @@ export interface BackendServer {
   close(): Promise<void>;
   /** Another socket path below "/api/v1" with the same sign-in as the shared socket. */
   addSocketPath(path: string, endpoint: SocketEndpoint): void;
+  /** Runs first when the server closes, before its sockets go: for what must end with the backend. */
+  onClose(listener: () => Promise<void> | void): void;
 }
 
 interface RequestTarget {
@@ -298,7 +300,17 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
     sessionFaultTimer.unref();
   }
 
+  const closeListeners: Array<() => Promise<void> | void> = [];
   async function shutDown(): Promise<void> {
+    await Promise.all(
+      closeListeners.map(async (listener) => {
+        try {
+          await listener();
+        } catch (error) {
+          logger.error(`closing failed: ${describeError(error)}`);
+        }
+      }),
+    );
     if (sessionFaultTimer) clearTimeout(sessionFaultTimer);
     sessionFaultTimer = null;
     hub.stop();
@@ -339,6 +351,9 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
     close() {
       closing ??= shutDown();
       return closing;
+    },
+    onClose(listener) {
+      closeListeners.push(listener);
     },
     addSocketPath(path, endpoint) {
       if (!path.startsWith(`${API_BASE}/`)) throw new Error(`Socket paths live below ${API_BASE}: ${path}`);

@@ -23,6 +23,8 @@ export interface HubClient {
   /** Who the socket's token belongs to. */
   readonly subject: string;
   readonly isOpen: boolean;
+  /** Bytes queued on the socket and not yet sent. */
+  readonly bufferedAmount: number;
   /** Sends one JSON frame; false when the socket is no longer open. */
   send(message: object): boolean;
   close(code?: number, reason?: string): void;
@@ -40,6 +42,10 @@ class SocketClient implements HubClient {
 
   get isOpen(): boolean {
     return this.socket.readyState === OPEN;
+  }
+
+  get bufferedAmount(): number {
+    return this.socket.bufferedAmount;
   }
 
   send(message: object): boolean {

@@ -134,6 +134,12 @@ describe("the main screen", () => {
   });
 
   it("answers the global keys, the page receiving the browser's own Ctrl+T and Ctrl+N", async () => {
+    // The terminal just opened takes the keys once its shell is there (Ctrl+K is the shell's); a click on
+    // its dock tab takes them back.
+    await expect.poll(() => dock().locator(".xterm-rows").innerText(), { timeout: 15_000 }).toMatch(/\S/);
+    await dock()
+      .getByRole("tab", { name: /^Terminal/ })
+      .click();
     await page.keyboard.press("Control+k");
     await page.getByRole("dialog", { name: "Command Palette" }).waitFor();
     await page.keyboard.press("Escape");

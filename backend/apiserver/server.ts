@@ -5,6 +5,7 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import { generate } from "selfsigned";
 import {
   apiVersionOf,
@@ -17,6 +18,7 @@ import {
   type ResourceTypeInfo,
 } from "../clusters/index.js";
 import { type AccessGrant, grantOf, refusalOf, userOf } from "./access.js";
+import { ExecEndpoint, execRequestOf } from "./exec.js";
 import { ChangeHistory, type KeptEvent, kindKeyOf } from "./history.js";
 import { readLogQuery } from "./logQuery.js";
 import { OpenApiDocuments } from "./openapi.js";
@@ -162,6 +164,7 @@ function selectorText(selector: unknown): string {
 export class SimApiServer {
   readonly token: string;
   private readonly server: Server;
+  private readonly exec: ExecEndpoint;
   private readonly history: ChangeHistory;
   private readonly stopHistory: () => void;
   private readonly snapshots = new Map<string, Snapshot>();
@@ -197,6 +200,7 @@ export class SimApiServer {
     this.grants = options.grants ?? [];
     this.history = new ChangeHistory(startRevision, options.historySize ?? 20_000);
     this.stopHistory = this.connection.watch((event) => this.history.record(event));
+    this.exec = new ExecEndpoint(this.connection);
     // Headers may be longer than a URL may, so that a long URL gets its 414 rather than a reset.
     this.server = createServer({ ...tls, maxHeaderSize: 4 * URL_LIMIT }, (req, res) => {
       this.handle(req, res).catch((error: unknown) => {
@@ -207,6 +211,53 @@ export class SimApiServer {
         } else res.destroy();
       });
     });
+    this.server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      socket.on("error", () => {});
+      this.upgrade(req, socket, head).catch((error: unknown) => {
+        const status = failureOf(error);
+        const text = JSON.stringify(status);
+        if (socket.writable)
+          socket.end(
+            `HTTP/1.1 ${Number(status.code)} ${String(status.reason)}\r\nContent-Type: application/json\r\n` +
+              `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+          );
+      });
+    });
+  }
+
+  /** The exec subresource's upgrade: a refusal goes out as a Status before any upgrade. */
+  private async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    const user = this.authorized(req);
+    if (user === null) throw new ApiFailure(401, "Unauthorized", "Unauthorized");
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const parts = url.pathname.split("/").filter((part) => part !== "");
+    const [api, version, namespaces, namespace, pods, pod, sub] = parts;
+    if (
+      parts.length !== 7 ||
+      api !== "api" ||
+      version !== "v1" ||
+      namespaces !== "namespaces" ||
+      pods !== "pods" ||
+      sub !== "exec" ||
+      namespace === undefined ||
+      pod === undefined
+    )
+      throw new ApiFailure(404, "NotFound", "the server could not find the requested resource");
+    const names = { namespace: decodeURIComponent(namespace), pod: decodeURIComponent(pod) };
+    if (user !== "all") {
+      const refused = await refusalOf(this.connection, user, {
+        method: "POST",
+        group: "",
+        resource: "pods",
+        subresource: "exec",
+        namespace: names.namespace,
+        name: names.pod,
+        watch: false,
+      });
+      if (refused)
+        throw new ApiFailure(403, "Forbidden", refused, { name: names.pod, group: "", kind: "pods" });
+    }
+    await this.exec.upgrade(req, socket, head, execRequestOf(names.namespace, names.pod, url.searchParams));
   }
 
   /** Starts serving on 127.0.0.1. */
@@ -264,6 +315,7 @@ export class SimApiServer {
 
   async close(): Promise<void> {
     this.stopHistory();
+    this.exec.close();
     for (const watch of [...this.watches]) watch.end();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));

@@ -68,6 +68,8 @@ export {
   conflictError,
   type DeleteOptions,
   describeObject,
+  type ExecSession,
+  type ExecStreams,
   type FieldValidation,
   notFoundError,
   type ObjectChange,

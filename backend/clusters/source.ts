@@ -50,6 +50,26 @@ export interface PodLogEnd {
 /** Lines as they come; the last call carries `end` (after it, nothing more). */
 export type PodLogListener = (lines: readonly PodLogLine[], end?: PodLogEnd) => void;
 
+/** Where a process run in a container sends what it writes and how it ended. */
+export interface ExecStreams {
+  readonly stdout: (data: Buffer) => void;
+  /** Unused with a terminal: it all comes on stdout then. */
+  readonly stderr: (data: Buffer) => void;
+  /** The process ended with this code; `message` when the stream broke off instead. Called once. */
+  readonly exit: (code: number, message?: string) => void;
+}
+
+/** A running exec: its input, its terminal's size, and the end of it. */
+export interface ExecSession {
+  write(data: Buffer | string): void;
+  resize(cols: number, rows: number): void;
+  /** Holds the output back while the reader is slow. */
+  pause(): void;
+  resume(): void;
+  /** Ends the stream and what runs behind it; `exit` is not called after. */
+  close(): void;
+}
+
 /** Changes a private copy of an object; the copy is then written back. */
 export type ObjectChange = (draft: KubeObject) => void;
 
@@ -160,6 +180,24 @@ export interface ClusterConnection {
     options: PodLogOptions,
     onLines: PodLogListener,
   ): Promise<() => void>;
+  /**
+   * Runs `command` (argv, never through a shell line) in a pod's container, as the API's exec
+   * subresource does; a container left out is the pod's only one. Fails, before any output, with the
+   * API's refusal (no such pod or container, a container that is not running).
+   */
+  exec(
+    namespace: string,
+    pod: string,
+    container: string | undefined,
+    command: readonly string[],
+    tty: boolean,
+    streams: ExecStreams,
+  ): Promise<ExecSession>;
+  /**
+   * A root shell on a node. Fails with the reason where the cluster offers none: a node is reached only
+   * through a pod of its own, which this backend does not create on a user's cluster.
+   */
+  nodeShell(node: string, streams: ExecStreams): Promise<ExecSession>;
 }
 
 export interface ClusterSource {

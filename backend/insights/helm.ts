@@ -9,6 +9,7 @@ import {
   Random,
   type ResourceTypeInfo,
 } from "../clusters/index.js";
+import { HttpError } from "../replies.js";
 import { type ChartInfo, chartOf } from "./helmCharts.js";
 import { isoOf, num, type Obj, obj, objectsOf, objList, text, typeOf } from "./kube.js";
 
@@ -84,7 +85,12 @@ const WORKLOAD_TYPES = [
 export interface HelmOptions {
   seed: string;
   clock: () => number;
+  /** Contexts of the user's own kubeconfig: never given the simulation's releases. */
+  isOwnCluster?: (name: string) => boolean;
 }
+
+export const HELM_NOT_AVAILABLE =
+  "Helm releases are not available for this cluster: they are read from the simulated clusters only";
 
 const keyOf = (namespace: string, name: string): string => `${namespace}/${name}`;
 
@@ -333,6 +339,10 @@ export class SimulatedHelm {
   }
 
   private recordsOf(connection: ClusterConnection): Promise<Map<string, ReleaseRecord>> {
+    // A cluster of the user's own is answered plainly, never with releases made up from its workloads.
+    if (this.options.isOwnCluster?.(connection.name)) {
+      return Promise.reject(new HttpError(501, HELM_NOT_AVAILABLE));
+    }
     let records = this.clusters.get(connection.name);
     if (!records) {
       records = this.discover(connection);

@@ -3,6 +3,7 @@
 // own, until the unsubscribe or the socket's end.
 import { type ClusterSource, ClusterUnavailableError } from "../clusters/index.js";
 import type { BackendLogger } from "../logger.js";
+import { HttpError } from "../replies.js";
 import type { HubClient, SocketHub } from "../socketHub.js";
 import type { HelmChange, HelmRelease, SimulatedHelm } from "./helm.js";
 import { obj, objectsOf } from "./kube.js";
@@ -65,7 +66,7 @@ export class HelmChannel {
       releases = await this.helm.releases(connection);
       namespaces = (await objectsOf(connection, "namespaces")).map((ns) => ns.metadata.name).sort();
     } catch (error) {
-      if (!(error instanceof ClusterUnavailableError)) throw error;
+      if (!(error instanceof ClusterUnavailableError || error instanceof HttpError)) throw error;
       send({ error: error.message });
       return;
     }

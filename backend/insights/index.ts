@@ -68,6 +68,7 @@ export function registerInsightsApi(
 }
 
 export type { HelmChange, HelmHistoryEntry, HelmRelease, HelmReleaseDetail } from "./helm.js";
+export { HELM_NOT_AVAILABLE } from "./helm.js";
 export type { IncidentEntry, IncidentFilters, IncidentTimeline } from "./incidents.js";
 export {
   DEFAULT_INSTALL_NAMESPACE,

@@ -16,7 +16,7 @@ import {
 } from "../testing/simulatedBackend.js";
 import type { TestSocket } from "../testing/testBackend.js";
 import { SimulatedFinOps } from "./finops.js";
-import { SimulatedHelm } from "./helm.js";
+import { HELM_NOT_AVAILABLE, SimulatedHelm } from "./helm.js";
 import { incidentTimeline } from "./incidents.js";
 import { millicores, podResources } from "./kube.js";
 import { NOT_AVAILABLE, SimulatedMetrics } from "./metrics.js";
@@ -187,6 +187,21 @@ describe("metrics of the user's own clusters", () => {
       isOwnCluster: () => true,
     });
     await expect(call(metrics)).rejects.toMatchObject({ status: 501, message: NOT_AVAILABLE });
+  });
+});
+
+describe("Helm on the user's own clusters", () => {
+  it.each([
+    ["the releases", (helm: SimulatedHelm) => helm.releases(cluster("alpha"))],
+    ["a release", (helm: SimulatedHelm) => helm.detail(cluster("alpha"), "payments", "payments-api")],
+    ["a history", (helm: SimulatedHelm) => helm.history(cluster("alpha"), "payments", "payments-api", 10)],
+    [
+      "an uninstall",
+      (helm: SimulatedHelm) => helm.uninstall(cluster("alpha"), "payments", "payments-api", false),
+    ],
+  ])("answers %s plainly with 501, never with releases made up from the workloads", async (_what, call) => {
+    const helm = new SimulatedHelm({ seed: "alpha", clock: () => SIMULATED_NOW, isOwnCluster: () => true });
+    await expect(call(helm)).rejects.toMatchObject({ status: 501, message: HELM_NOT_AVAILABLE });
   });
 });
 

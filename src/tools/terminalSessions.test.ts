@@ -171,3 +171,46 @@ describe("closing a terminal session", () => {
     expect(TerminalSessionManager.getInstance()).toBe(TerminalSessionManager.getInstance());
   });
 });
+
+describe("sessions kept across views", () => {
+  const fakeSocket = (readyState: number) => {
+    const calls: string[] = [];
+    return {
+      calls,
+      socket: { readyState, send: (data: string) => calls.push(data), close: () => calls.push("close") },
+    };
+  };
+
+  it("makes one session per id, swaps its socket closing the old one, and ignores unknown ids", () => {
+    const manager = new TerminalSessionManager({ error: () => {} });
+    expect(manager.getOrCreateSession("t1")).toBeUndefined();
+    let made = 0;
+    manager.setSessionFactory(() => {
+      made++;
+      const part = { dispose: () => {} };
+      return { terminal: part, fitAddon: part, searchAddon: part };
+    });
+    const session = manager.getOrCreateSession("t1");
+    expect(manager.getOrCreateSession("t1")).toBe(session);
+    expect(made).toBe(1);
+    const old = fakeSocket(1);
+    const next = fakeSocket(0);
+    manager.setWebSocket("t1", old.socket);
+    manager.setSessionId("t1", "backend-id");
+    manager.setWebSocket("t1", next.socket);
+    expect(old.calls).toEqual(["close"]);
+    // The id is kept with the new socket: nothing asks for a new shell.
+    expect(session?.ws).toBe(next.socket);
+    expect(session?.sessionId).toBe("backend-id");
+    const closed = fakeSocket(3);
+    manager.setWebSocket("t1", closed.socket);
+    manager.setWebSocket("t1", fakeSocket(1).socket);
+    expect(closed.calls).toEqual([]);
+    manager.setWebSocket("nope", fakeSocket(1).socket);
+    manager.setSessionId("nope", "x");
+    manager.addDisposable("nope", { dispose: () => {} });
+    manager.clearDisposables("nope");
+    manager.resizeSession("nope");
+    expect(manager.getSession("nope")).toBeUndefined();
+  });
+});

@@ -16,6 +16,8 @@ import {
   ClusterUnavailableError,
   conflictError,
   type DeleteOptions,
+  type ExecSession,
+  type ExecStreams,
   type ObjectChange,
   type PageListener,
   type PodLogListener,
@@ -26,6 +28,7 @@ import {
 } from "../source.js";
 import { type KubeContext, type KubeconfigNotice, kubeconfigFiles, loadContexts } from "./contexts.js";
 import { ContextCredentials } from "./credentials.js";
+import { execInCluster } from "./exec.js";
 import { ClusterClient, type Reply, refusal, unreachable, warningsOf } from "./request.js";
 import { SharedWatch, type WatchTimers } from "./sharedWatch.js";
 
@@ -117,6 +120,7 @@ export class LineReader {
 
 class KubeCluster implements ClusterConnection {
   private readonly client: ClusterClient;
+  private readonly credentials: ContextCredentials;
   private lastStatus: ClusterStatus | null = null;
   private discovered: { types: readonly ResourceTypeInfo[]; at: number } | null = null;
   private readonly watches = new Map<string, SharedWatch>();
@@ -128,10 +132,11 @@ class KubeCluster implements ClusterConnection {
     private readonly options: KubeSourceOptions,
   ) {
     const credentialTimeoutMs = options.execTimeoutMs ?? 10_000;
+    this.credentials = new ContextCredentials(context, { pluginTimeoutMs: credentialTimeoutMs });
     this.client = new ClusterClient(
       context.name,
       context.server,
-      new ContextCredentials(context, { pluginTimeoutMs: credentialTimeoutMs }),
+      this.credentials,
       options.timeoutMs ?? 15_000,
       credentialTimeoutMs,
       options.concurrency ?? 8,
@@ -644,6 +649,37 @@ class KubeCluster implements ClusterConnection {
       stopped = true;
       abort();
     };
+  }
+
+  async exec(
+    namespace: string,
+    pod: string,
+    container: string | undefined,
+    command: readonly string[],
+    tty: boolean,
+    streams: ExecStreams,
+  ): Promise<ExecSession> {
+    let config: Awaited<ReturnType<ContextCredentials["config"]>>;
+    try {
+      config = await this.credentials.config();
+    } catch (error) {
+      throw unreachable(this.name, this.context.server, error);
+    }
+    try {
+      return await execInCluster(config, { namespace, pod, container }, command, tty, streams);
+    } catch (error) {
+      if (error instanceof ClusterApiError) throw error;
+      throw unreachable(this.name, this.context.server, error);
+    }
+  }
+
+  async nodeShell(node: string): Promise<ExecSession> {
+    // A node is reached only through a privileged pod scheduled on it; that is a write to the user's
+    // cluster which nobody asked for, so it is said instead of done.
+    throw new ClusterApiError(
+      "MethodNotAllowed",
+      `a shell on node "${node}" needs a privileged debug pod on it, which Morvane does not create on your cluster; kubectl debug node/${node} -it --image=busybox makes one`,
+    );
   }
 
   close(): void {

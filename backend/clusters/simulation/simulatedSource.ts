@@ -16,6 +16,8 @@ import {
   type ClusterSource,
   ClusterUnavailableError,
   type DeleteOptions,
+  type ExecSession,
+  type ExecStreams,
   type ObjectChange,
   type PodLogListener,
   type PodLogOptions,
@@ -57,6 +59,7 @@ import { asObj } from "./objects.js";
 import { openPodLog } from "./podLogs.js";
 import { Random } from "./random.js";
 import { DEFAULT_LOG_RATE, DEFAULT_SEED } from "./settings.js";
+import { nodeShellIdentity, podShellIdentity, startShell } from "./simShell.js";
 
 export interface SimulationOptions {
   seed?: string;
@@ -333,6 +336,23 @@ class SimulatedCluster implements ClusterConnection {
   ): Promise<() => void> {
     const ctx = this.require();
     return openPodLog({ ...this.logs, store: ctx.store, clock: ctx.clock }, namespace, pod, options, onLines);
+  }
+
+  async exec(
+    namespace: string,
+    pod: string,
+    container: string | undefined,
+    command: readonly string[],
+    tty: boolean,
+    streams: ExecStreams,
+  ): Promise<ExecSession> {
+    const { identity, banner } = podShellIdentity(this.require().store, namespace, pod, container);
+    return startShell(identity, command, tty, streams, banner);
+  }
+
+  async nodeShell(node: string, streams: ExecStreams): Promise<ExecSession> {
+    const { identity, banner } = nodeShellIdentity(this.require().store, node);
+    return startShell(identity, ["sh"], true, streams, banner);
   }
 
   private served(): readonly ResourceTypeInfo[] {

@@ -23,6 +23,7 @@ import {
   type PaneTab,
   type TreeNode,
 } from "../../store";
+import { BottomTabContent } from "../../tools/toolViews";
 import { lazyView } from "../../ui";
 import { useBrowserStore } from "../browserServices";
 import { renderCell } from "../cells";
@@ -668,8 +669,7 @@ export function ResourceList({ paneId, isFocusedPane, onRequestPaneClose }: Reso
   const renderContent = (): ReactNode => {
     if (!activeTab) return <EmptyPane onDrop={onEmptyDrop} paneId={paneId} />;
     if (activeTab.kind === "detail") return <Placeholder title={tabTitle(activeTab)} kind="detail" />;
-    if (activeTab.kind === "bottom")
-      return <Placeholder title={tabTitle(activeTab)} kind={activeTab.tab.type} />;
+    if (activeTab.kind === "bottom") return <BottomTabContent tab={activeTab.tab} />;
     const kind = activeTab.tab.resource?.kind ?? "";
     if (kind === "ClusterDashboard") return null;
     if (PageView && kind === listTab?.resource?.kind)

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BottomTab } from "../../../store";
 import { createTestStore } from "../../../store/testing/storeHarness";
@@ -9,7 +9,13 @@ import { BottomDock } from "./BottomDock";
 afterEach(() => cleanup());
 // The dock's tools come in chunks of their own; loaded once here, they arrive a tick after each render.
 beforeAll(async () => {
-  await Promise.all([import("../../../tools/logs"), import("../../../tools/toolHosts")]);
+  await Promise.all([
+    import("../../../tools/logs"),
+    import("../../../tools/yamlEditor"),
+    import("../../../tools/shells"),
+    import("../../../tools/terminals"),
+    import("../../../tools/trace/CrossplaneTrace"),
+  ]);
 });
 
 const pod = (name: string, selectedContainer?: string) => ({
@@ -65,9 +71,10 @@ describe("BottomDock", () => {
       ],
       "logs-1",
     );
-    const shell = () => screen.getByText(/^Shell: web-1/);
+    const shell = () => document.querySelector(".pod-shell-container");
+    await waitFor(() => expect(shell()).not.toBeNull());
     const first = shell();
-    expect(first.closest("[role=tabpanel]")?.hasAttribute("hidden")).toBe(true);
+    expect(first?.closest("[role=tabpanel]")?.hasAttribute("hidden")).toBe(true);
     const podLogs = document.querySelector(".pod-logs-container");
     expect(podLogs?.closest("[role=tabpanel]")?.hasAttribute("hidden")).toBe(false);
 
@@ -76,8 +83,8 @@ describe("BottomDock", () => {
     act(() => t.store.getState().updateBottomTabContainer("shell-1", "app"));
     expect(shell()).toBe(first);
     act(() => t.store.getState().updateBottomTabContainer("shell-1", "sidecar"));
-    expect(shell()).not.toBe(first);
-    expect(shell().textContent).toBe("Shell: web-1 (sidecar)");
+    await waitFor(() => expect(shell()).not.toBe(first));
+    expect(shell()?.querySelector(".shell-header")?.textContent).toContain("sidecar");
   });
 
   it("shows a Deployment's logs in the workload logs view", async () => {
@@ -85,18 +92,34 @@ describe("BottomDock", () => {
     expect(document.querySelector("[role=tabpanel] .deployment-logs-container")).not.toBeNull();
   });
 
-  it.each([
-    ["a node shell", tab("n", "shell", { kind: "Node", metadata: { name: "node-a" } }), "Node shell: node-a"],
-    ["a local terminal", tab("term", "shell", { kind: "Terminal" }), "Local terminal term"],
-    ["a new resource", tab("c", "create", { kind: "New" }), "Create (⌘S)"],
-    [
-      "a trace",
-      tab("x", "trace", { kind: "XBucket", apiVersion: "s3.aws/v1", metadata: { name: "b" } }),
-      "Trace: XBucket b",
-    ],
-  ])("shows %s", async (_case, shown, text) => {
+  it("shows the editor of a new resource", async () => {
+    const shown = tab("c", "create", { kind: "New" });
     await dock([shown], shown.id);
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText("Create (⌘S)")).toBeTruthy();
+  });
+
+  it("shows a Crossplane trace", async () => {
+    await dock(
+      [tab("x", "trace", { kind: "XBucket", apiVersion: "s3.aws/v1", metadata: { name: "b" } })],
+      "x",
+    );
+    await waitFor(() => expect(document.querySelector("[role=tabpanel] .crossplane-trace")).not.toBeNull());
+  });
+
+  it("shows a local terminal with its toolbar", async () => {
+    await dock([tab("term", "shell", { kind: "Terminal" })], "term");
+    await waitFor(() =>
+      expect(document.querySelector("[role=tabpanel] .terminal-split-view")).not.toBeNull(),
+    );
+    expect(screen.getByRole("button", { name: "Search in Terminal" })).toBeTruthy();
+  });
+
+  it("shows a node's shell, waiting for its sign-in before any socket", async () => {
+    await dock([tab("n", "shell", { kind: "Node", metadata: { name: "node-a" } })], "n");
+    await waitFor(() =>
+      expect(document.querySelector("[role=tabpanel] .node-shell-container")).not.toBeNull(),
+    );
+    expect(screen.getByText("Authenticating...")).toBeTruthy();
   });
 
   it("shows nothing for another combination, and nothing at all without dock tabs", async () => {
