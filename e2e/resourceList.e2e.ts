@@ -184,19 +184,24 @@ describe("the resource list", () => {
     await page.keyboard.press("j");
     await expect.poll(() => pane("pane-1").locator("tr.resource-row-selected").count()).toBe(1);
     expect(await pane().locator("tr.resource-row-selected").count()).toBe(0);
+    const selected = String(
+      await pane("pane-1").locator("tr.resource-row-selected td:nth-child(2)").textContent(),
+    );
     await page.keyboard.press("Enter");
+    // The detail panel loads on its first opening and narrows the panes when it comes: wait for it, so
+    // that nothing later aims at where a pane used to be.
+    await page
+      .getByRole("complementary", { name: "Details" })
+      .getByRole("heading", { name: selected, exact: true })
+      .waitFor({ timeout: 15_000 });
     await screenshotScreen(page, "list-keys");
     await page.keyboard.press("h");
     await expect.poll(() => pane("pane-1").getAttribute("class")).not.toContain("focused");
   });
 
   it("moves a tab into the other pane, which then closes, and closes the others from the menu", async () => {
-    const target = pane();
-    const box = await target.boundingBox();
-    if (!box) throw new Error("the pane has no box");
-    await pane("pane-1")
-      .getByRole("tab", { name: "Deployment", exact: true })
-      .dragTo(target, { targetPosition: { x: box.width / 2, y: box.height / 2 } });
+    // Dropped on the middle of the other pane, taken where that pane is at the drop.
+    await pane("pane-1").getByRole("tab", { name: "Deployment", exact: true }).dragTo(pane());
     await expect.poll(() => page.locator(".center-pane-split-leaf").count(), { timeout: 5_000 }).toBe(1);
     await onlyPane().getByRole("tab", { name: "Deployment", exact: true }).waitFor();
     await screenshotScreen(page, "list-tab-moved");

@@ -78,6 +78,16 @@ async function tick(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
+/**
+ * Waits until everything the backend sent so far has arrived: a refused start is answered after it on the
+ * same socket, however slow the machine is to carry a large batch.
+ */
+async function delivered(): Promise<void> {
+  const key = `probe-${Math.random()}`;
+  start(key, { name: "probe", tailLines: 0.5 });
+  await settle(() => events(key).length === 1, "the probe's refusal");
+}
+
 function start(key: string, fields: Record<string, unknown>): void {
   socket.send({
     type: "logs",
@@ -150,6 +160,7 @@ describe("a pod's stream", () => {
     start(key, { name, follow: false, ...fields });
     await settle(() => events(key).length === 1, "connected");
     await tick();
+    await delivered();
     expect(batchLines(key)).toHaveLength(expected);
   });
 

@@ -46,8 +46,17 @@ async function storeOn(env: StoreBackend, cluster: string): Promise<TestStore> {
   return t;
 }
 
-/** Selects the type and follows its live list until the initial list is in. */
-async function rowsOf(t: TestStore, cluster: string, listed: ResourceType, atLeast = 1): Promise<ListItem[]> {
+/**
+ * Selects the type and follows its live list until at least `atLeast` of its rows pass `keep`, and gives
+ * those. A loading list comes in slices, so a count of all rows can be met before the kept ones are in.
+ */
+async function rowsOf(
+  t: TestStore,
+  cluster: string,
+  listed: ResourceType,
+  atLeast = 1,
+  keep: (row: ListItem) => boolean = () => true,
+): Promise<ListItem[]> {
   expect(t.store.getState().currentTab).toBe(cluster);
   t.store
     .getState()
@@ -57,11 +66,11 @@ async function rowsOf(t: TestStore, cluster: string, listed: ResourceType, atLea
   await vi.waitFor(
     () => {
       const tab = t.store.getState().getCurrentTabState();
-      expect(tab?.hasReceivedInitialListData && tab.listItems.length >= atLeast).toBe(true);
+      expect(tab?.hasReceivedInitialListData && tab.listItems.filter(keep).length >= atLeast).toBe(true);
     },
     { timeout: 20_000, interval: 20 },
   );
-  return t.store.getState().getCurrentTabState()?.listItems ?? [];
+  return (t.store.getState().getCurrentTabState()?.listItems ?? []).filter(keep);
 }
 
 /** The bulk actions of a pane over these rows, with every row selected, and what they leave behind. */
@@ -163,7 +172,11 @@ describe("thousands of rows", () => {
   it("force refreshes 1,200 rows in three requests, then deletes 2,000 pods with at most 8 in flight", async () => {
     const t = await storeOn(large, EKS_CONTEXT);
     // Protected pods refuse deletion, as for a read-only user: leave them out.
-    const pods = (await rowsOf(t, EKS_CONTEXT, PODS, 2000)).filter(
+    const pods = await rowsOf(
+      t,
+      EKS_CONTEXT,
+      PODS,
+      2000,
       (row) => (row.labels as Record<string, string> | undefined)?.["morvane.dev/protected"] !== "true",
     );
 
