@@ -2,45 +2,26 @@
 // skeleton and then its header; scaling it; a refused delete of a read-only pod, said in the window's toast
 // layer; a delete that leaves the deleted banner; "pods" and `j` after a Deployment, which hands the detail
 // tab to the pod; a crash-looping pod's header; collapsing, expanding and the narrow-window rule.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
 import { clusterTab, listPane, listRow, openResourceList, treeRow } from "./clusterUi.js";
 import {
-  attachToWindow,
   captureFailures,
-  HUB_PORT,
-  hubEnv,
+  openSuiteWindow,
   type RunningHub,
   type RunningShell,
-  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
-  startHub,
-  startShell,
-  stopShell,
 } from "./harness.js";
 
 describe("the detail panel", () => {
   let hub: RunningHub;
   let shell: RunningShell;
-  let browser: Browser;
   let page: Page;
   captureFailures(() => page);
 
-  beforeAll(async () => {
-    hub = await startHub({ port: HUB_PORT });
-    shell = startShell({ env: hubEnv(hub) });
-    ({ browser, page } = await attachToWindow(shell));
-    await page.setViewportSize({ width: 1400, height: 900 });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    if (shell) await stopShell(shell);
-    await hub?.stop();
-    removeUserDataDirs();
-  });
+  openSuiteWindow((opened) => ({ hub, shell, page } = opened));
 
   const panel = () => page.getByRole("complementary", { name: "Details" });
   const badge = () => panel().locator(".replicas-badge");

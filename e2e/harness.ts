@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterEach, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { DEFAULT_HUB_URL } from "../common/hub.js";
 import { launchHub } from "../hub/launcher.js";
 
@@ -279,4 +279,34 @@ export async function signInThroughHub(page: Page, hub: RunningHub): Promise<voi
   await hubPage.getByRole("button", { name: "Sign in" }).click();
   await expect.poll(() => hubPage.textContent("body")).toContain("You're all set!");
   await hubPage.close();
+}
+
+export interface SuiteWindow {
+  hub: RunningHub;
+  shell: RunningShell;
+  page: Page;
+}
+
+/**
+ * For a journey's describe block: the hub on its fixed port, the built shell pointed at it and its window at
+ * 1400×900 before the first case; all of it ended, and the user-data folders removed, after the last.
+ */
+export function openSuiteWindow(take: (opened: SuiteWindow) => void): void {
+  let hub: RunningHub | undefined;
+  let shell: RunningShell | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    hub = await startHub({ port: HUB_PORT });
+    shell = startShell({ env: hubEnv(hub) });
+    const attached = await attachToWindow(shell);
+    browser = attached.browser;
+    await attached.page.setViewportSize({ width: 1400, height: 900 });
+    take({ hub, shell, page: attached.page });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (shell) await stopShell(shell);
+    await hub?.stop();
+    removeUserDataDirs();
+  });
 }

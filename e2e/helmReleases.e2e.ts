@@ -2,45 +2,26 @@
 // page, which lists the cluster's releases; a namespace cell filters, the search narrows, a header sorts;
 // a row opens the release in a detail tab; checked releases are uninstalled after a confirmation that
 // names them.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
 import { clusterTab, treeRow } from "./clusterUi.js";
 import {
-  attachToWindow,
   captureFailures,
-  HUB_PORT,
-  hubEnv,
+  openSuiteWindow,
   type RunningHub,
   type RunningShell,
-  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
-  startHub,
-  startShell,
-  stopShell,
 } from "./harness.js";
 
 describe("the Helm releases page", () => {
   let hub: RunningHub;
   let shell: RunningShell;
-  let browser: Browser;
   let page: Page;
   captureFailures(() => page);
 
-  beforeAll(async () => {
-    hub = await startHub({ port: HUB_PORT });
-    shell = startShell({ env: hubEnv(hub) });
-    ({ browser, page } = await attachToWindow(shell));
-    await page.setViewportSize({ width: 1400, height: 900 });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    if (shell) await stopShell(shell);
-    await hub?.stop();
-    removeUserDataDirs();
-  });
+  openSuiteWindow((opened) => ({ hub, shell, page } = opened));
 
   const list = () => page.locator(".helm-releases-list");
   const rows = () => list().locator("tbody tr.helm-row");

@@ -1,46 +1,27 @@
 // A local terminal as a person uses it: the terminal shortcut opens a real shell, typing runs commands,
 // a split opens a second shell beside it, the find bar counts matches, and closing the tab leaves no
 // shell process behind.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
 import { alive, sessionMembers } from "../backend/testing/processes.js";
 import { clusterTab, listPane } from "./clusterUi.js";
 import {
-  attachToWindow,
   captureFailures,
-  HUB_PORT,
-  hubEnv,
+  openSuiteWindow,
   type RunningHub,
   type RunningShell,
-  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
-  startHub,
-  startShell,
-  stopShell,
 } from "./harness.js";
 
 describe("local terminals", () => {
   let hub: RunningHub;
   let shell: RunningShell;
-  let browser: Browser;
   let page: Page;
   captureFailures(() => page);
 
-  beforeAll(async () => {
-    hub = await startHub({ port: HUB_PORT });
-    shell = startShell({ env: hubEnv(hub) });
-    ({ browser, page } = await attachToWindow(shell));
-    await page.setViewportSize({ width: 1400, height: 900 });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    if (shell) await stopShell(shell);
-    await hub?.stop();
-    removeUserDataDirs();
-  });
+  openSuiteWindow((opened) => ({ hub, shell, page } = opened));
 
   const view = () => page.locator(".terminal-split-view:visible");
   const leaves = () => view().locator(".terminal-split-leaf");

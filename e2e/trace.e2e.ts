@@ -1,44 +1,25 @@
 // A Crossplane claim's trace, opened as a person does: its details' "Trace Crossplane resource", the
 // tree of the composite and its managed resources, a node collapsed and opened again.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
 import { clusterTab, listRow, treeRow } from "./clusterUi.js";
 import {
-  attachToWindow,
   captureFailures,
-  HUB_PORT,
-  hubEnv,
+  openSuiteWindow,
   type RunningHub,
   type RunningShell,
-  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
-  startHub,
-  startShell,
-  stopShell,
 } from "./harness.js";
 
 describe("a Crossplane trace", () => {
   let hub: RunningHub;
   let shell: RunningShell;
-  let browser: Browser;
   let page: Page;
   captureFailures(() => page);
 
-  beforeAll(async () => {
-    hub = await startHub({ port: HUB_PORT });
-    shell = startShell({ env: hubEnv(hub) });
-    ({ browser, page } = await attachToWindow(shell));
-    await page.setViewportSize({ width: 1400, height: 900 });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    if (shell) await stopShell(shell);
-    await hub?.stop();
-    removeUserDataDirs();
-  });
+  openSuiteWindow((opened) => ({ hub, shell, page } = opened));
 
   it("shows the claim's tree from its details and folds a node", async () => {
     await signInThroughHub(page, hub);

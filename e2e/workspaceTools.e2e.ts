@@ -1,45 +1,26 @@
 // The workspace's own tools in the real window, used as a person does: the command palette finds and opens
 // a pod, the shortcut editor rebinds a key that still works after a reload, and a production run shows no
 // developer tools.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { EKS_CONTEXT } from "../backend/clusters/index.js";
 import { clusterTab, treeRow } from "./clusterUi.js";
 import {
-  attachToWindow,
   captureFailures,
-  HUB_PORT,
-  hubEnv,
+  openSuiteWindow,
   type RunningHub,
   type RunningShell,
-  removeUserDataDirs,
   screenshotScreen,
   signInThroughHub,
-  startHub,
-  startShell,
-  stopShell,
 } from "./harness.js";
 
 describe("the workspace's tools", () => {
   let hub: RunningHub;
   let shell: RunningShell;
-  let browser: Browser;
   let page: Page;
   captureFailures(() => page);
 
-  beforeAll(async () => {
-    hub = await startHub({ port: HUB_PORT });
-    shell = startShell({ env: hubEnv(hub) });
-    ({ browser, page } = await attachToWindow(shell));
-    await page.setViewportSize({ width: 1400, height: 900 });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    if (shell) await stopShell(shell);
-    await hub?.stop();
-    removeUserDataDirs();
-  });
+  openSuiteWindow((opened) => ({ hub, shell, page } = opened));
 
   const palette = () => page.getByRole("dialog", { name: "Command Palette" });
   const details = () => page.getByRole("complementary", { name: "Details" });
